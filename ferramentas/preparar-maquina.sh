@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Installs what the launcher and its tests need on a fresh Debian machine:
+# the npm packages (from the lock file) and Debian's chromium and bsdtar.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+faltando=()
+command -v chromium >/dev/null 2>&1 || [ -n "${ZUVAK_CHROMIUM:-}" ] || faltando+=(chromium)
+command -v bsdtar >/dev/null 2>&1 || faltando+=(libarchive-tools)
+command -v openssl >/dev/null 2>&1 || faltando+=(openssl)
+if [ ${#faltando[@]} -gt 0 ]; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "Instalando pacotes do Debian: ${faltando[*]}"
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq
+    apt-get install -y -qq --no-install-recommends "${faltando[@]}" >/dev/null
+  else
+    echo "Faltam pacotes do Debian: ${faltando[*]}. Instale com: sudo apt-get install ${faltando[*]}" >&2
+    exit 1
+  fi
+fi
+
+# npm ci only when the installed tree is missing or older than the lock file.
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-fund --no-audit --loglevel=error
+fi

@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Runs every check of the project: type-check, page build and all tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash ferramentas/preparar-maquina.sh
+npx tsc -p tsconfig.json --noEmit
+npx vite build --logLevel warn
+relatorio="$(mktemp -d)/vitest.json"
+set +e
+npx vitest run --reporter=default --reporter=json --outputFile.json="$relatorio" "$@"
+codigo=$?
+set -e
+node -e '
+  const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+  console.log(`vitest: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numPendingTests} skipped`);
+' "$relatorio" || true
+exit $codigo

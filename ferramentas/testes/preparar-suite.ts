@@ -1,0 +1,51 @@
+// Suite-wide set-up: every process the tests start inherits a mark in its
+// environment, and at the end any process still carrying it is a leak.
+import { randomUUID } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+
+const MARCA = 'ZUVAK_SUITE_MARCA';
+
+export function setup(): void {
+  process.env[MARCA] = randomUUID();
+}
+
+function processosMarcados(valor: string): number[] {
+  const achados: number[] = [];
+  for (const nome of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nome) || Number(nome) === process.pid) continue;
+    try {
+      const ambiente = readFileSync(`/proc/${nome}/environ`, 'latin1');
+      if (!ambiente.includes(`${MARCA}=${valor}\0`)) continue;
+      // the test runner's own workers carry the mark too
+      const linha = readFileSync(`/proc/${nome}/cmdline`, 'latin1');
+      if (linha.includes('vitest')) continue;
+      achados.push(Number(nome));
+    } catch {
+      // gone already, or not ours to read
+    }
+  }
+  return achados;
+}
+
+export async function teardown(): Promise<void> {
+  const valor = process.env[MARCA];
+  if (!valor || process.platform !== 'linux') return;
+  // Give processes that are being reaped a moment to finish exiting.
+  let vivos = processosMarcados(valor);
+  for (let i = 0; i < 20 && vivos.length > 0; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    vivos = processosMarcados(valor);
+  }
+  if (vivos.length === 0) return;
+  const descricao = vivos.map((pid) => {
+    try {
+      return `${pid}: ${readFileSync(`/proc/${pid}/cmdline`, 'latin1').split('\0').join(' ').slice(0, 200)}`;
+    } catch {
+      return String(pid);
+    }
+  });
+  for (const pid of vivos) {
+    try { process.kill(pid, 'SIGKILL'); } catch { /* already gone */ }
+  }
+  throw new Error(`Processos filhos sobreviveram aos testes:\n${descricao.join('\n')}`);
+}

@@ -1,0 +1,50 @@
+// Narrow interfaces of what the core needs from the machine and the desktop
+// shell. The core depends on these, never on Chromium or OS tools directly.
+
+/** Folders the launcher keeps its files in; each is overridable for tests. */
+export interface Pastas {
+  /** Per-user data folder of the launcher (settings, session, logs, caches). */
+  dadosDoUsuario: string;
+  /** Roaming app-data folder (Windows' APPDATA, XDG config home elsewhere). */
+  appDataRoaming: string;
+  /** Local app-data folder (Windows' LOCALAPPDATA, XDG data home elsewhere). */
+  appDataLocal: string;
+  downloads: string;
+}
+
+export interface FatosDaMaquina {
+  nomeDoComputador: string;
+  nomeDoUsuario: string;
+  versaoDoSistema: string;
+  arquitetura: string;
+}
+
+/** The system's secret store, used for the session token. */
+export interface CofreDeSegredos {
+  disponivel(): Promise<boolean>;
+  cifrar(texto: string): Promise<Buffer>;
+  /** Throws when the data was not made by this store or was altered. */
+  decifrar(dados: Buffer): Promise<string>;
+}
+
+export interface FiltroDeArquivo {
+  nome: string;
+  extensoes: string[];
+}
+
+/** Folder, file and message dialogs. A cancelled dialog answers null. */
+export interface Dialogos {
+  escolherPasta(o: { titulo: string; pastaInicial?: string }): Promise<string | null>;
+  abrirArquivo(o: { titulo: string; pastaInicial?: string; filtros?: FiltroDeArquivo[] }): Promise<string | null>;
+  salvarArquivo(o: { titulo: string; caminhoSugerido: string; filtros?: FiltroDeArquivo[] }): Promise<string | null>;
+  /** Answers the index of the button chosen; the last button on close. */
+  perguntar(o: { titulo: string; mensagem: string; detalhe?: string; botoes: string[]; tipo?: 'info' | 'aviso' | 'erro' | 'pergunta' }): Promise<number>;
+}
+
+/** Hands addresses and folders to the system's own programs. */
+export interface Abridor {
+  /** Opens an https address in the system browser; false when refused or it failed to start. */
+  abrirEndereco(url: string): Promise<boolean>;
+  /** Opens a folder in the file manager, without waiting for it. */
+  abrirPasta(caminho: string): Promise<boolean>;
+}
