@@ -7,3 +7,4 @@ export * from './tipos-instalacao';
 export * from './tipos-jogo';
 export * from './tipos-live';
 export * from './tipos-atualizador';
+export * from './jogos';
