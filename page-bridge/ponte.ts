@@ -1,0 +1,156 @@
+// The bridge script. The shell runs it in every frame before the frame's own
+// code. Only in one of our own pages, at our origin and with nothing but our
+// own frames above it, does it build the frozen `zuvak` object; everywhere
+// else (game pages, foreign iframes) the bridge never exists, and only the
+// key and new-window reporters stay.
+//
+// The script is serialised with Function#toString, so it must not refer to
+// anything outside its own body.
+import { API_DA_PONTE, NOME_DA_PONTE } from '../comum/canais';
+
+export interface ParametrosDaPonte {
+  origem: string;
+  paginas: string[];
+  api: typeof API_DA_PONTE;
+  nome: string;
+  ligacoes: { pedir: string; tecla: string; janelaNova: string; janela: string; receber: string };
+}
+
+export const LIGACOES = {
+  pedir: '__zuvakPedir',
+  tecla: '__zuvakTecla',
+  janelaNova: '__zuvakJanelaNova',
+  janela: '__zuvakJanela',
+  receber: '__zuvakReceber',
+} as const;
+
+export function parametrosDaPonte(origem: string, paginas: string[]): ParametrosDaPonte {
+  return { origem, paginas, api: API_DA_PONTE, nome: NOME_DA_PONTE, ligacoes: { ...LIGACOES } };
+}
+
+export function scriptDaPonte(p: ParametrosDaPonte): void {
+  const w = window as unknown as Record<string, unknown>;
+  const tomar = (nome: string): ((...a: unknown[]) => Promise<unknown>) | undefined => {
+    const f = w[nome] as ((...a: unknown[]) => Promise<unknown>) | undefined;
+    try {
+      delete w[nome];
+    } catch {
+      // not configurable: leave it, the core checks every caller anyway
+    }
+    return f;
+  };
+  const pedir = tomar(p.ligacoes.pedir);
+  const tecla = tomar(p.ligacoes.tecla);
+  const janelaNova = tomar(p.ligacoes.janelaNova);
+  const janela = tomar(p.ligacoes.janela);
+
+  // Keys the core listens for, from any frame of the window (F9 toggles the side tab).
+  if (tecla) {
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key === 'F9' && !e.repeat) void tecla(e.key).catch(() => {});
+      },
+      true,
+    );
+  }
+
+  // New windows never open inside the launcher: the core decides what happens to the address.
+  if (janelaNova) {
+    const reportar = (alvo: unknown) => {
+      try {
+        const url = new URL(String(alvo ?? ''), location.href).toString();
+        void janelaNova(url).catch(() => {});
+      } catch {
+        // malformed: nothing opens
+      }
+    };
+    window.open = function (alvo?: string | URL) {
+      reportar(alvo);
+      return null;
+    };
+    const aoClicar = (e: MouseEvent) => {
+      const el = e.target instanceof Element ? e.target.closest('a[href], area[href]') : null;
+      if (!el) return;
+      const alvo = (el.getAttribute('target') || '').toLowerCase();
+      const novaJanela = (alvo !== '' && alvo !== '_self' && alvo !== '_top' && alvo !== '_parent') || e.shiftKey || e.ctrlKey || e.metaKey || e.button === 1;
+      if (!novaJanela) return;
+      e.preventDefault();
+      reportar((el as HTMLAnchorElement).href);
+    };
+    window.addEventListener('click', aoClicar, true);
+    window.addEventListener('auxclick', aoClicar, true);
+  }
+
+  // The top frame tells the shell when the window may have changed state.
+  if (janela && window.top === window) {
+    let espera: ReturnType<typeof setTimeout> | undefined;
+    window.addEventListener('resize', () => {
+      clearTimeout(espera);
+      espera = setTimeout(() => void janela('resize').catch(() => {}), 80);
+    });
+  }
+
+  let nossa = location.origin === p.origem && p.paginas.includes(location.pathname);
+  try {
+    for (let f: Window = window; f !== f.parent; f = f.parent) {
+      if (f.parent.location.origin !== p.origem) nossa = false;
+    }
+  } catch {
+    // a parent of another origin cannot even be read
+    nossa = false;
+  }
+  if (!nossa || !pedir) return;
+
+  const ouvintes = new Map<string, Set<{ cb: (dado: unknown) => void }>>();
+  Object.defineProperty(window, p.ligacoes.receber, {
+    value: (canal: string, dado: unknown) => {
+      const lista = ouvintes.get(canal);
+      if (!lista) return;
+      for (const o of [...lista]) {
+        try {
+          o.cb(dado);
+        } catch (erro) {
+          setTimeout(() => {
+            throw erro;
+          });
+        }
+      }
+    },
+    enumerable: false,
+    writable: false,
+    configurable: false,
+  });
+  const ouvir = (canal: string, cb: (dado: unknown) => void) => {
+    const inscricao = { cb };
+    let lista = ouvintes.get(canal);
+    if (!lista) ouvintes.set(canal, (lista = new Set()));
+    lista.add(inscricao);
+    return () => {
+      ouvintes.get(canal)?.delete(inscricao);
+    };
+  };
+  const funcao = (entrada: unknown) =>
+    typeof entrada === 'string'
+      ? (...args: unknown[]) => pedir(entrada, args)
+      : (cb: (dado: unknown) => void) => ouvir((entrada as { aviso: string }).aviso, cb);
+  const objeto: Record<string, unknown> = {};
+  for (const [grupo, conteudo] of Object.entries(p.api)) {
+    if (typeof conteudo === 'object' && conteudo !== null && !('aviso' in conteudo)) {
+      const funcoes: Record<string, unknown> = {};
+      for (const [nome, entrada] of Object.entries(conteudo)) funcoes[nome] = funcao(entrada);
+      objeto[grupo] = Object.freeze(funcoes);
+    } else {
+      objeto[grupo] = funcao(conteudo);
+    }
+  }
+  Object.defineProperty(window, p.nome, { value: Object.freeze(objeto), enumerable: true, writable: false, configurable: false });
+}
+
+/**
+ * The script as source text for the shell. Bundlers may wrap functions in a
+ * name-keeping helper; the prelude makes that helper a no-op.
+ */
+export function codigoDaPonte(p: ParametrosDaPonte): string {
+  return `(function(){var __name=function(f){return f};(${scriptDaPonte.toString()})(${JSON.stringify(p)});})();`;
+}

@@ -1,0 +1,74 @@
+// Finding and starting Debian's Chromium for one launcher window. The
+// DevTools protocol runs over a pipe (playwright-core's default), never a TCP
+// debugging port; the sandbox stays on unless the process runs as root.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+
+type Ambiente = Readonly<Record<string, string | undefined>>;
+
+const NOMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+export function acharChromium(amb: Ambiente = process.env): string | null {
+  const escolhido = amb.ZUVAK_CHROMIUM?.trim();
+  const candidatos = escolhido ? [escolhido] : (amb.PATH ?? '').split(delimiter).filter(Boolean).flatMap((p) => NOMES.map((n) => join(p, n)));
+  for (const c of candidatos) {
+    try {
+      accessSync(c, constants.X_OK);
+      return c;
+    } catch {
+      // next candidate
+    }
+  }
+  return null;
+}
+
+/** Flags for a machine whose network is closed or private: no calls home. */
+export const FLAGS_DE_REDE_FECHADA = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--no-default-browser-check',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--metrics-recording-only',
+];
+
+export const rodandoComoRoot = (): boolean => process.getuid?.() === 0;
+
+export interface OpcoesDoChromium {
+  executavel: string;
+  perfil: string;
+  semJanela: boolean;
+  largura: number;
+  altura: number;
+  x?: number;
+  y?: number;
+}
+
+export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext> {
+  const args = [
+    ...FLAGS_DE_REDE_FECHADA,
+    '--app=about:blank',
+    `--window-size=${o.largura},${o.altura}`,
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  if (o.x !== undefined && o.y !== undefined) args.push(`--window-position=${o.x},${o.y}`);
+  return chromium.launchPersistentContext(o.perfil, {
+    executablePath: o.executavel,
+    headless: o.semJanela,
+    chromiumSandbox: !rodandoComoRoot(),
+    viewport: null,
+    args,
+    acceptDownloads: false,
+    serviceWorkers: 'block',
+    colorScheme: 'dark',
+    locale: 'pt-BR',
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}

@@ -1,0 +1,87 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createConnection, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { caminhoDaTrava } from './instancia';
+
+const FILHO = join(import.meta.dirname, '../ferramentas/testes/instancia-filho.ts');
+
+const filhos: ChildProcess[] = [];
+afterEach(() => {
+  for (const f of filhos.splice(0)) f.kill('SIGKILL');
+});
+
+function iniciar(pasta: string, ...args: string[]) {
+  const filho = spawn(process.execPath, ['--import', 'tsx', FILHO, pasta, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  filhos.push(filho);
+  let saida = '';
+  filho.stdout!.setEncoding('utf8').on('data', (t: string) => (saida += t));
+  const linha = (texto: string) =>
+    new Promise<void>((resolver, rejeitar) => {
+      const olhar = () => (saida.includes(texto) ? resolver() : undefined);
+      filho.stdout!.on('data', olhar);
+      filho.once('exit', () => (saida.includes(texto) ? resolver() : rejeitar(new Error(`saiu sem '${texto}': ${saida}`))));
+      olhar();
+    });
+  const saiu = new Promise<number | null>((r) => filho.once('exit', (c) => r(c)));
+  return { filho, linha, saiu, saida: () => saida };
+}
+
+describe('single-instance lock', () => {
+  it('a second start tells the first and exits; the lock passes on once the first lets go', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'zuvak-trava-'));
+    try {
+      const primeira = iniciar(pasta);
+      await primeira.linha('primeira');
+      const segunda = iniciar(pasta, '--abrir', 'jogo');
+      await segunda.linha('segunda');
+      expect(await segunda.saiu).toBe(0);
+      await primeira.linha('focar --abrir jogo');
+
+      primeira.filho.stdin!.write('sair\n');
+      await primeira.saiu;
+      const terceira = iniciar(pasta);
+      await terceira.linha('primeira');
+    } finally {
+      await rm(pasta, { recursive: true, force: true });
+    }
+  });
+
+  it('recovers the socket left by a crashed run', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'zuvak-trava-'));
+    try {
+      const primeira = iniciar(pasta);
+      await primeira.linha('primeira');
+      primeira.filho.kill('SIGKILL');
+      await primeira.saiu;
+      const depois = iniciar(pasta);
+      await depois.linha('primeira');
+    } finally {
+      await rm(pasta, { recursive: true, force: true });
+    }
+  });
+
+  it('does not take over a socket that something else listens on', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'zuvak-trava-'));
+    try {
+      // something else listens on the path and never answers like a launcher
+      const estranho = createServer((s) => s.end('?'));
+      await new Promise<void>((r) => estranho.listen(caminhoDaTrava(pasta), r));
+      const inicio = iniciar(pasta);
+      await inicio.linha('segunda');
+      // the other program's socket still works
+      await new Promise<void>((r, j) => createConnection(caminhoDaTrava(pasta)).on('connect', r).on('error', j));
+      estranho.close();
+    } finally {
+      await rm(pasta, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps socket paths short', () => {
+    const longa = join(tmpdir(), 'x'.repeat(120));
+    expect(Buffer.byteLength(caminhoDaTrava(longa))).toBeLessThan(108);
+    expect(caminhoDaTrava('C:\\Users\\a', 'win32')).toMatch(/^\\\\\.\\pipe\\zuvak-games-launcher-[0-9a-f]{16}$/);
+  });
+});

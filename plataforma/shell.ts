@@ -1,0 +1,704 @@
+// The desktop shell the core runs in: app lifecycle, windows made of Chromium
+// app windows, our pages served from a private origin by request
+// interception (no listening socket), navigation and pop-up hooks, and the
+// bridge transport between our pages and the core.
+import { EventEmitter } from 'node:events';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
+import { codigoDaPonte, LIGACOES, parametrosDaPonte } from '../page-bridge/ponte';
+import { abrirChromium, acharChromium } from './chromium';
+
+/** The private origin our pages are served from. `.invalid` never resolves anywhere. */
+export const ORIGEM_DAS_PAGINAS = 'https://launcher.zuvak.invalid';
+
+/** The only documents that get the bridge. */
+export const PAGINAS_COM_PONTE = ['/index.html', '/painel-live.html'];
+
+const CAMINHO_DAS_VISTAS = '/_shell/vistas.html';
+
+export interface Retangulo {
+  x: number;
+  y: number;
+  largura: number;
+  altura: number;
+}
+
+export interface Area {
+  largura: number;
+  altura: number;
+}
+
+/** What the core decides about one content's navigations and new windows. */
+export interface TravaDoConteudo {
+  /** A navigation started by the page itself, or a redirect: allow it? */
+  aoNavegar(destino: string, tipo: 'navegacao' | 'redirecionamento'): boolean;
+  /** The page asked for a new window; it is always refused, the hook only decides what else happens. */
+  aoAbrirJanela(destino: string): void;
+}
+
+const TRAVA_FECHADA: TravaDoConteudo = { aoNavegar: () => false, aoAbrirJanela: () => {} };
+
+export interface Remetente {
+  conteudo: ConteudoWeb;
+  url: string;
+}
+
+export type AtenderPedido = (remetente: Remetente, canal: string, args: unknown[]) => Promise<unknown>;
+
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+let proximoId = 1;
+
+/** One web content: the page of a window, or one of its views. */
+export class ConteudoWeb extends EventEmitter {
+  readonly id = proximoId++;
+  trava: TravaDoConteudo = TRAVA_FECHADA;
+  /** Loads asked by the core itself pass the navigation hook. */
+  carregamentoPedido: string | null = null;
+  /** A redirect the hook allowed; the browser's follow-up request passes. */
+  redirecionamentoPermitido: string | null = null;
+  private destruidoJa = false;
+
+  constructor(
+    readonly janela: JanelaDoShell,
+    private readonly quadro: () => Frame | null,
+    private readonly irPara: (url: string) => Promise<void>,
+  ) {
+    super();
+  }
+
+  frame(): Frame | null {
+    return this.destruidoJa ? null : this.quadro();
+  }
+
+  url(): string {
+    return this.frame()?.url() ?? '';
+  }
+
+  destruido(): boolean {
+    return this.destruidoJa;
+  }
+
+  destruir(): void {
+    if (this.destruidoJa) return;
+    this.destruidoJa = true;
+    this.emit('destruido');
+  }
+
+  async carregar(url: string): Promise<void> {
+    if (this.destruidoJa) return;
+    this.carregamentoPedido = new URL(url).toString();
+    await this.irPara(url);
+  }
+
+  async recarregar(): Promise<void> {
+    const atual = this.url();
+    if (atual) await this.carregar(atual);
+  }
+
+  /** A push to this content's page; only our own pages have a receiver. */
+  enviar(canal: string, dado: unknown): void {
+    const frame = this.frame();
+    if (!frame || !this.janela.shell.ehPaginaNossa(frame.url())) return;
+    frame
+      .evaluate(([nome, c, d]) => {
+        const receber = (window as unknown as Record<string, unknown>)[nome as string];
+        if (typeof receber === 'function') (receber as (c: unknown, d: unknown) => void)(c, d);
+      }, [LIGACOES.receber, canal, dado] as const)
+      .catch(() => {});
+  }
+
+  /** Runs a function in the content's page with plain data as its argument. */
+  async avaliar<R, A>(f: (arg: A) => R, arg: A): Promise<R | undefined> {
+    const frame = this.frame();
+    if (!frame) return undefined;
+    return (await frame.evaluate(f as never, arg as never)) as R;
+  }
+
+  async capturarTela(caminho: string): Promise<void> {
+    await this.janela.capturarTela(caminho);
+  }
+}
+
+export interface OpcoesDaJanela {
+  largura: number;
+  altura: number;
+  larguraMinima?: number;
+  alturaMinima?: number;
+  corDeFundo: string;
+  titulo: string;
+  icone?: string | null;
+  /** 1: the window is one page; 2: two views side by side, placed by the core. */
+  vistas?: 1 | 2;
+}
+
+export class JanelaDoShell extends EventEmitter {
+  readonly vistas: ConteudoWeb[] = [];
+  private pagina!: Page;
+  private contexto!: BrowserContext;
+  private cdp: CDPSession | null = null;
+  private idDaJanela: number | null = null;
+  private fechada = false;
+  private maximizada = false;
+  private minimizada = false;
+  private mostrada = false;
+  private limitesNormais: Retangulo;
+
+  constructor(
+    readonly shell: Shell,
+    readonly opcoes: OpcoesDaJanela,
+    private readonly perfil: string,
+  ) {
+    super();
+    const area = shell.areaDeTrabalho();
+    this.limitesNormais = {
+      x: Math.max(0, Math.round((area.largura - opcoes.largura) / 2)),
+      y: Math.max(0, Math.round((area.altura - opcoes.altura) / 2)),
+      largura: opcoes.largura,
+      altura: opcoes.altura,
+    };
+  }
+
+  /** The window's page (its single view, or the host of its views). */
+  get conteudo(): ConteudoWeb {
+    return this.vistas[0];
+  }
+
+  async abrir(executavel: string): Promise<void> {
+    const o = this.opcoes;
+    // Kept off-screen until the first paint, so the window never shows empty.
+    this.contexto = await abrirChromium({
+      executavel,
+      perfil: this.perfil,
+      semJanela: this.shell.semJanela,
+      largura: o.largura,
+      altura: o.altura,
+      x: this.shell.semJanela ? 0 : -32000,
+      y: this.shell.semJanela ? 0 : -32000,
+    });
+    this.contexto.on('close', () => this.aoFechar());
+    await this.shell.prepararContexto(this, this.contexto);
+    this.pagina = this.contexto.pages()[0] ?? (await this.contexto.newPage());
+    this.pagina.on('close', () => {
+      void this.contexto.close().catch(() => {});
+    });
+    this.contexto.on('page', (outra) => {
+      // Nothing opens a second tab: pop-ups were already reported by the bridge script.
+      if (outra !== this.pagina) void outra.close().catch(() => {});
+    });
+    try {
+      this.cdp = await this.contexto.newCDPSession(this.pagina);
+      const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      this.idDaJanela = windowId;
+      // painted before the page draws, so no light frame shows first
+      const cor = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(o.corDeFundo);
+      if (cor) {
+        const [r, g, b] = cor.slice(1).map((h) => Number.parseInt(h, 16));
+        await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } }).catch(() => {});
+      }
+    } catch {
+      this.cdp = null;
+    }
+    if ((o.vistas ?? 1) === 1) {
+      this.vistas.push(new ConteudoWeb(this, () => this.pagina.mainFrame(), (url) => this.irNaPagina(url)));
+    } else {
+      await this.irNaPagina(`${this.shell.origem}${CAMINHO_DAS_VISTAS}`, true);
+      for (let i = 0; i < 2; i++) {
+        this.vistas.push(new ConteudoWeb(this, () => this.quadroDaVista(i), (url) => this.irNaVista(i, url)));
+      }
+    }
+    this.pagina.on('load', () => this.aoCarregar(this.pagina.mainFrame()));
+    this.pagina.on('framenavigated', (f) => {
+      if (f === this.pagina.mainFrame() && !this.mostrada && f.url() !== 'about:blank') void this.mostrarQuandoPintar();
+    });
+    // finished loads of a view's frame
+    this.pagina.on('framenavigated', (f) => {
+      if (f === this.pagina.mainFrame()) return;
+      const vista = this.vistaDoQuadro(f);
+      if (!vista) return;
+      f.waitForLoadState('load').then(
+        () => vista.emit('carregou', f.url()),
+        () => {},
+      );
+    });
+  }
+
+  private aoCarregar(frame: Frame): void {
+    if ((this.opcoes.vistas ?? 1) === 1) this.conteudo.emit('carregou', frame.url());
+  }
+
+  private async mostrarQuandoPintar(): Promise<void> {
+    try {
+      await this.pagina.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    } catch {
+      // the page went away: show the window all the same
+    }
+    if (this.mostrada || this.fechada) return;
+    this.mostrada = true;
+    if (!this.shell.semJanela) await this.definirLimites(this.limitesNormais);
+    this.emit('pronta-para-mostrar');
+  }
+
+  private quadroDaVista(i: number): Frame | null {
+    return this.pagina?.frames().find((f) => f.parentFrame() === this.pagina.mainFrame() && f.name() === `vista-${i}`) ?? null;
+  }
+
+  vistaDoQuadro(frame: Frame): ConteudoWeb | null {
+    if ((this.opcoes.vistas ?? 1) === 1) {
+      return frame === this.pagina?.mainFrame() ? this.conteudo : null;
+    }
+    for (let i = 0; i < this.vistas.length; i++) if (this.quadroDaVista(i) === frame) return this.vistas[i];
+    return null;
+  }
+
+  /** The content a frame belongs to: its view, or the view its ancestors sit in. */
+  conteudoDoQuadro(frame: Frame): ConteudoWeb | null {
+    for (let f: Frame | null = frame; f; f = f.parentFrame()) {
+      const v = this.vistaDoQuadro(f);
+      if (v) return v;
+    }
+    return null;
+  }
+
+  ehPaginaHospedeira(frame: Frame): boolean {
+    return (this.opcoes.vistas ?? 1) === 2 && frame === this.pagina?.mainFrame();
+  }
+
+  private async irNaPagina(url: string, hospedeira = false): Promise<void> {
+    const alvo = new URL(url).toString();
+    if (hospedeira) this.shell.marcarHospedeira(alvo);
+    await this.pagina.goto(alvo, { waitUntil: hospedeira ? 'load' : 'commit' }).catch(() => {});
+  }
+
+  private async irNaVista(i: number, url: string): Promise<void> {
+    await this.pagina.evaluate(([indice, destino]) => {
+      const quadro = document.querySelector<HTMLIFrameElement>(`iframe[name="vista-${indice}"]`);
+      if (quadro) quadro.src = destino as string;
+    }, [i, url] as const);
+  }
+
+  async posicionarVistas(retangulos: Retangulo[]): Promise<void> {
+    if (this.fechada) return;
+    await this.pagina
+      .evaluate((lista) => {
+        lista.forEach((r, i) => {
+          const quadro = document.querySelector<HTMLIFrameElement>(`iframe[name="vista-${i}"]`);
+          if (!quadro) return;
+          Object.assign(quadro.style, { left: `${r.x}px`, top: `${r.y}px`, width: `${r.largura}px`, height: `${r.altura}px`, display: r.largura > 0 && r.altura > 0 ? 'block' : 'none' });
+        });
+      }, retangulos)
+      .catch(() => {});
+  }
+
+  /** The size of the window's page area, where views are placed. */
+  async areaDoConteudo(): Promise<Area> {
+    const r = await this.pagina.evaluate(() => ({ largura: innerWidth, altura: innerHeight })).catch(() => null);
+    return r ?? { largura: this.limitesNormais.largura, altura: this.limitesNormais.altura };
+  }
+
+  private async estadoDaJanela(estado: 'normal' | 'maximized' | 'minimized' | 'fullscreen'): Promise<void> {
+    if (!this.cdp || this.idDaJanela === null) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.idDaJanela, bounds: { windowState: estado } }).catch(() => {});
+  }
+
+  async lerEstado(): Promise<void> {
+    if (!this.cdp || this.idDaJanela === null) return;
+    try {
+      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.idDaJanela })) as { bounds: { windowState: string } };
+      this.anotarEstado(bounds.windowState === 'maximized', bounds.windowState === 'minimized');
+    } catch {
+      // window going away
+    }
+  }
+
+  private anotarEstado(maximizada: boolean, minimizada: boolean): void {
+    const antes = this.maximizada;
+    this.maximizada = maximizada;
+    this.minimizada = minimizada;
+    if (maximizada && !antes) this.emit('maximize');
+    if (!maximizada && antes && !minimizada) this.emit('unmaximize');
+  }
+
+  async mostrar(): Promise<void> {
+    if (!this.shell.semJanela && this.minimizada) await this.restaurar();
+    await this.pagina?.bringToFront().catch(() => {});
+  }
+
+  async minimizar(): Promise<void> {
+    await this.estadoDaJanela('minimized');
+    this.minimizada = true;
+    this.emit('minimize');
+  }
+
+  async maximizar(): Promise<void> {
+    await this.estadoDaJanela('maximized');
+    this.anotarEstado(true, false);
+  }
+
+  /** Back from minimised or maximised to the normal state. */
+  async restaurar(): Promise<void> {
+    const eraMinimizada = this.minimizada;
+    await this.estadoDaJanela('normal');
+    if (eraMinimizada) {
+      this.minimizada = false;
+      this.emit('restore');
+      // a minimised window that was maximised comes back maximised
+      if (this.maximizada) await this.estadoDaJanela('maximized');
+      return;
+    }
+    this.anotarEstado(false, false);
+  }
+
+  async desmaximizar(): Promise<void> {
+    if (this.maximizada) await this.restaurar();
+  }
+
+  estaMaximizada(): boolean {
+    return this.maximizada;
+  }
+
+  estaMinimizada(): boolean {
+    return this.minimizada;
+  }
+
+  async focar(): Promise<void> {
+    await this.pagina?.bringToFront().catch(() => {});
+    this.emit('focus');
+  }
+
+  estaDestruida(): boolean {
+    return this.fechada;
+  }
+
+  async limites(): Promise<Retangulo> {
+    if (this.cdp && this.idDaJanela !== null) {
+      try {
+        const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.idDaJanela })) as {
+          bounds: { left: number; top: number; width: number; height: number };
+        };
+        return { x: bounds.left, y: bounds.top, largura: bounds.width, altura: bounds.height };
+      } catch {
+        // fall through
+      }
+    }
+    return { ...this.limitesNormais };
+  }
+
+  async definirLimites(r: Retangulo): Promise<void> {
+    const largura = Math.max(r.largura, this.opcoes.larguraMinima ?? 0);
+    const altura = Math.max(r.altura, this.opcoes.alturaMinima ?? 0);
+    this.limitesNormais = { x: r.x, y: r.y, largura, altura };
+    if (!this.cdp || this.idDaJanela === null) return;
+    await this.cdp
+      .send('Browser.setWindowBounds', { windowId: this.idDaJanela, bounds: { left: r.x, top: r.y, width: largura, height: altura, windowState: 'normal' } })
+      .catch(() => {});
+  }
+
+  async capturarTela(caminho: string): Promise<void> {
+    await this.pagina.screenshot({ path: caminho });
+  }
+
+  /** Closes the window; its 'closed' event follows when the browser is gone. */
+  async fechar(): Promise<void> {
+    if (this.fechada) return;
+    await this.contexto.close().catch(() => {});
+    this.aoFechar();
+  }
+
+  private aoFechar(): void {
+    if (this.fechada) return;
+    this.fechada = true;
+    for (const v of this.vistas) v.destruir();
+    void rm(this.perfil, { recursive: true, force: true }).catch(() => {});
+    this.emit('closed');
+    this.shell.esquecerJanela(this);
+  }
+}
+
+export interface OpcoesDoShell {
+  pastaDeDados: string;
+  /** Built pages (index.html, painel-live.html and their assets). */
+  pastaDasPaginas: string;
+  /** Served under /recursos/ (icon, covers). */
+  pastaDeRecursos: string;
+  /** When set, pages come from this development server instead of our files. */
+  origem?: string;
+  /** Response headers for our documents (the content policy). */
+  politicaDeConteudo?: string;
+  semJanela?: boolean;
+  executavel?: string;
+  areaDeTrabalho?: Area;
+  /** Permissions granted to our origin; every other one is refused. */
+  permissoes?: string[];
+  anotar?: (texto: string) => void;
+  /** How the process ends after quitting (tests keep theirs alive). */
+  terminar?: (codigo: number) => void;
+}
+
+export interface EventoDeSaida {
+  prevenir(): void;
+}
+
+/**
+ * The shell. Events: 'pronto'; 'antes-de-sair' (EventoDeSaida, on every quit
+ * request); 'todas-as-janelas-fechadas'; 'vai-sair' (synchronous work only).
+ */
+export class Shell extends EventEmitter {
+  readonly origem: string;
+  readonly semJanela: boolean;
+  private readonly janelas = new Set<JanelaDoShell>();
+  private atender: AtenderPedido = async (_r, canal) => {
+    throw new Error(`Nenhum tratador registrado para '${canal}'.`);
+  };
+  private hospedeiras = new Set<string>();
+  private saindo: Promise<void> | null = null;
+  private readonly executavel: string;
+  private numeroDaJanela = 0;
+
+  constructor(private readonly o: OpcoesDoShell) {
+    super();
+    this.origem = o.origem ? new URL(o.origem).origin : ORIGEM_DAS_PAGINAS;
+    this.semJanela = o.semJanela ?? !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY || process.platform === 'win32');
+    const executavel = o.executavel ?? acharChromium();
+    if (!executavel) throw new Error('Não encontrei o Chromium neste computador. Instale o pacote chromium ou aponte ZUVAK_CHROMIUM para ele.');
+    this.executavel = executavel;
+  }
+
+  /** Emits 'pronto' on the next turn, once listeners are in place. */
+  iniciar(): void {
+    setImmediate(() => this.emit('pronto'));
+  }
+
+  areaDeTrabalho(): Area {
+    return this.o.areaDeTrabalho ?? { largura: 1920, altura: 1040 };
+  }
+
+  /** The core's handler of bridge requests; the shell has already checked the sender. */
+  aoPedir(atender: AtenderPedido): void {
+    this.atender = atender;
+  }
+
+  anotar(texto: string): void {
+    this.o.anotar?.(texto);
+  }
+
+  ehPaginaNossa(url: string): boolean {
+    try {
+      const u = new URL(url);
+      return u.origin === this.origem && PAGINAS_COM_PONTE.includes(u.pathname);
+    } catch {
+      return false;
+    }
+  }
+
+  private ehDaOrigem(url: string): boolean {
+    try {
+      return new URL(url).origin === this.origem;
+    } catch {
+      return false;
+    }
+  }
+
+  marcarHospedeira(url: string): void {
+    this.hospedeiras.add(url);
+  }
+
+  /** Our page, with only frames of our origin above it, in a content the shell manages. */
+  remetenteValido(janela: JanelaDoShell, frame: Frame): ConteudoWeb | null {
+    if (!this.ehPaginaNossa(frame.url())) return null;
+    for (let f = frame.parentFrame(); f; f = f.parentFrame()) {
+      if (!this.ehDaOrigem(f.url())) return null;
+    }
+    const conteudo = janela.vistaDoQuadro(frame);
+    return conteudo && !conteudo.destruido() ? conteudo : null;
+  }
+
+  async criarJanela(opcoes: OpcoesDaJanela): Promise<JanelaDoShell> {
+    const perfil = join(this.o.pastaDeDados, 'navegador', `janela-${process.pid}-${++this.numeroDaJanela}`);
+    await rm(perfil, { recursive: true, force: true });
+    await mkdir(perfil, { recursive: true });
+    const janela = new JanelaDoShell(this, opcoes, perfil);
+    this.janelas.add(janela);
+    try {
+      await janela.abrir(this.executavel);
+    } catch (erro) {
+      this.janelas.delete(janela);
+      throw erro;
+    }
+    return janela;
+  }
+
+  esquecerJanela(janela: JanelaDoShell): void {
+    if (!this.janelas.delete(janela)) return;
+    if (this.janelas.size === 0 && !this.saindo) this.emit('todas-as-janelas-fechadas');
+  }
+
+  todasAsJanelas(): JanelaDoShell[] {
+    return [...this.janelas];
+  }
+
+  async prepararContexto(janela: JanelaDoShell, contexto: BrowserContext): Promise<void> {
+    const permitidas = this.o.permissoes ?? [];
+    await contexto.clearPermissions();
+    // Our pages call game servers on 127.0.0.1; nothing else is granted beyond the allowed list.
+    await contexto.grantPermissions([...permitidas, 'local-network-access'], { origin: this.origem });
+
+    await contexto.exposeBinding(LIGACOES.pedir, async (fonte, canal: unknown, args: unknown) => {
+      const conteudo = this.remetenteValido(janela, fonte.frame);
+      if (!conteudo || typeof canal !== 'string') {
+        this.anotar(`ponte: pedido recusado de ${fonte.frame.url() || 'um quadro desconhecido'} (${String(canal).slice(0, 60)})`);
+        throw new Error('Pedido recusado.');
+      }
+      return this.atender({ conteudo, url: fonte.frame.url() }, canal, Array.isArray(args) ? args : []);
+    });
+    await contexto.exposeBinding(LIGACOES.tecla, async (fonte, tecla: unknown) => {
+      if (typeof tecla !== 'string' || tecla.length > 16) return;
+      const conteudo = janela.conteudoDoQuadro(fonte.frame);
+      janela.emit('tecla', { tecla, conteudo });
+    });
+    await contexto.exposeBinding(LIGACOES.janelaNova, async (fonte, destino: unknown) => {
+      if (typeof destino !== 'string') return;
+      const conteudo = janela.conteudoDoQuadro(fonte.frame);
+      if (conteudo && !conteudo.destruido()) conteudo.trava.aoAbrirJanela(destino);
+    });
+    await contexto.exposeBinding(LIGACOES.janela, async (fonte) => {
+      if (fonte.frame === fonte.page.mainFrame()) await janela.lerEstado();
+    });
+    await contexto.addInitScript({ content: codigoDaPonte(parametrosDaPonte(this.origem, PAGINAS_COM_PONTE)) });
+    // No context menu in any page: the launcher has no menus.
+    await contexto.addInitScript({ content: `window.addEventListener('contextmenu', function (e) { e.preventDefault(); }, true);` });
+    await contexto.route('**/*', (rota) => this.aoRequisitar(janela, rota));
+  }
+
+  private async aoRequisitar(janela: JanelaDoShell, rota: Route): Promise<void> {
+    const pedido = rota.request();
+    const url = pedido.url();
+    try {
+      if (!pedido.isNavigationRequest()) {
+        if (this.ehDaOrigem(url) && !this.o.origem) return await this.servir(rota, url);
+        return await rota.continue();
+      }
+      let frame: Frame | null = null;
+      try {
+        frame = pedido.frame();
+      } catch {
+        frame = null;
+      }
+      // A navigation with no frame yet is a new window: the bridge script already reported it.
+      if (!frame) return await rota.abort('blockedbyclient');
+      if (url === 'about:blank') return await rota.continue();
+
+      const hospedeira = janela.ehPaginaHospedeira(frame) || (frame === frame.page().mainFrame() && this.hospedeiras.has(url));
+      const conteudo = hospedeira ? null : janela.conteudoDoQuadro(frame);
+      const principalDoConteudo = conteudo !== null && janela.vistaDoQuadro(frame) === conteudo;
+      if (hospedeira) {
+        if (!this.hospedeiras.has(url)) return await rota.abort('blockedbyclient');
+      } else if (!conteudo) {
+        return await rota.abort('blockedbyclient');
+      } else if (principalDoConteudo) {
+        const normal = new URL(url).toString();
+        if (conteudo.carregamentoPedido === normal) {
+          conteudo.carregamentoPedido = null;
+        } else if (conteudo.redirecionamentoPermitido === normal) {
+          conteudo.redirecionamentoPermitido = null;
+        } else if (!conteudo.trava.aoNavegar(normal, 'navegacao')) {
+          this.anotar(`navegação recusada: ${normal.slice(0, 200)}`);
+          // an aborted navigation leaves the current page in place, with no error page
+          return await rota.abort('aborted');
+        }
+      }
+
+      if (this.ehDaOrigem(url) && !this.o.origem) return await this.servir(rota, url);
+      // Fetch without following redirects, so every hop goes through the hook.
+      const resposta = await rota.fetch({ maxRedirects: 0 });
+      const local = resposta.headers()['location'];
+      if (principalDoConteudo && conteudo && resposta.status() >= 300 && resposta.status() < 400 && local) {
+        let destino: string;
+        try {
+          destino = new URL(local, url).toString();
+        } catch {
+          return await rota.abort('blockedbyclient');
+        }
+        if (!conteudo.trava.aoNavegar(destino, 'redirecionamento')) {
+          this.anotar(`redirecionamento recusado: ${destino.slice(0, 200)}`);
+          return await rota.abort('aborted');
+        }
+        conteudo.redirecionamentoPermitido = destino;
+      }
+      await rota.fulfill({ response: resposta });
+    } catch {
+      await rota.abort('failed').catch(() => {});
+    }
+  }
+
+  private async servir(rota: Route, url: string): Promise<void> {
+    const caminho = decodeURIComponent(new URL(url).pathname);
+    if (caminho === CAMINHO_DAS_VISTAS) {
+      const politica = `default-src 'none'; style-src 'unsafe-inline'; frame-src ${this.origem} http://127.0.0.1:*`;
+      return rota.fulfill({ status: 200, headers: { ...this.cabecalhos('text/html; charset=utf-8', false), 'content-security-policy': politica }, body: PAGINA_DAS_VISTAS });
+    }
+    let raiz = this.o.pastaDasPaginas;
+    let relativo = caminho === '/' ? '/index.html' : caminho;
+    if (relativo.startsWith('/recursos/')) {
+      raiz = this.o.pastaDeRecursos;
+      relativo = relativo.slice('/recursos'.length);
+    }
+    const base = resolve(raiz);
+    const arquivo = resolve(base, '.' + relativo);
+    if (relativo.includes('\0') || (arquivo !== base && !arquivo.startsWith(base + sep))) {
+      return rota.fulfill({ status: 404, body: '' });
+    }
+    try {
+      const corpo = await readFile(arquivo);
+      const tipo = TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream';
+      return rota.fulfill({ status: 200, headers: this.cabecalhos(tipo, tipo.startsWith('text/html')), body: corpo });
+    } catch {
+      return rota.fulfill({ status: 404, headers: { 'content-type': 'text/plain' }, body: '' });
+    }
+  }
+
+  private cabecalhos(tipo: string, documento: boolean): Record<string, string> {
+    const h: Record<string, string> = { 'content-type': tipo, 'x-content-type-options': 'nosniff', 'cache-control': 'no-cache' };
+    if (documento && this.o.politicaDeConteudo) h['content-security-policy'] = this.o.politicaDeConteudo;
+    return h;
+  }
+
+  /** A quit request: 'antes-de-sair' may prevent it; otherwise every window closes and the process ends. */
+  sair(): void {
+    if (this.saindo) return;
+    let prevenido = false;
+    this.emit('antes-de-sair', { prevenir: () => (prevenido = true) } satisfies EventoDeSaida);
+    if (prevenido) return;
+    this.saindo = (async () => {
+      try {
+        this.emit('vai-sair');
+      } finally {
+        await Promise.all([...this.janelas].map((j) => j.fechar()));
+        (this.o.terminar ?? ((c: number) => process.exit(c)))(0);
+      }
+    })();
+  }
+
+  /** Resolves once the quit under way has closed every window. */
+  async aguardarSaida(): Promise<void> {
+    await this.saindo;
+  }
+}
+
+/** The host page of a two-view window: two frames the core places. */
+const PAGINA_DAS_VISTAS = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Zuvak Games Launcher</title>
+<style>html,body{margin:0;height:100%;overflow:hidden;background:#05060b}iframe{position:absolute;border:0;display:none;background:#05060b}</style></head>
+<body><iframe name="vista-0" title="Jogo" allow="autoplay; fullscreen; gamepad"></iframe><iframe name="vista-1" title="Painel da live"></iframe></body></html>`;
