@@ -614,6 +614,8 @@ export class Shell extends EventEmitter {
           conteudo.carregamentoPedido = null;
         } else if (conteudo.redirecionamentoPermitido === normal) {
           conteudo.redirecionamentoPermitido = null;
+        } else if (normal === frame.url()) {
+          // a reload of the page already shown
         } else if (!conteudo.trava.aoNavegar(normal, 'navegacao')) {
           this.anotar(`navegação recusada: ${normal.slice(0, 200)}`);
           // an aborted navigation leaves the current page in place, with no error page

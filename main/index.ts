@@ -1,0 +1,276 @@
+// The composition root: reads the run settings, creates the long-lived
+// objects once, takes the single-instance lock, runs the app-ready sequence,
+// pushes the opening stages to the main page, keeps the 6-hour self-update
+// timer and stops every game before the launcher quits.
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CanalDeAviso, CanaisDeAviso } from '../comum/canais';
+import type { EtapaDaAbertura } from '../comum/tipos-app';
+import { sucesso } from '../comum/resposta';
+import { pastasDoSistema, fatosDaMaquina } from '../plataforma/pastas';
+import { pegarTravaDeInstancia, type TravaDeInstancia } from '../plataforma/instancia';
+import { Shell, ORIGEM_DAS_PAGINAS, type JanelaDoShell, type OpcoesDoShell } from '../plataforma/shell';
+import type { Pastas } from '../plataforma/tipos';
+import { urlDoRenderizador, VERSAO, type Ambiente } from './ambiente';
+import { caminhoDoIcone, canaisDaJanela, acompanharMaximizado, criarJanela, PERMISSOES_PERMITIDAS } from './janela';
+import { Live } from './live-monitor';
+import { SeguidorDoLiveStudio, VigiaDoLiveStudio, avisoDoLiveStudio } from './live-studio';
+import { RegistroDeCanais, type Avisar, type Tratadores } from './ponte';
+import { politicaDeConteudo } from './politica';
+import { GerenciadorDaBase, RelogioDoChamado } from './support';
+import { montarComponentes, type Componentes } from './componentes';
+
+const PASTA_DO_NUCLEO = dirname(fileURLToPath(import.meta.url));
+const PASTA_DO_PROJETO = resolve(PASTA_DO_NUCLEO, '..');
+
+export const SEIS_HORAS_MS = 21_600_000;
+export const PERIODO_DO_SEGUIDOR_MS = 500;
+
+export interface OpcoesDoLauncher {
+  ambiente?: Ambiente;
+  pastas?: Partial<Pastas>;
+  shell?: Partial<OpcoesDoShell>;
+  argumentos?: string[];
+  /** Installs the process-wide crash handlers (off in tests that share a process). */
+  tratarFalhasDoProcesso?: boolean;
+  /** Timers of the core (the follower's clock and the 6-hour check). */
+  relogio?: { setInterval: typeof setInterval; clearInterval: typeof clearInterval };
+}
+
+export interface Launcher {
+  shell: Shell;
+  pastas: Pastas;
+  canais: RegistroDeCanais;
+  componentes: Componentes;
+  janela(): JanelaDoShell | null;
+  avisar: Avisar;
+  /** A quit request, as the shell's own. */
+  sair(): void;
+  /** Resolves when the launcher has quit. */
+  terminado: Promise<void>;
+  temRelogioDeAtualizacao(): boolean;
+}
+
+/** Text of a crash, appended to the launcher log. */
+export function textoDaFalha(evento: string, falha: unknown, agora: Date = new Date()): string {
+  const detalhe = falha instanceof Error ? (falha.stack ?? falha.message) : String(falha);
+  return `\n[${agora.toISOString()}] ${evento}\n${detalhe}\n`;
+}
+
+export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launcher | null> {
+  const ambiente = o.ambiente ?? process.env;
+  const pastas = pastasDoSistema({ ambiente, substituir: o.pastas });
+  const relogio = o.relogio ?? { setInterval, clearInterval };
+  mkdirSync(pastas.dadosDoUsuario, { recursive: true });
+
+  let janela: JanelaDoShell | null = null;
+  let jogosJaDerrubados = false;
+  let derrubando: Promise<void> | null = null;
+  let relogioDeAtualizacao: ReturnType<typeof setInterval> | null = null;
+  let canaisRegistrados = false;
+  let terminar!: () => void;
+  const terminado = new Promise<void>((r) => (terminar = r));
+
+  const canais = new RegistroDeCanais();
+  const avisar: Avisar = <P extends CanalDeAviso>(canal: P, dado: CanaisDeAviso[P]) => {
+    if (janela && !janela.estaDestruida()) janela.conteudo.enviar(canal, dado);
+  };
+
+  // 1-8: the long-lived objects, in their order.
+  const componentes = await montarComponentes({ ambiente, pastas, avisar, maquina: fatosDaMaquina(ambiente), versao: VERSAO });
+  const { registro } = componentes;
+  const live = new Live();
+  const vigiaDoLiveStudio = new VigiaDoLiveStudio(join(pastas.appDataRoaming, 'TikTok LIVE Studio', 'logs'));
+  live.confiarNaConta((arroba) => vigiaDoLiveStudio.transmitiu(arroba));
+  live.on('conta-da-live', ({ arroba, jogoSlug }: { arroba: string; jogoSlug?: string }) => {
+    registro.anotar(
+      `live: ${jogoSlug ?? 'o jogo'} confirmou a live numa conta que já transmitiu pelo LIVE Studio; o launcher passa a usar essa conta`,
+    );
+    void componentes.salvarConfiguracao({ arrobaTikTok: arroba }).catch(() => {});
+  });
+  let trocarAContaDaLive: ((arroba: string, jogoSlug?: string) => Promise<{ ok: boolean; erro?: string }>) | null = null;
+  const seguidorDoLiveStudio = new SeguidorDoLiveStudio({
+    vigia: vigiaDoLiveStudio,
+    live,
+    jogosAbertos: () => componentes.jogosAbertos(),
+    arrobaGuardado: async () => (await componentes.lerConfiguracao()).arrobaTikTok,
+    trocar: (arroba, jogoSlug) =>
+      trocarAContaDaLive ? trocarAContaDaLive(arroba, jogoSlug) : Promise.resolve({ ok: false, erro: 'O launcher ainda está abrindo.' }),
+    aviso: avisoDoLiveStudio,
+    anotar: (t) => registro.anotar(t),
+  });
+  const relogioDoSeguidor = relogio.setInterval(() => {
+    if (canaisRegistrados) void seguidorDoLiveStudio.olhar();
+  }, PERIODO_DO_SEGUIDOR_MS);
+  new GerenciadorDaBase({
+    pasta: pastas.dadosDoUsuario,
+    remoto: (versao) => componentes.acaoDoServidor('launcher', { acao: 'suporte-base', versao, versaoLauncher: VERSAO }),
+    avisar: (dado) => avisar('suporte:base', dado),
+    anotar: (t) => registro.anotar(t),
+  });
+  const relogioDoChamado = new RelogioDoChamado({
+    buscar: async () => null,
+    aoMudar: (estado) => avisar('suporte:atualizado', estado),
+    aoSessaoInvalida: () => {},
+    emFrente: () => !!janela && !janela.estaDestruida() && !janela.estaMinimizada(),
+  });
+  componentes.definirRelogioDoChamado(relogioDoChamado);
+
+  // 9: crash handlers — written to the launcher log, and the core goes on.
+  const aoFalhar = (evento: string) => (falha: unknown) => {
+    const texto = registro.redigir(textoDaFalha(evento, falha));
+    try {
+      mkdirSync(join(pastas.dadosDoUsuario, 'registros'), { recursive: true });
+      appendFileSync(join(pastas.dadosDoUsuario, 'registros', 'launcher.log'), texto);
+    } catch {
+      // nowhere to write: ignored
+    }
+    if (!process.env.ZUVAK_EMPACOTADO) process.stderr.write(texto);
+  };
+  const tratadoresDeFalha = { uncaughtException: aoFalhar('uncaughtException'), unhandledRejection: aoFalhar('unhandledRejection') };
+  if (o.tratarFalhasDoProcesso !== false) {
+    process.on('uncaughtException', tratadoresDeFalha.uncaughtException);
+    process.on('unhandledRejection', tratadoresDeFalha.unhandledRejection);
+  }
+
+  // 10: relays.
+  live.on('estado', (estado) => {
+    avisar('live:estado', estado);
+    componentes.enviarAAba('live:estado', estado);
+  });
+  componentes.ligarRelays();
+
+  const paginaPrincipal = () => {
+    const dev = urlDoRenderizador(ambiente);
+    return dev ?? `${ORIGEM_DAS_PAGINAS}/index.html`;
+  };
+
+  const shell = new Shell({
+    pastaDeDados: pastas.dadosDoUsuario,
+    pastaDasPaginas: join(PASTA_DO_PROJETO, 'dist', 'renderer'),
+    pastaDeRecursos: join(PASTA_DO_PROJETO, 'resources'),
+    origem: urlDoRenderizador(ambiente),
+    politicaDeConteudo: politicaDeConteudo(),
+    permissoes: PERMISSOES_PERMITIDAS,
+    anotar: (t) => registro.anotar(t),
+    ...o.shell,
+    terminar: () => {
+      relogio.clearInterval(relogioDoSeguidor);
+      if (relogioDeAtualizacao) relogio.clearInterval(relogioDeAtualizacao);
+      if (o.tratarFalhasDoProcesso !== false) {
+        process.off('uncaughtException', tratadoresDeFalha.uncaughtException);
+        process.off('unhandledRejection', tratadoresDeFalha.unhandledRejection);
+      }
+      void trava?.soltar();
+      terminar();
+      o.shell?.terminar?.(0);
+    },
+  });
+
+  // 11: single instance. A second start quits at once; the first restores and focuses its window.
+  const trava: TravaDeInstancia | null = await pegarTravaDeInstancia(
+    pastas.dadosDoUsuario,
+    () => {
+      if (!janela || janela.estaDestruida()) return;
+      void (async () => {
+        if (janela.estaMinimizada()) await janela.restaurar();
+        await janela.focar();
+      })();
+    },
+    o.argumentos ?? [],
+  );
+  if (!trava) {
+    relogio.clearInterval(relogioDoSeguidor);
+    if (o.tratarFalhasDoProcesso !== false) {
+      process.off('uncaughtException', tratadoresDeFalha.uncaughtException);
+      process.off('unhandledRejection', tratadoresDeFalha.unhandledRejection);
+    }
+    return null;
+  }
+
+  // Opening stages, on every finished load of the main page.
+  const etapa = (texto: string, fracao: number) => avisar('abertura:etapa', { texto, fracao, falha: false } satisfies EtapaDaAbertura);
+  const carregar = async () => {
+    etapa('Iniciando', 0.08);
+    await componentes.etapaIniciando();
+    etapa('Verificando a sua conta', 0.3);
+    await componentes.etapaVerificarConta();
+    etapa('Carregando a sua biblioteca', 0.6);
+    await componentes.remontarBiblioteca();
+    etapa('Conferindo atualizações', 0.85);
+    const configuracao = await componentes.lerConfiguracao();
+    await mkdir(configuracao.pastaJogos, { recursive: true }).catch(() => {});
+    etapa('Tudo pronto', 1);
+    avisar('abertura:etapa', { fim: true });
+    if (configuracao.atualizarLauncherSozinho === true) {
+      componentes.procurarAtualizacaoEmSegundoPlano();
+      relogioDeAtualizacao ??= relogio.setInterval(() => {
+        void componentes.lerConfiguracao().then((c) => {
+          if (c.atualizarLauncherSozinho === true) componentes.procurarAtualizacaoEmSegundoPlano();
+        });
+      }, SEIS_HORAS_MS);
+    }
+  };
+
+  const aoFicarPronto = async () => {
+    componentes.informarIdentidade();
+    canais.responderTodos(canaisDoApp());
+    canais.responderTodos(componentes.tratadores({ janela: () => janela, avisar, trocarAContaDaLive: (f) => (trocarAContaDaLive = f) }));
+    canaisRegistrados = true;
+    componentes.prepararAtualizador();
+    shell.aoPedir((_remetente, canal, args) => canais.atender(canal, args));
+    janela = await criarJanela({
+      shell,
+      enderecoDaPagina: paginaPrincipal(),
+      urlDoRenderizador: () => urlDoRenderizador(ambiente),
+      icone: caminhoDoIcone({ pastaDoNucleo: PASTA_DO_NUCLEO, pastaDoApp: PASTA_DO_PROJETO }),
+      abrirNoNavegador: (url) => void componentes.abrirNoNavegador(url),
+      anotar: (t) => registro.anotar(t),
+    });
+    const esta = janela;
+    acompanharMaximizado(esta, avisar);
+    esta.on('closed', () => {
+      if (janela === esta) janela = null;
+    });
+    esta.conteudo.on('carregou', () => void carregar().catch((e) => tratadoresDeFalha.unhandledRejection(e)));
+  };
+
+  const canaisDoApp = (): Tratadores => ({
+    ...canaisDaJanela(() => janela),
+    'app:versao': () => sucesso(VERSAO),
+    'live:historico': () => sucesso([]),
+  });
+
+  // Quit: games are brought down once, and later quit requests wait on that same stop.
+  shell.on('antes-de-sair', (evento: { prevenir(): void }) => {
+    componentes.marcarSaindo();
+    if (jogosJaDerrubados || componentes.jogosAbertos().length === 0) return;
+    evento.prevenir();
+    if (derrubando) return;
+    derrubando = componentes
+      .encerrarTodosOsJogos()
+      .catch(() => {})
+      .then(() => {
+        jogosJaDerrubados = true;
+        shell.sair();
+      });
+  });
+  shell.on('todas-as-janelas-fechadas', () => shell.sair());
+  shell.on('vai-sair', () => componentes.garantirSessaoGravada());
+  shell.once('pronto', () => void aoFicarPronto().catch((e) => tratadoresDeFalha.unhandledRejection(e)));
+  shell.iniciar();
+
+  return {
+    shell,
+    pastas,
+    canais,
+    componentes,
+    janela: () => janela,
+    avisar,
+    sair: () => shell.sair(),
+    terminado,
+    temRelogioDeAtualizacao: () => relogioDeAtualizacao !== null,
+  };
+}
