@@ -1,0 +1,13 @@
+// The one rule that makes a streamer's @: every @ the core stores, compares,
+// follows or hands to a game passes through it.
+
+const LINK_DE_PERFIL = /tiktok\.com\/@([A-Za-z0-9._-]+)/i;
+const ARROBA_VALIDO = /^[a-z0-9._]{2,24}$/;
+
+export function limparArroba(bruto: unknown): string {
+  let texto = typeof bruto === 'string' ? bruto.trim() : '';
+  const link = LINK_DE_PERFIL.exec(texto);
+  if (link) texto = link[1];
+  texto = texto.replace(/^@+/, '').trim().toLowerCase();
+  return ARROBA_VALIDO.test(texto) ? texto : '';
+}
