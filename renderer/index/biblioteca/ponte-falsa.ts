@@ -11,6 +11,8 @@ export interface PonteFalsa {
   respostas: Partial<Record<CanalDePedido, RespostaFalsaDaPonte>>;
   avisar<P extends CanalDeAviso>(canal: P, dado: CanaisDeAviso[P]): void;
   chamadasDe(canal: CanalDePedido): unknown[][];
+  /** How many subscriptions of the push are open. */
+  ouvintesDe(canal: CanalDeAviso): number;
   /** Puts the bridge on the page's global scope, as the shell's bridge script does. */
   instalar(): void;
 }
@@ -50,6 +52,7 @@ export function criarPonteFalsa(respostas: PonteFalsa['respostas'] = {}): PonteF
     respostas,
     avisar: (canal, dado) => ouvintes.get(canal)?.forEach((f) => f(dado)),
     chamadasDe: (canal) => chamadas.filter((c) => c.canal === canal).map((c) => c.args),
+    ouvintesDe: (canal) => ouvintes.get(canal)?.size ?? 0,
     instalar: () => {
       (globalThis as unknown as Record<string, unknown>)[NOME_DA_PONTE] = ponte.api;
     },
