@@ -1,27 +1,51 @@
 // Account, settings and affiliate records shared by core and pages.
 
+/** The signed-in user, built by the core from the server's `user` record. */
 export interface Usuario {
-  id: string;
+  /** The server's id as it came (number or text); 0 when it sent none. */
+  id: number | string;
   nome: string;
   email: string;
-  criadoEm: string | null;
+  emailVerificado: boolean;
+  /** The server's creation date text; "" when it sent none. */
+  criadoEm: string;
 }
 
+/** What the pages get after sign-in, sign-up and `conta:eu`. */
 export interface Sessao {
   usuario: Usuario;
 }
 
+/** The signed-in account as `conta-atual.json` keeps it; it keys the per-account caches. */
+export interface ContaAtual {
+  id: string;
+  email: string;
+}
+
+/** The settings record of `configuracao.json`. Keys it does not name are kept as they came. */
 export interface Configuracao {
   pastaJogos: string;
-  arrobaTikTok: string;
+  abrirComWindows: boolean;
+  minimizarParaBandeja: boolean;
+  atualizarJogosSozinho: boolean;
   atualizarLauncherSozinho: boolean;
-  caminhoRobloxStudio: string;
+  /** Kept within 1..3 on every save. */
+  downloadsAoMesmo: number;
+  limiteVelocidadeKbs: number | null;
+  /** The streamer's @, without "@", lower case; "" for none. */
+  arrobaTikTok: string;
+  /** Set only by the core's own Roblox Studio finder and dialog, never by a page. */
+  caminhoRobloxStudio?: string;
   [outra: string]: unknown;
 }
 
+/** The server's affiliate programme object, passed to the pages unchanged. */
+export type ProgramaDeAfiliados = Record<string, unknown>;
+
 export interface EstadoDoAfiliado {
   elegivel: boolean;
-  motivo: string;
+  /** Present only when the server sent a non-empty reason. */
+  motivo?: string;
   painelUrl: string;
-  programa: Record<string, unknown> | null;
+  programa: ProgramaDeAfiliados | null;
 }

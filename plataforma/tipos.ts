@@ -34,7 +34,8 @@ export interface FiltroDeArquivo {
 
 /** Folder, file and message dialogs. A cancelled dialog answers null. */
 export interface Dialogos {
-  escolherPasta(o: { titulo: string; pastaInicial?: string }): Promise<string | null>;
+  /** `botao` labels the accept button; `criarPasta` lets the user make a new folder there. */
+  escolherPasta(o: { titulo: string; pastaInicial?: string; botao?: string; criarPasta?: boolean }): Promise<string | null>;
   abrirArquivo(o: { titulo: string; pastaInicial?: string; filtros?: FiltroDeArquivo[] }): Promise<string | null>;
   salvarArquivo(o: { titulo: string; caminhoSugerido: string; filtros?: FiltroDeArquivo[] }): Promise<string | null>;
   /** Answers the index of the button chosen; the last button on close. */
