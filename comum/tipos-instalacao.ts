@@ -1,18 +1,93 @@
-// Install progress, manifests and folder reports.
+// Install progress, install manifests and folder reports.
 
 export type FaseDaInstalacao = 'verificando' | 'baixando' | 'extraindo' | 'dependencias' | 'concluido' | 'erro';
 
+/** One progress push of an install job (`instalacao:progresso`). */
 export interface ProgressoDaInstalacao {
-  slug: string;
+  /** The job's game (the manifest's `jogo`). */
+  jogoSlug: string;
   fase: FaseDaInstalacao;
-  feitos: number;
-  total: number;
+  /** Bytes of the job's packages already in the cache or downloaded. */
+  bytesFeitos: number;
+  /** Sum of the sizes of the job's needed packages; 0 before it is known. */
+  bytesTotal: number;
+  /** Bytes per second over the last 3 s; 0 when unknown. */
   velocidade: number;
-  segundosRestantes: number | null;
+  /** Whole seconds left; null when the speed is unknown or nothing remains. */
+  faltamSegundos: number | null;
+  /** The step's sentence; absent on the transfer events. */
+  mensagem?: string;
+}
+
+/** One file of an installed game, as the server's manifest lists it. */
+export interface ArquivoDoManifesto {
+  /** Path relative to the game folder, with either slash. */
+  caminho: string;
+  tamanho: number;
+  /** Hex; compared without regard to case. */
+  sha256: string;
+  /** `nome` of the package that carries the file. */
+  pacote?: string;
+  /** The user's own file: never compared, and its content survives an update. */
+  preservar?: boolean;
+}
+
+/** One signed package (a zip) that carries some of a game's files. */
+export interface PacoteDoManifesto {
+  /** File name in the download cache. */
+  nome: string;
+  /** Download address on the package origin; may hold a download ticket. */
+  url: string;
+  /** The signed file name. */
+  arquivo: string;
+  /** 64 lower-case hex digits, signed. */
+  sha256: string;
+  /** Bytes, signed. */
+  tamanho: number;
+  /** Key id of the signature. */
+  chave: string;
+  /** Ed25519 signature over the package's signed text. */
+  assinatura: string;
+  /** Subfolder of the game folder the package is extracted into. */
+  destino?: string;
+}
+
+/** The server's install manifest of one game version. */
+export interface Manifesto {
+  jogo: string;
+  /** 1 to 6 decimal digits; written to the installed-version mark. */
+  versao: string;
+  arquivos: ArquivoDoManifesto[];
+  pacotes: PacoteDoManifesto[];
+}
+
+/** Codes of the installer's own failures. */
+export type CodigoDeInstalacao =
+  | 'manifesto-invalido'
+  | 'endereco-recusado'
+  | 'pacote-sem-assinatura'
+  | 'bilhete-invalido'
+  | 'pacote-perigoso';
+
+/** An installer failure as it reaches a page: its code and its sentence. */
+export interface ErroDeInstalacaoInfo {
+  codigo: CodigoDeInstalacao;
   mensagem: string;
 }
 
-export interface RetratoDaPasta {
+/** How a folder the user points at matches a game's manifest. */
+export interface ExameDaPasta {
+  /** It exists and at least one manifest file in it is present. */
+  serve: boolean;
+  total: number;
+  completos: number;
+  faltando: number;
+  diferentes: number;
+  /** Why the folder does not serve; only when `serve` is false. */
+  motivo?: string;
+}
+
+/** The locate request's answer: the folder report plus the chosen folder. */
+export interface RetratoDaPasta extends ExameDaPasta {
   pasta: string;
-  [campo: string]: unknown;
 }

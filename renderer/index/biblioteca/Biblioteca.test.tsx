@@ -295,7 +295,7 @@ describe('game card', () => {
     montar({
       itens: [item('gurdel', 'Gurdel', 'nao_instalado')],
       progresso: {
-        gurdel: { slug: 'gurdel', fase: 'baixando', feitos: 150 * 1024 * 1024, total: 300 * 1024 * 1024, velocidade: 4 * 1024 * 1024, segundosRestantes: 38, mensagem: '' },
+        gurdel: { jogoSlug: 'gurdel', fase: 'baixando', bytesFeitos: 150 * 1024 * 1024, bytesTotal: 300 * 1024 * 1024, velocidade: 4 * 1024 * 1024, faltamSegundos: 38, mensagem: '' },
       },
     });
     expect(screen.getByText('Baixando 50%')).toBeTruthy();

@@ -186,7 +186,7 @@ export function CartaoJogo(props: PropsDoCartao) {
   let selo: { texto: string; tom: 'rodando' | 'aviso' | 'ok' | 'movimento' } | undefined;
   if (rodando) selo = { texto: 'Jogando', tom: 'rodando' };
   else if (emMovimento) {
-    const pct = progresso.total > 0 ? Math.min(100, Math.round((progresso.feitos / progresso.total) * 100)) : null;
+    const pct = progresso.bytesTotal > 0 ? Math.min(100, Math.round((progresso.bytesFeitos / progresso.bytesTotal) * 100)) : null;
     selo = { texto: progresso.fase === 'baixando' && pct !== null ? `Baixando ${pct}%` : FASE_TEXTO[progresso.fase], tom: 'movimento' };
   } else if (item.instalacao === 'desatualizado') selo = { texto: 'Atualizar', tom: 'aviso' };
   else if (item.instalacao === 'instalado') selo = { texto: 'Instalado', tom: 'ok' };
@@ -244,14 +244,14 @@ export function CartaoJogo(props: PropsDoCartao) {
           <div className="zb-cartao-progresso">
             <div className="zb-barra" aria-hidden="true">
               <span
-                style={{ width: `${progresso.total > 0 ? Math.min(100, Math.round((progresso.feitos / progresso.total) * 100)) : 0}%` }}
+                style={{ width: `${progresso.bytesTotal > 0 ? Math.min(100, Math.round((progresso.bytesFeitos / progresso.bytesTotal) * 100)) : 0}%` }}
               />
             </div>
             <p className="zb-cartao-progresso-texto">
               {[
-                progresso.total > 0 ? `${formatarTamanho(progresso.feitos)} de ${formatarTamanho(progresso.total)}` : FASE_TEXTO[progresso.fase],
+                progresso.bytesTotal > 0 ? `${formatarTamanho(progresso.bytesFeitos)} de ${formatarTamanho(progresso.bytesTotal)}` : FASE_TEXTO[progresso.fase],
                 progresso.velocidade > 0 ? `${formatarTamanho(progresso.velocidade)}/s` : '',
-                formatarTempo(progresso.segundosRestantes) ?? '',
+                formatarTempo(progresso.faltamSegundos) ?? '',
               ]
                 .filter(Boolean)
                 .join(' · ')}

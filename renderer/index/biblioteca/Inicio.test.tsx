@@ -165,12 +165,12 @@ describe('a returning user', () => {
     montar({ itens: VOLTA });
     act(() =>
       ponte.avisar('instalacao:progresso', {
-        slug: 'gurdel',
+        jogoSlug: 'gurdel',
         fase: 'baixando',
-        feitos: 50 * 1024 * 1024,
-        total: 200 * 1024 * 1024,
+        bytesFeitos: 50 * 1024 * 1024,
+        bytesTotal: 200 * 1024 * 1024,
         velocidade: 2.5 * 1024 * 1024,
-        segundosRestantes: 125 * 60,
+        faltamSegundos: 125 * 60,
         mensagem: '',
       }),
     );

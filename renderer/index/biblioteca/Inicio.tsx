@@ -77,8 +77,8 @@ export function Inicio({ itens, sessao, live, aoIrPara, aoJogar, aoInstalar }: P
     let parar: (() => void) | undefined;
     try {
       parar = ponte().instalacao.acompanhar((p) => {
-        if (!p || typeof p.slug !== 'string' || p.slug === '') return;
-        setProgresso((atual) => ({ ...atual, [p.slug]: p }));
+        if (!p || typeof p.jogoSlug !== 'string' || p.jogoSlug === '') return;
+        setProgresso((atual) => ({ ...atual, [p.jogoSlug]: p }));
       });
     } catch {
       // Without a bridge the home still shows what the page root has.
@@ -375,12 +375,12 @@ function LinhaDoTrabalho({
   let barra: number | null | undefined;
   if (emMovimento) {
     estado = FASE_DO_INICIO[progresso.fase] ?? 'Preparando o download';
-    const fracao = progresso.total > 0 ? Math.min(1, Math.max(0, progresso.feitos / progresso.total)) : null;
+    const fracao = progresso.bytesTotal > 0 ? Math.min(1, Math.max(0, progresso.bytesFeitos / progresso.bytesTotal)) : null;
     barra = fracao;
     detalhe = [
-      progresso.total > 0 ? `${tamanhoLegivel(progresso.feitos)} de ${tamanhoLegivel(progresso.total)}` : '',
+      progresso.bytesTotal > 0 ? `${tamanhoLegivel(progresso.bytesFeitos)} de ${tamanhoLegivel(progresso.bytesTotal)}` : '',
       velocidadeLegivel(progresso.velocidade),
-      progresso.segundosRestantes !== null ? `faltam ${duracaoCurta(progresso.segundosRestantes * 1000)}` : '',
+      progresso.faltamSegundos !== null ? `faltam ${duracaoCurta(progresso.faltamSegundos * 1000)}` : '',
     ]
       .filter(Boolean)
       .join(' · ');
