@@ -1,7 +1,7 @@
 // The library screen: every game as a card, filtered by tabs with counts and
 // by the title bar's search, running games first. The list itself always
 // comes from the page root; this screen only asks the core to rebuild it.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
 import { MarcaZuvak } from '../MarcaZuvak';
@@ -75,8 +75,12 @@ export function Biblioteca(props: PropsDaBiblioteca) {
     }
   }, []);
 
-  // The first read happens only when the screen opens without a list.
+  // The first read happens only when the screen opens without a list, and
+  // once: strict mode's trial remount keeps this mark.
+  const jaLeu = useRef(false);
   useEffect(() => {
+    if (jaLeu.current) return;
+    jaLeu.current = true;
     if (itens.length === 0) void primeiraLeitura(false);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
