@@ -76,6 +76,8 @@ export interface LinhaDoRegistro {
   pid: number;
   papel: string;
   neto: boolean;
+  /** Epoch ms of the line. */
+  t: number;
   evento: string;
   ppid?: number;
   argv?: string[];

@@ -20,7 +20,7 @@
 //   neto             "grupo" | "fugido": the listening server is a grandchild (in the same process group, or in a session of its own)
 //   imprimir         lines printed at start; ${NOME} is replaced by that environment variable
 //   chavePropria     print a key of the server's own making (and record it)
-//   tela             { conectar: true, atrasoMs, sairCodigo, sairDepoisMs }  (papel "tela")
+//   tela             { conectar: true, atrasoMs, sairCodigo, sairDepoisMs, sairAposConectarMs }  (papel "tela")
 //   rojo             { codigoPlugin, codigoBuild }                              (papel "rojo")
 //   servidor         behaviour of the server that a starter script ("iniciar") runs
 //   sair             exit with this code after `sairDepoisMs` (papel "ocioso")
@@ -54,7 +54,7 @@ const eNeto = process.env.ZUVAK_FALSO_NETO === '1';
 
 function registrar(registro) {
   try {
-    appendFileSync(`${base}.registro.jsonl`, `${JSON.stringify({ pid: process.pid, papel, neto: eNeto, ...registro })}\n`);
+    appendFileSync(`${base}.registro.jsonl`, `${JSON.stringify({ pid: process.pid, papel, neto: eNeto, t: Date.now(), ...registro })}\n`);
   } catch {
     // a record that cannot be written must not change the behaviour
   }
@@ -238,6 +238,7 @@ async function comoTela() {
   pedido.on('response', (res) => {
     registrar({ evento: 'conectou', porta });
     res.resume();
+    if (tela.sairAposConectarMs !== undefined) setTimeout(() => process.exit(tela.sairCodigo ?? 1), tela.sairAposConectarMs);
   });
   pedido.on('error', () => registrar({ evento: 'nao-conectou', porta }));
   pedido.end();
