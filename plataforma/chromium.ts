@@ -46,6 +46,8 @@ export interface OpcoesDoChromium {
   altura: number;
   x?: number;
   y?: number;
+  /** No throttling of timers and drawing while the window is covered or in the background. */
+  semPausa?: boolean;
 }
 
 export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext> {
@@ -57,6 +59,7 @@ export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext
     '--autoplay-policy=no-user-gesture-required',
   ];
   if (o.x !== undefined && o.y !== undefined) args.push(`--window-position=${o.x},${o.y}`);
+  if (o.semPausa) args.push('--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows');
   return chromium.launchPersistentContext(o.perfil, {
     executablePath: o.executavel,
     headless: o.semJanela,

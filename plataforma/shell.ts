@@ -143,6 +143,8 @@ export interface OpcoesDaJanela {
   icone?: string | null;
   /** 1: the window is one page; 2: two views side by side, placed by the core. */
   vistas?: 1 | 2;
+  /** Pages keep drawing and their timers run while the window is covered. */
+  semPausaEmSegundoPlano?: boolean;
 }
 
 export class JanelaDoShell extends EventEmitter {
@@ -188,6 +190,7 @@ export class JanelaDoShell extends EventEmitter {
       altura: o.altura,
       x: this.shell.semJanela ? 0 : -32000,
       y: this.shell.semJanela ? 0 : -32000,
+      semPausa: o.semPausaEmSegundoPlano === true,
     });
     this.contexto.on('close', () => this.aoFechar());
     await this.shell.prepararContexto(this, this.contexto);
@@ -411,6 +414,12 @@ export class JanelaDoShell extends EventEmitter {
     await this.pagina.screenshot({ path: caminho });
   }
 
+  /** The title of a two-view window (its host page's); a one-view window's page sets its own. */
+  async definirTitulo(titulo: string): Promise<void> {
+    if (this.fechada || (this.opcoes.vistas ?? 1) !== 2) return;
+    await this.pagina.evaluate((t) => void (document.title = t), titulo).catch(() => {});
+  }
+
   /** Closes the window; its 'closed' event follows when the browser is gone. */
   async fechar(): Promise<void> {
     if (this.fechada) return;
@@ -575,7 +584,9 @@ export class Shell extends EventEmitter {
       if (conteudo && !conteudo.destruido()) conteudo.trava.aoAbrirJanela(destino);
     });
     await contexto.exposeBinding(LIGACOES.janela, async (fonte) => {
-      if (fonte.frame === fonte.page.mainFrame()) await janela.lerEstado();
+      if (fonte.frame !== fonte.page.mainFrame()) return;
+      await janela.lerEstado();
+      janela.emit('redimensionada');
     });
     await contexto.addInitScript({ content: codigoDaPonte(parametrosDaPonte(this.origem, PAGINAS_COM_PONTE)) });
     // No context menu in any page: the launcher has no menus.

@@ -1,0 +1,297 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { criarShellDeTeste, PAGINA_SIMPLES, type ShellDeTeste } from '../ferramentas/testes/shell-de-teste';
+import { ORIGEM_DAS_PAGINAS, type JanelaDoShell } from '../plataforma/shell';
+import {
+  arrumacao,
+  canaisDaJanelaDoJogo,
+  JanelaDoJogo,
+  larguraDaAba,
+  larguraEmPe,
+  medidasEmPe,
+  tamanhoDeitado,
+  travaDaAba,
+  vistaEmPe,
+  type PedidoDeJanela,
+} from './game-window';
+
+describe('portrait sizes', () => {
+  it.each([
+    // area w, area h, frame w, frame h, tab → height, game width, content width
+    [1920, 1040, 16, 40, 300, 1000, 563, 863],
+    [2560, 1400, 16, 40, 300, 1080, 608, 908], // the ceiling
+    [800, 400, 16, 40, 300, 480, 270, 570], // too small for 480: still 480
+    [700, 1040, 16, 40, 300, 682, 384, 684], // limited by the width
+    [1920, 1040, 0, 0, 0, 1040, 585, 585],
+  ])('%i × %i (frame %i × %i, tab %i) gives %i high, game %i, content %i', (aw, ah, fw, fh, aba, h, jogo, conteudo) => {
+    expect(medidasEmPe(aw, ah, fw, fh, aba)).toEqual({ altura: h, larguraDoJogo: jogo, larguraDoConteudo: conteudo });
+  });
+
+  it('takes another ceiling', () => {
+    expect(medidasEmPe(1920, 1040, 16, 40, 300, 720).altura).toBe(720);
+  });
+
+  it.each([
+    [480, 270],
+    [1000, 563], // 562.5 rounds up
+    [1080, 608], // 607.5 rounds up
+    [16, 9],
+  ])('larguraEmPe(%i) = %i', (h, w) => expect(larguraEmPe(h)).toBe(w));
+
+  it('draws no tab in a content narrower than 360 px, and a narrower one below 660', () => {
+    expect(larguraDaAba(359, false)).toBe(0);
+    expect(larguraDaAba(360, false)).toBe(0);
+    expect(larguraDaAba(500, false)).toBe(140);
+    expect(larguraDaAba(863, false)).toBe(300);
+    expect(larguraDaAba(863, true)).toBe(0);
+  });
+
+  it('the smallest portrait content with the tab hidden is 270 × 480, the game filling it', () => {
+    expect(arrumacao({ largura: 270, altura: 480 }, true, true).jogo).toEqual({ x: 0, y: 0, largura: 270, altura: 480 });
+  });
+
+  it('centres a 9:16 game view in what the tab leaves, narrowing it when the content is too narrow', () => {
+    expect(vistaEmPe(1200, 1000, 300)).toEqual({ x: 300 + Math.floor((900 - 563) / 2), y: 0, largura: 563, altura: 1000 });
+    expect(vistaEmPe(500, 1000, 300)).toEqual({ x: 300, y: Math.floor((1000 - 356) / 2), largura: 200, altura: 356 });
+    expect(vistaEmPe(100, 100, 300)).toEqual({ x: 300, y: 50, largura: 0, altura: 0 });
+  });
+
+  it('in landscape, hiding the tab widens the game view by its width', () => {
+    const area = { largura: 1580, altura: 720 };
+    expect(arrumacao(area, false, false)).toEqual({ jogo: { x: 300, y: 0, largura: 1280, altura: 720 }, aba: { x: 0, y: 0, largura: 300, altura: 720 } });
+    expect(arrumacao(area, true, false).jogo).toEqual({ x: 0, y: 0, largura: 1580, altura: 720 });
+  });
+
+  it('sizes a landscape window from the recipe, within the work area and not below 640 × 480', () => {
+    expect(tamanhoDeitado({ largura: 1920, altura: 1040 }, 1280, 720)).toEqual({ largura: 1580, altura: 720 });
+    expect(tamanhoDeitado({ largura: 1366, altura: 728 }, 1280, 720)).toEqual({ largura: 1326, altura: 688 });
+    expect(tamanhoDeitado({ largura: 1920, altura: 1040 }, 100, 100)).toEqual({ largura: 640, altura: 480 });
+  });
+});
+
+describe('the side tab lock', () => {
+  const abertos: string[] = [];
+  const pagina = `${ORIGEM_DAS_PAGINAS}/painel-live.html?jogo=fendrul`;
+  it.each([
+    [`${ORIGEM_DAS_PAGINAS}/painel-live.html?jogo=outro`, true],
+    [`${ORIGEM_DAS_PAGINAS}/painel-live.html#x`, true],
+    [`${ORIGEM_DAS_PAGINAS}/index.html`, false], // the main page never loads beside a game
+    [`${ORIGEM_DAS_PAGINAS}/painel-live.htmlx`, false],
+    ['http://127.0.0.1:21300/', false],
+  ])('packaged: %s → %s', (destino, pode) => {
+    expect(travaDaAba(pagina, false, (u) => abertos.push(u)).aoNavegar(destino, 'navegacao')).toBe(pode);
+  });
+
+  it('from the development server, any page of its origin', () => {
+    const trava = travaDaAba('http://127.0.0.1:5173/painel-live.html?jogo=x', true, () => {});
+    expect(trava.aoNavegar('http://127.0.0.1:5173/outra.html', 'navegacao')).toBe(true);
+    expect(trava.aoNavegar('http://127.0.0.1:5174/painel-live.html', 'navegacao')).toBe(false);
+  });
+
+  it('sends https pop-ups to the browser and nothing else', () => {
+    const trava = travaDaAba(pagina, false, (u) => abertos.push(u));
+    trava.aoAbrirJanela('https://www.tiktok.com/@x');
+    trava.aoAbrirJanela('http://127.0.0.1:1/');
+    expect(abertos).toEqual(['https://www.tiktok.com/@x']);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// On real Chromium, through the real shell.
+
+const PAINEL = PAGINA_SIMPLES(
+  'Painel',
+  `<h1>painel</h1><script>
+    window.recebidos = [];
+    window.zuvak.jogo.abaAcompanhar(function (v) { window.recebidos.push(v); });
+  </script>`,
+);
+
+let servidor: Server;
+let jogoUrl: string;
+
+beforeAll(async () => {
+  servidor = createServer((req, res) => {
+    res.setHeader('content-type', 'text/html; charset=utf-8');
+    res.end(PAGINA_SIMPLES('Jogo', `<h1 style="margin:0;height:100vh;background:#3a1c71">jogo ${req.url}</h1>`));
+  });
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  jogoUrl = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => servidor.close(() => r())));
+
+const esperar = async (condicao: () => boolean | Promise<boolean>, ms = 8000) => {
+  const fim = Date.now() + ms;
+  while (!(await condicao())) {
+    if (Date.now() > fim) throw new Error('tempo esgotado');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+};
+
+const pedido = (o: Partial<PedidoDeJanela> = {}): PedidoDeJanela => ({
+  url: `${jogoUrl}/jogo`,
+  titulo: 'Fendrul',
+  largura: 1280,
+  altura: 720,
+  retratoExato: false,
+  semPausaEmSegundoPlano: false,
+  painelNaMesmaVista: false,
+  ...o,
+});
+
+/** The iframes of the host page, as [x, y, width, height], hidden ones as null. */
+const caixas = (janela: JanelaDoShell) =>
+  janela.conteudo.frame()!.page().evaluate(() =>
+    [...document.querySelectorAll('iframe')].map((f) => {
+      if (getComputedStyle(f).display === 'none') return null;
+      const r = f.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height];
+    }),
+  );
+
+const titulo = (janela: JanelaDoShell) => janela.conteudo.frame()!.page().title();
+
+describe('game window on real Chromium', () => {
+  let t: ShellDeTeste;
+  let rodando: Set<string>;
+  let encerrados: string[];
+  let janelas: JanelaDoJogo;
+
+  const montar = async (area = { largura: 1920, altura: 1040 }) => {
+    t = await criarShellDeTeste({ paginas: { 'index.html': PAGINA_SIMPLES('Principal'), 'painel-live.html': PAINEL }, areaDeTrabalho: area });
+    t.shell.aoPedir(async () => ({ ok: true, dado: null }));
+    rodando = new Set();
+    encerrados = [];
+    janelas = new JanelaDoJogo({
+      shell: t.shell,
+      executor: {
+        estaRodando: (s) => rodando.has(s),
+        encerrar: async (s) => {
+          encerrados.push(s);
+          rodando.delete(s);
+        },
+      },
+      abrirNoNavegador: () => {},
+      anotar: () => {},
+      urlDoRenderizador: () => undefined,
+    });
+  };
+  afterEach(async () => t?.encerrar());
+
+  const abrirCarregada = async (slug: string, p: PedidoDeJanela) => {
+    rodando.add(slug);
+    await janelas.abrirJanelaDoJogo(slug, p);
+    const janela = janelas.janelaDoJogo()!;
+    const [jogo, aba] = janela.vistas;
+    await esperar(() => jogo.url().startsWith(jogoUrl) && aba.url().startsWith(ORIGEM_DAS_PAGINAS));
+    await jogo.frame()!.waitForLoadState('load');
+    await aba.frame()!.waitForLoadState('load');
+    return { janela, jogo, aba };
+  };
+
+  it('opens the game page beside the side tab; F9 from either view hides and shows the tab, and the tab hears it', async () => {
+    await montar();
+    expect(await canaisDaJanelaDoJogo({ janelaDoJogo: janelas })['jogo:recolher-aba']!()).toEqual({ ok: true, dado: false });
+
+    const { janela, jogo, aba } = await abrirCarregada('fendrul', pedido());
+    expect(aba.url()).toBe(`${ORIGEM_DAS_PAGINAS}/painel-live.html?jogo=fendrul`);
+    expect(jogo.url()).toBe(`${jogoUrl}/jogo`);
+    expect(janelas.abaDoJogo()).toBe(aba);
+    // the tab has the bridge; the game view never does
+    expect(await aba.avaliar(() => typeof window.zuvak, null)).toBe('object');
+    expect(await jogo.avaliar(() => typeof (window as unknown as { zuvak?: unknown }).zuvak, null)).toBe('undefined');
+    expect(await titulo(janela)).toBe('Fendrul');
+
+    const area = await janela.areaDoConteudo();
+    expect(await caixas(janela)).toEqual([
+      [300, 0, area.largura - 300, area.altura],
+      [0, 0, 300, area.altura],
+    ]);
+    await janela.capturarTela(join(process.env.ZUVAK_CAPTURAS ?? t.pasta, 'deitada.png'));
+
+    const teclado = janela.conteudo.frame()!.page().keyboard;
+    await jogo.frame()!.locator('h1').click();
+    await teclado.press('F9');
+    await esperar(async () => (await caixas(janela))[1] === null);
+    expect((await caixas(janela))[0]).toEqual([0, 0, area.largura, area.altura]);
+    expect(await titulo(janela)).toBe('Fendrul — F9 mostra o painel');
+    // the key still reached the game page
+    expect(await jogo.avaliar(() => document.activeElement?.tagName, null)).toBe('BODY');
+    await janela.capturarTela(join(process.env.ZUVAK_CAPTURAS ?? t.pasta, 'deitada-sem-aba.png'));
+
+    await esperar(async () => ((await aba.avaliar(() => (window as unknown as { recebidos: boolean[] }).recebidos, null)) ?? []).length === 1);
+    await teclado.press('F9'); // the game view still has the focus
+    await esperar(async () => (await caixas(janela))[1] !== null);
+    expect(await titulo(janela)).toBe('Fendrul');
+    await esperar(async () => ((await aba.avaliar(() => (window as unknown as { recebidos: boolean[] }).recebidos, null)) ?? []).length === 2);
+    expect(await aba.avaliar(() => (window as unknown as { recebidos: boolean[] }).recebidos, null)).toEqual([true, false]);
+
+    // the request channel sets the state, and the tab hears it too
+    expect(await janelas.recolherAbaDoJogo(true)).toBe(true);
+    expect(await janelas.recolherAbaDoJogo(true)).toBe(true);
+    await esperar(async () => ((await aba.avaliar(() => (window as unknown as { recebidos: boolean[] }).recebidos, null)) ?? []).length === 4);
+  });
+
+  it('lays a portrait game out at exactly 9:16 and keeps its place on screen when the tab goes', async () => {
+    await montar({ largura: 1920, altura: 1040 });
+    const { janela } = await abrirCarregada('quimbra', pedido({ titulo: 'QUIMBRA', retratoExato: true }));
+    const area = await janela.areaDoConteudo();
+    const [vista, aba] = (await caixas(janela)) as number[][];
+    expect(aba).toEqual([0, 0, 300, area.altura]);
+    expect(vista[3]).toBe(area.altura);
+    expect(vista[2]).toBe(larguraEmPe(area.altura));
+    const antes = await janela.limites();
+    const xDoJogo = antes.x + vista[0];
+    await janela.capturarTela(join(process.env.ZUVAK_CAPTURAS ?? t.pasta, 'em-pe.png'));
+
+    await janelas.recolherAbaDoJogo(true);
+    const depois = await janela.limites();
+    const [vistaDepois, abaDepois] = (await caixas(janela)) as Array<number[] | null>;
+    expect(abaDepois).toBeNull();
+    expect(depois.largura).toBe(antes.largura - 300);
+    expect(depois.x + vistaDepois![0]).toBe(xDoJogo);
+    await janela.capturarTela(join(process.env.ZUVAK_CAPTURAS ?? t.pasta, 'em-pe-sem-aba.png'));
+  });
+
+  it('closing the window ends its game; a window closed after its game ended leaves the runner alone', async () => {
+    await montar();
+    const { janela } = await abrirCarregada('fendrul', pedido());
+    await janela.fechar();
+    expect(encerrados).toEqual(['fendrul']);
+    expect(janelas.jogoDaJanela()).toBeNull();
+    expect(janelas.abaDoJogo()).toBeNull();
+
+    await abrirCarregada('bostrel', pedido({ titulo: 'Bostrel' }));
+    rodando.delete('bostrel');
+    await janelas.fecharSeMostrar('bostrel');
+    expect(encerrados).toEqual(['fendrul']);
+    expect(t.shell.todasAsJanelas()).toHaveLength(0);
+  });
+
+  it('opening another game closes the first window and ends the first game', async () => {
+    await montar();
+    const primeira = await abrirCarregada('fendrul', pedido());
+    const segunda = await abrirCarregada('bostrel', pedido({ titulo: 'Bostrel', url: `${jogoUrl}/outro` }));
+    expect(primeira.janela.estaDestruida()).toBe(true);
+    expect(encerrados).toEqual(['fendrul']);
+    expect(janelas.jogoDaJanela()).toBe('bostrel');
+    expect(t.shell.todasAsJanelas()).toEqual([segunda.janela]);
+    expect(segunda.aba.url()).toBe(`${ORIGEM_DAS_PAGINAS}/painel-live.html?jogo=bostrel`);
+  });
+
+  it('keeps the game view on its own origin', async () => {
+    await montar();
+    const { jogo } = await abrirCarregada('fendrul', pedido());
+    await jogo.avaliar(() => {
+      location.href = 'http://127.0.0.1:9/fora';
+    }, null);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(jogo.url()).toBe(`${jogoUrl}/jogo`);
+    await jogo.avaliar((u) => {
+      location.href = u;
+    }, `${jogoUrl}/mesma`);
+    await esperar(() => jogo.url() === `${jogoUrl}/mesma`);
+  });
+});
