@@ -3,17 +3,18 @@ import { limparArroba } from './arroba';
 
 describe('limparArroba', () => {
   it.each([
-    ['  @@Streamer.Top_1  ', 'streamer.top_1'],
+    ['  @Ana.Live_01  ', 'ana.live_01'],
+    ['@@ana', 'ana'],
     ['a', ''],
     ['a'.repeat(24), 'a'.repeat(24)],
     ['a'.repeat(25), ''],
-    ['com-hifen', ''],
-    ['com espaco', ''],
-    ['https://www.TikTok.com/@Fulana.Live?lang=pt-BR', 'fulana.live'],
-    ['https://www.tiktok.com/@nome-com-hifen', ''],
+    ['ana-live', ''],
+    ['ana live', ''],
+    ['https://www.TikTok.com/@Ana.Live?lang=pt-BR', 'ana.live'],
+    ['veja https://www.tiktok.com/@ana-live/video/1', ''],
     [undefined, ''],
     [42, ''],
-  ])('%j -> %j', (bruto, esperado) => {
+  ])('%j gives %j', (bruto, esperado) => {
     expect(limparArroba(bruto)).toBe(esperado);
   });
 });
