@@ -82,7 +82,6 @@ export function Biblioteca(props: PropsDaBiblioteca) {
     if (jaLeu.current) return;
     jaLeu.current = true;
     if (itens.length === 0) void primeiraLeitura(false);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A list that arrives (by push or re-read) settles the first read, also out of its failure.
