@@ -97,3 +97,30 @@ describe('switches and records', () => {
     await expect(postar('conta', { acao: 'eu' })).rejects.toThrow();
   });
 });
+
+describe('the demo run', () => {
+  it('has a demo account that signs in with the printed password, and the library actions', async () => {
+    const { iniciarDemonstracao } = await import('./demonstracao');
+    const demo = await iniciarDemonstracao({ pasta: join(pasta, 'demo') });
+    try {
+      const r = await fetch(`${demo.servidor.url}?rota=conta`, {
+        method: 'POST',
+        body: JSON.stringify({ acao: 'entrar', email: demo.email, senha: demo.senha }),
+      });
+      const corpo = (await r.json()) as { session: { token: string } };
+      expect(r.status).toBe(200);
+      const biblioteca = await fetch(`${demo.servidor.url}?rota=launcher`, {
+        method: 'POST',
+        body: JSON.stringify({ acao: 'biblioteca', token: corpo.session.token }),
+      });
+      expect(biblioteca.status).toBe(200);
+      // a second run with another password replaces the first
+      await demo.servidor.fechar();
+      const outra = await iniciarDemonstracao({ pasta: join(pasta, 'demo'), senha: 'outra-senha-123' });
+      demo.servidor = outra.servidor;
+      expect(outra.servidor.contas.senhaConfere(outra.servidor.contas.porEmail(outra.email)!, 'outra-senha-123')).toBe(true);
+    } finally {
+      await demo.servidor.fechar();
+    }
+  });
+});
