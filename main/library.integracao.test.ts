@@ -27,10 +27,7 @@ beforeEach(async () => {
   pasta = await mkdtemp(join(tmpdir(), 'biblioteca-integracao-'));
   await mkdir(join(pasta, 'dados'));
   falso = await iniciarServidorFalso({ pasta: join(pasta, 'servidor') });
-  chaves = registrarAcoesDaBiblioteca(
-    { acao: (rota, acao, tratar) => falso.acao(rota, acao, (corpo, ctx) => tratar(corpo, { token: ctx.token ?? '', servidor: ctx.servidor })) },
-    { tokenValido: (token) => falso.contas.tokenValido(token) },
-  );
+  chaves = registrarAcoesDaBiblioteca(falso, { tokenValido: (token) => falso.contas.tokenValido(token) });
   falso.contas.garantirDemonstracao({ nome: 'Ana Demo', email: EMAIL, senha: SENHA });
 });
 afterEach(async () => {

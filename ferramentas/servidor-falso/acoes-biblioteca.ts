@@ -10,7 +10,8 @@ export interface RespostaFalsa {
   cabecalhos?: Record<string, string>;
 }
 
-export type TratarAcao = (corpo: Record<string, unknown>, ctx: { token: string; servidor: unknown }) => RespostaFalsa;
+/** `token` is the request's token, "" or null when it carries none. */
+export type TratarAcao = (corpo: Record<string, unknown>, ctx: { token: string | null; servidor: unknown }) => RespostaFalsa;
 
 /** The part of the stand-in server these actions need. */
 export interface ServidorComAcoes {
@@ -348,7 +349,7 @@ export function registrarAcoesDaBiblioteca(servidor: ServidorComAcoes, opcoes: O
   });
 
   servidor.acao('launcher', 'biblioteca', (corpo, ctx) => {
-    const token = typeof corpo.token === 'string' ? corpo.token : ctx.token;
+    const token = typeof corpo.token === 'string' ? corpo.token : (ctx.token ?? '');
     if (chaves.recusarSessao || !tokenValido(token, ctx.servidor)) {
       return { status: 401, corpo: { error: 'Sua sessão terminou. Entre de novo na sua conta.', codigo: 'sessao-invalida' } };
     }
