@@ -1,7 +1,7 @@
 // The stand-in backend as a dev run uses it: every action registered, and a
 // demo account whose password is chosen per run (the stand-in ships none).
 import { randomBytes } from 'node:crypto';
-import { registrarAcoesDaBiblioteca, type ChavesDaBiblioteca, type ServidorComAcoes } from './acoes-biblioteca';
+import { registrarAcoesDaBiblioteca, type ChavesDaBiblioteca } from './acoes-biblioteca';
 import { iniciarServidorFalso, type ServidorFalso } from './servidor';
 
 export const EMAIL_DE_DEMONSTRACAO = 'demo@zuvakgames.test';
@@ -16,11 +16,7 @@ export interface Demonstracao {
 
 export async function iniciarDemonstracao(o: { pasta: string; porta?: number; host?: string; senha?: string }): Promise<Demonstracao> {
   const servidor = await iniciarServidorFalso({ pasta: o.pasta, porta: o.porta, host: o.host });
-  // The library actions take the token as text, "" when the request has none.
-  const comAcoes: ServidorComAcoes = {
-    acao: (rota, acao, tratar) => servidor.acao(rota, acao, (corpo, ctx) => tratar(corpo, { token: ctx.token ?? '', servidor: ctx.servidor })),
-  };
-  const biblioteca = registrarAcoesDaBiblioteca(comAcoes, { tokenValido: (token) => servidor.contas.tokenValido(token) });
+  const biblioteca = registrarAcoesDaBiblioteca(servidor, { tokenValido: (token) => servidor.contas.tokenValido(token) });
   const senha = o.senha || randomBytes(9).toString('base64url');
   servidor.contas.garantirDemonstracao({ nome: NOME_DE_DEMONSTRACAO, email: EMAIL_DE_DEMONSTRACAO, senha });
   return { servidor, biblioteca, email: EMAIL_DE_DEMONSTRACAO, senha };
