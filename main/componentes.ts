@@ -1,24 +1,45 @@
 // The components the composition root wires together. Each one is built
 // here, from the run settings and folders, so the root only orders them.
-import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CanalDeAviso, CanaisDeAviso } from '../comum/canais';
 import type { Configuracao } from '../comum/tipos-conta';
 import type { Resposta } from '../comum/resposta';
-import type { FatosDaMaquina, Pastas } from '../plataforma/tipos';
+import { abridorDoSistema } from '../plataforma/abrir';
+import { cofreDoUsuario } from '../plataforma/cofre';
+import { dialogosCancelados, dialogosDoZenity, dialogosRoteirizados } from '../plataforma/dialogos';
 import type { JanelaDoShell } from '../plataforma/shell';
-import type { Ambiente } from './ambiente';
+import type { Abridor, CofreDeSegredos, Dialogos, FatosDaMaquina, Pastas } from '../plataforma/tipos';
+import { aparelhoDaMaquina, contaRemota, launcherRemoto } from './acoes';
+import { emProva, type Ambiente } from './ambiente';
+import { canaisDeAfiliado } from './afiliado';
+import { Armazenamento, canaisDeConfig } from './armazenamento';
+import { canaisDaLive, conferirPerfil } from './canais-da-live';
+import { Biblioteca, canaisDaBiblioteca } from './library';
+import type { Live } from './live-monitor';
 import type { Avisar, Tratadores } from './ponte';
+import { abrirNoNavegador, canaisDoRegistro, criarRegistro, criarRelator, redigir, type Registro } from './registro';
+import { ClienteDoServidor } from './servidor';
+import { SessaoDaConta, canaisDaConta, novoEstadoDaSessao } from './sessao';
 import type { RelogioDoChamado } from './support';
+import { execFileSync } from 'node:child_process';
+import { homedir } from 'node:os';
 
 export interface ContextoDosCanais {
   janela: () => JanelaDoShell | null;
   avisar: Avisar;
-  trocarAContaDaLive: (f: (arroba: string, jogoSlug?: string) => Promise<{ ok: boolean; erro?: string }>) => void;
+  live: Live;
+  definirTrocaDaLive: (f: (arroba: string, jogoSlug?: string) => Promise<{ ok: boolean; erro?: string }>) => void;
 }
 
 export interface Componentes {
-  registro: { anotar(texto: string): void; redigir(texto: string): string };
+  registro: Registro & { redigir(texto: string): string };
+  armazenamento: Armazenamento;
+  cliente: ClienteDoServidor;
+  sessao: SessaoDaConta;
+  biblioteca: Biblioteca;
+  dialogos: Dialogos;
+  abridor: Abridor;
+  relatar: (tipo: string, jogo: string, detalhe: unknown) => void;
   lerConfiguracao(): Promise<Configuracao>;
   salvarConfiguracao(mudancas: Partial<Configuracao>): Promise<Configuracao>;
   acaoDoServidor(rota: 'conta' | 'launcher', corpo: Record<string, unknown>): Promise<Resposta<unknown>>;
@@ -31,7 +52,7 @@ export interface Componentes {
   etapaVerificarConta(): Promise<void>;
   remontarBiblioteca(): Promise<void>;
   procurarAtualizacaoEmSegundoPlano(): void;
-  informarIdentidade(): void;
+  informarIdentidade(versao: string): Promise<void>;
   tratadores(ctx: ContextoDosCanais): Tratadores;
   prepararAtualizador(): void;
   abrirNoNavegador(url: string): Promise<unknown>;
@@ -45,53 +66,134 @@ export interface EntradaDosComponentes {
   avisar: Avisar;
   maquina: FatosDaMaquina;
   versao: string;
+  cofre?: CofreDeSegredos;
+  dialogos?: Dialogos;
+  abridor?: Abridor;
+}
+
+const temZenity = (): boolean => {
+  try {
+    execFileSync('zenity', ['--version'], { stdio: 'ignore', timeout: 3000 });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Dialogs: the scripted driver in loopback mode when a script is named, zenity on a desktop, else cancelled. */
+export function dialogosDoAmbiente(ambiente: Ambiente): Dialogos {
+  const roteiro = ambiente.ZUVAK_TESTE_DIALOGOS_ARQUIVO;
+  if (emProva(ambiente) && roteiro) return dialogosRoteirizados(roteiro);
+  if ((ambiente.DISPLAY || ambiente.WAYLAND_DISPLAY) && temZenity()) return dialogosDoZenity();
+  return dialogosCancelados;
+}
+
+/** The key of the secret store lives outside the data folder, in the user's own private folder. */
+export function pastaDaChaveDoCofre(ambiente: Ambiente, pastas: Pastas): string {
+  if (process.platform === 'win32') return join(pastas.appDataLocal, 'Zuvak Games Launcher Chave');
+  return join(ambiente.XDG_STATE_HOME || join(homedir(), '.local', 'state'), 'zuvak-games-launcher');
 }
 
 export async function montarComponentes(e: EntradaDosComponentes): Promise<Componentes> {
-  const registros = join(e.pastas.dadosDoUsuario, 'registros');
-  await mkdir(registros, { recursive: true }).catch(() => {});
-  const redigir = (t: string) => t.replace(/ZB1\.[A-Za-z0-9._-]+/g, 'ZB1.[bilhete]').replace(/zga_[A-Za-z0-9_-]+/g, 'zga_[sessao]');
-  const anotar = (texto: string) => {
-    void appendFile(join(registros, 'launcher.log'), `[${new Date().toISOString()}] ${redigir(texto)}\n`).catch(() => {});
-  };
-  const padrao = (): Configuracao => ({
-    pastaJogos: join(e.pastas.appDataLocal, 'ZuvakGames'),
-    abrirComWindows: false,
-    minimizarParaBandeja: true,
-    atualizarJogosSozinho: true,
-    atualizarLauncherSozinho: true,
-    downloadsAoMesmo: 2,
-    limiteVelocidadeKbs: null,
-    arrobaTikTok: '',
-    caminhoRobloxStudio: '',
+  const registroBase = criarRegistro({ pastaDeDados: e.pastas.dadosDoUsuario, console: null });
+  const registro = Object.assign(registroBase, { redigir: (t: string) => redigir(t) });
+  const anotar = (t: string) => registro.anotar(t);
+  const cofre = e.cofre ?? cofreDoUsuario({ pastaDaChave: pastaDaChaveDoCofre(e.ambiente, e.pastas) });
+  const dialogos = e.dialogos ?? dialogosDoAmbiente(e.ambiente);
+  const abridor = e.abridor ?? abridorDoSistema();
+  const armazenamento = new Armazenamento({ pasta: e.pastas.dadosDoUsuario, appDataLocal: e.pastas.appDataLocal, cofre });
+  const cliente = new ClienteDoServidor({ ambiente: e.ambiente });
+  const aparelho = aparelhoDaMaquina({ ambiente: e.ambiente });
+  const conta = contaRemota(cliente, aparelho);
+  const remoto = launcherRemoto(cliente, aparelho);
+  let relogioDoChamado: RelogioDoChamado | null = null;
+
+  let sessao!: SessaoDaConta;
+  const biblioteca = new Biblioteca({
+    catalogo: (conhece) => remoto.catalogo(conhece),
+    bibliotecaDaConta: (token) => remoto.biblioteca(token),
+    lerConfiguracao: () => armazenamento.lerConfiguracao(),
+    lerCache: (c, nome) => armazenamento.lerCache(c, nome),
+    guardarCache: (c, nome, dado) => armazenamento.guardarCache(c, nome, dado),
+    token: () => sessao.token(),
+    contaAtual: () => sessao.contaAtual(),
+    encerrarSessaoRecusada: (token) => sessao.encerrarSessaoRecusada(token),
+    avisar: e.avisar,
+    anotar,
   });
-  const lerConfiguracao = async (): Promise<Configuracao> => {
-    try {
-      const lido: unknown = JSON.parse(await readFile(join(e.pastas.dadosDoUsuario, 'configuracao.json'), 'utf8'));
-      return lido && typeof lido === 'object' && !Array.isArray(lido) ? { ...padrao(), ...(lido as object) } : padrao();
-    } catch {
-      return padrao();
-    }
-  };
+  sessao = new SessaoDaConta({
+    estado: novoEstadoDaSessao(),
+    armazenamento,
+    conta,
+    biblioteca,
+    avisar: e.avisar,
+    anotar,
+    pararRelogioDoSuporte: () => relogioDoChamado?.parar(),
+  });
+  const relatar = criarRelator({
+    anotar,
+    token: () => sessao.token(),
+    relatar: (token, tipo, jogo, detalhe) => remoto.relatar(token, tipo, jogo, detalhe),
+  });
+  const abrir = (url: string) => abrirNoNavegador({ abridor, ambiente: e.ambiente }, url);
+
   return {
-    registro: { anotar, redigir },
-    lerConfiguracao,
-    salvarConfiguracao: async (m) => ({ ...(await lerConfiguracao()), ...m }),
-    acaoDoServidor: async () => ({ ok: false, erro: 'Não consegui falar com o servidor da Zuvak. Confira sua internet e tente de novo.', codigo: 'sem-conexao' }),
+    registro,
+    armazenamento,
+    cliente,
+    sessao,
+    biblioteca,
+    dialogos,
+    abridor,
+    relatar,
+    lerConfiguracao: () => armazenamento.lerConfiguracao(),
+    salvarConfiguracao: (m) => armazenamento.salvarConfiguracao(m),
+    acaoDoServidor: (rota, corpo) => cliente.chamar({ rota, corpo }),
     jogosAbertos: () => [],
     encerrarTodosOsJogos: async () => {},
     enviarAAba: () => {},
     ligarRelays: () => {},
-    definirRelogioDoChamado: () => {},
-    etapaIniciando: async () => {},
-    etapaVerificarConta: async () => {},
-    remontarBiblioteca: async () => {},
+    definirRelogioDoChamado: (r) => (relogioDoChamado = r),
+    etapaIniciando: () => sessao.etapaIniciando(),
+    etapaVerificarConta: () => sessao.etapaVerificarConta(),
+    remontarBiblioteca: async () => {
+      await biblioteca.remontarBiblioteca();
+    },
     procurarAtualizacaoEmSegundoPlano: () => {},
-    informarIdentidade: () => {},
-    tratadores: () => ({}),
+    async informarIdentidade(versao) {
+      cliente.informarVersaoDoApp(versao);
+      cliente.informarInstalacao(await armazenamento.idDaInstalacao());
+    },
+    tratadores(ctx) {
+      const live = canaisDaLive({
+        live: ctx.live,
+        jogosAbertos: () => [],
+        salvarArroba: async (arrobaTikTok) => void (await armazenamento.salvarConfiguracao({ arrobaTikTok })),
+        conferirPerfil: (arroba) => conferirPerfil(arroba),
+        entregarArrobaAoJogo: async () => ({ ok: true, dado: null }),
+        enderecoDeEstado: () => undefined,
+      });
+      ctx.definirTrocaDaLive(live.trocarAContaDaLive);
+      return {
+        ...canaisDaConta({ sessao }),
+        ...canaisDaBiblioteca({ biblioteca }),
+        ...canaisDeAfiliado({ token: () => sessao.token(), launcher: remoto }),
+        ...canaisDeConfig({ armazenamento, dialogos }),
+        ...canaisDoRegistro({
+          registro,
+          dialogos,
+          abridor,
+          pastaDeDownloads: e.pastas.downloads,
+          versao: e.versao,
+          maquina: e.maquina,
+          ambiente: e.ambiente,
+        }),
+        ...live.tratadores,
+      };
+    },
     prepararAtualizador: () => {},
-    abrirNoNavegador: async () => null,
+    abrirNoNavegador: (url) => abrir(url),
     marcarSaindo: () => {},
-    garantirSessaoGravada: () => {},
+    garantirSessaoGravada: () => armazenamento.garantirSessaoGravada(sessao.token()),
   };
 }

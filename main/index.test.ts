@@ -103,7 +103,8 @@ describe('core start-up', () => {
     const pasta = await pastaDeTeste();
     t = await iniciarLauncherDeTeste({ shell: { pastaDasPaginas: await paginasDeTeste(pasta) } }, pasta);
     const janela = await esperarJanela(t.launcher);
-    t.launcher.canais.responder('conta:historico-acesso', () => {
+    // a channel this build leaves unserved, given a handler that throws
+    t.launcher.canais.responder('suporte:contexto', () => {
       throw 'falhou feio';
     });
     const r = await janela.conteudo.avaliar(async () => {
@@ -117,7 +118,7 @@ describe('core start-up', () => {
         () => 'resolveu',
         () => 'rejeitou',
       );
-      return { a, b, vistos, versao: await z.app.versao(), semTratador, lancou: await z.conta.historicoAcesso() };
+      return { a, b, vistos, versao: await z.app.versao(), semTratador, lancou: await z.suporte.contexto() };
     }, null);
     expect(r).toEqual({
       a: { ok: true, dado: true },

@@ -215,9 +215,9 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   };
 
   const aoFicarPronto = async () => {
-    componentes.informarIdentidade();
+    await componentes.informarIdentidade(VERSAO);
     canais.responderTodos(canaisDoApp());
-    canais.responderTodos(componentes.tratadores({ janela: () => janela, avisar, trocarAContaDaLive: (f) => (trocarAContaDaLive = f) }));
+    canais.responderTodos(componentes.tratadores({ janela: () => janela, avisar, live, definirTrocaDaLive: (f) => (trocarAContaDaLive = f) }));
     canaisRegistrados = true;
     componentes.prepararAtualizador();
     shell.aoPedir((_remetente, canal, args) => canais.atender(canal, args));
