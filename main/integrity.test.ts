@@ -7,6 +7,7 @@ import {
   chavesDosPares,
   escreverListaDeIntegridade,
   gerarParDeIntegridade,
+  parDeDesenvolvimento,
   type PedidoDeLista,
 } from '../ferramentas/fixtures/integridade';
 import { PoolDeHash } from './hash-paralelo';
@@ -58,6 +59,13 @@ describe('conferirIntegridade', () => {
     await assinar();
     await writeFile(join(pasta, 'log-do-jogo.txt'), 'não listado');
     expect(await conferir()).toEqual({ estado: 'ok', versao: '12', total: 3 });
+  });
+
+  it("verifies with the build's own keys by default", async () => {
+    await assinar({ par: parDeDesenvolvimento('i2') });
+    expect(await conferirIntegridade(pasta, 'quiz-da-torcida', undefined, { pool })).toEqual({ estado: 'ok', versao: '12', total: 3 });
+    await assinar({ par: estranha });
+    expect(await conferirIntegridade(pasta, 'quiz-da-torcida', undefined, { pool })).toMatchObject({ motivo: 'assinatura não confere' });
   });
 
   it('counts each altered or missing listed file', async () => {

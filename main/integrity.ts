@@ -7,6 +7,7 @@ import { constants, type Stats } from 'node:fs';
 import { lstat, open } from 'node:fs/promises';
 import { constants as cripto, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { resolve, sep } from 'node:path';
+import { CHAVES_DE_INTEGRIDADE, type ChavePublicaDeIntegridade } from './chaves';
 import { poolDeHash, type PoolDeHash } from './hash-paralelo';
 
 export const LISTA = 'zuvak_integridade.json';
@@ -44,12 +45,6 @@ export interface ListaDeIntegridade {
   arquivos: Record<string, string>;
 }
 
-/** An integrity public key of the build: RSA, modulus in hex, exponent 65537. */
-export interface ChavePublicaDeIntegridade {
-  kid: string;
-  modulo: string;
-}
-
 export interface ChaveDeIntegridade {
   kid: string;
   /** Modulus length in bytes; a signature of another length is never tried with it. */
@@ -68,20 +63,10 @@ export function montarChavesDeIntegridade(tabela: readonly ChavePublicaDeIntegri
 }
 
 let chavesDaBuild: ChaveDeIntegridade[] | undefined;
-let tabelaDaBuild: readonly ChavePublicaDeIntegridade[] = [];
-
-/**
- * Sets the build's integrity keys; the composition root hands in the table of
- * the build settings once, at start. Until then no list verifies.
- */
-export function definirChavesDeIntegridade(tabela: readonly ChavePublicaDeIntegridade[]): void {
-  tabelaDaBuild = tabela;
-  chavesDaBuild = undefined;
-}
 
 /** The build's keys as key records, built once and reused. */
 export function chavesDeIntegridade(): ChaveDeIntegridade[] {
-  chavesDaBuild ??= montarChavesDeIntegridade(tabelaDaBuild);
+  chavesDaBuild ??= montarChavesDeIntegridade(CHAVES_DE_INTEGRIDADE);
   return chavesDaBuild;
 }
 
