@@ -64,7 +64,8 @@ export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext
     executablePath: o.executavel,
     headless: o.semJanela,
     chromiumSandbox: !rodandoComoRoot(),
-    viewport: null,
+    // Headless windows have no frame: the page gets the whole window size.
+    viewport: o.semJanela ? { width: o.largura, height: o.altura } : null,
     args,
     acceptDownloads: false,
     serviceWorkers: 'block',

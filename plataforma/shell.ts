@@ -404,6 +404,7 @@ export class JanelaDoShell extends EventEmitter {
     const largura = Math.max(r.largura, this.opcoes.larguraMinima ?? 0);
     const altura = Math.max(r.altura, this.opcoes.alturaMinima ?? 0);
     this.limitesNormais = { x: r.x, y: r.y, largura, altura };
+    if (this.shell.semJanela) await this.pagina?.setViewportSize({ width: largura, height: altura }).catch(() => {});
     if (!this.cdp || this.idDaJanela === null) return;
     await this.cdp
       .send('Browser.setWindowBounds', { windowId: this.idDaJanela, bounds: { left: r.x, top: r.y, width: largura, height: altura, windowState: 'normal' } })

@@ -1,0 +1,79 @@
+// The demo run behind the README's start command: the stand-in backend with
+// a demo account, the launcher pointed at it, and everything kept under
+// .dados-dev/. Without a display the launcher runs headless: the demo signs
+// the account in through the page itself and saves screenshots.
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { iniciarLauncher } from '../main/index';
+import type { JanelaDoShell } from '../plataforma/shell';
+import { iniciarDemonstracao } from './servidor-falso/demonstracao';
+
+const raiz = resolve(import.meta.dirname, '..', '.dados-dev');
+const semJanela = process.argv.includes('--sem-janela') || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+const porta = Number.parseInt(process.env.ZUVAK_DEMO_PORTA ?? '', 10) || 0;
+
+const demo = await iniciarDemonstracao({ pasta: join(raiz, 'servidor'), porta, senha: process.env.ZUVAK_DEMO_SENHA });
+process.env.ZUVAK_SERVIDOR = demo.servidor.url;
+process.env.ZUVAK_TESTE_DIALOGOS_ARQUIVO ??= join(raiz, 'dialogos.json');
+process.env.ZUVAK_TESTE_NAVEGADOR_ARQUIVO ??= join(raiz, 'enderecos-abertos.txt');
+
+console.log('Zuvak Games Launcher — demonstração');
+console.log(`  servidor de teste: ${demo.servidor.url}`);
+console.log(`  e-mail: ${demo.email}`);
+console.log(`  senha:  ${demo.senha}`);
+
+const launcher = await iniciarLauncher({
+  pastas: {
+    dadosDoUsuario: join(raiz, 'launcher'),
+    appDataLocal: join(raiz, 'local'),
+    appDataRoaming: join(raiz, 'roaming'),
+    downloads: join(raiz, 'downloads'),
+  },
+  shell: { semJanela },
+});
+if (!launcher) {
+  console.log('O launcher já está aberto: a janela dele foi trazida para a frente.');
+  await demo.servidor.fechar();
+  process.exit(0);
+}
+launcher.terminado.then(async () => {
+  await demo.servidor.fechar();
+  process.exit(0);
+});
+process.on('SIGINT', () => launcher.sair());
+process.on('SIGTERM', () => launcher.sair());
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function janelaPronta(): Promise<JanelaDoShell> {
+  for (let i = 0; i < 400; i++) {
+    const j = launcher!.janela();
+    if (j?.conteudo.frame()?.url().startsWith('https://')) {
+      await j.conteudo.frame()!.waitForLoadState('load');
+      return j;
+    }
+    await esperar(25);
+  }
+  throw new Error('a janela principal não abriu');
+}
+
+if (semJanela) {
+  const capturas = join(raiz, 'capturas');
+  await mkdir(capturas, { recursive: true });
+  const janela = await janelaPronta();
+  const frame = janela.conteudo.frame()!;
+  await esperar(400);
+  await janela.capturarTela(join(capturas, '1-abertura.png'));
+  await frame.locator('input[type=email]').waitFor({ timeout: 15_000 });
+  await janela.capturarTela(join(capturas, '2-entrar.png'));
+  await frame.locator('input[type=email]').fill(demo.email);
+  await frame.locator('input[type=password]').first().fill(demo.senha);
+  await frame.locator('button[type=submit]').click();
+  await frame.locator('input[type=email]').waitFor({ state: 'detached', timeout: 15_000 });
+  await esperar(1500);
+  await janela.capturarTela(join(capturas, '3-inicio.png'));
+  console.log(`Sem tela neste computador: o launcher abriu sem janela, entrou na conta de demonstração e guardou capturas em ${capturas}`);
+  console.log('Ctrl+C encerra.');
+} else {
+  console.log('Entre com o e-mail e a senha acima. Feche a janela do launcher para encerrar.');
+}
