@@ -77,7 +77,7 @@ export interface CanaisDePedido {
   'app:fechar': () => Resposta<null>;
   'app:abrir-no-navegador': (url: string) => Resposta<null>;
   'app:procurar-atualizacao': () => Resposta<ProcuraDaAtualizacao>;
-  'app:instalar-atualizacao': () => Resposta<unknown>;
+  'app:instalar-atualizacao': () => Resposta<null>;
   // The support assistant's channels: offered to the pages, served by no handler in this build.
   'suporte:base': () => Resposta<unknown>;
   'suporte:contexto': () => Resposta<unknown>;
