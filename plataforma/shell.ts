@@ -387,7 +387,8 @@ export class JanelaDoShell extends EventEmitter {
   }
 
   async limites(): Promise<Retangulo> {
-    if (this.cdp && this.idDaJanela !== null) {
+    // a headless window is its page: no frame around it
+    if (!this.shell.semJanela && this.cdp && this.idDaJanela !== null) {
       try {
         const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.idDaJanela })) as {
           bounds: { left: number; top: number; width: number; height: number };
