@@ -1,0 +1,278 @@
+// Screenshots of the built pages in headless Chromium, with a fake bridge
+// instead of the core, for looking at the design by eye:
+//
+//   npx vite build && npx tsx ferramentas/capturar-paginas.ts [pasta-de-saida]
+//
+// The pages are served from dist/renderer on a made-up https origin through
+// request interception, with the same content policy header the shell sends.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { API_DA_PONTE } from '../comum/canais';
+import { politicaDeConteudo } from '../main/politica';
+
+const ORIGEM = 'https://paginas.zuvak.invalid';
+const PASTA_DAS_PAGINAS = resolve(import.meta.dirname, '../dist/renderer');
+const TAMANHOS = [
+  { nome: 'grande', width: 1280, height: 820 },
+  { nome: 'minimo', width: 1040, height: 660 },
+];
+
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+};
+
+/** What the fake bridge answers and pushes in one scenario. */
+export interface Cenario {
+  /** Answers by request channel; a channel not listed answers ok null. */
+  respostas: Record<string, unknown>;
+  /** Pushes sent after the page subscribed, each `em` ms after the first subscription. */
+  avisos: { em: number; canal: string; dado: unknown }[];
+}
+
+/** Builds `zuvak` in the page from the channel table; runs before the page's code. */
+function instalarPonteFalsa({ api, cenario }: { api: typeof API_DA_PONTE; cenario: Cenario }) {
+  const ouvintes = new Map<string, Set<(d: unknown) => void>>();
+  let comecou = false;
+  const comecar = () => {
+    if (comecou) return;
+    comecou = true;
+    for (const a of cenario.avisos) {
+      setTimeout(() => ouvintes.get(a.canal)?.forEach((f) => f(a.dado)), a.em);
+    }
+  };
+  const funcao = (valor: unknown) => {
+    if (typeof valor === 'string') {
+      return () => Promise.resolve(valor in cenario.respostas ? cenario.respostas[valor] : { ok: true, dado: null });
+    }
+    const canal = (valor as { aviso: string }).aviso;
+    return (f: (d: unknown) => void) => {
+      if (!ouvintes.has(canal)) ouvintes.set(canal, new Set());
+      ouvintes.get(canal)!.add(f);
+      setTimeout(comecar, 0);
+      return () => ouvintes.get(canal)?.delete(f);
+    };
+  };
+  const zuvak: Record<string, unknown> = {};
+  for (const [grupo, conteudo] of Object.entries(api)) {
+    if (typeof conteudo === 'object' && conteudo !== null && !('aviso' in conteudo)) {
+      zuvak[grupo] = Object.fromEntries(Object.entries(conteudo).map(([nome, v]) => [nome, funcao(v)]));
+    } else {
+      zuvak[grupo] = funcao(conteudo);
+    }
+  }
+  (window as unknown as Record<string, unknown>).zuvak = zuvak;
+  (window as unknown as Record<string, unknown>).__emitir = (canal: string, dado: unknown) =>
+    ouvintes.get(canal)?.forEach((f) => f(dado));
+}
+
+const USUARIO = { id: 'u1', nome: 'Marina Duarte', email: 'marina@exemplo.com.br', criadoEm: '2025-03-05T12:00:00Z' };
+
+function item(slug: string, nome: string, instalacao: string) {
+  return {
+    jogo: {
+      slug,
+      nome,
+      chamada: '',
+      descricao: '',
+      capa: `${slug}.svg`,
+      motor: 'node',
+      exigencias: [],
+      versaoAtual: '1.2.0',
+      tamanhoBytes: 734_003_200,
+      obrigatoria: false,
+    },
+    instalacao,
+    versaoInstalada: instalacao === 'nao_instalado' ? null : '1.1.0',
+    pasta: instalacao === 'nao_instalado' ? null : `C:\\ZuvakGames\\${nome}`,
+    ultimaAbertura: null,
+    minutosJogados: 0,
+  };
+}
+
+const ETAPAS = [
+  { em: 50, canal: 'abertura:etapa', dado: { texto: 'Verificando a sua conta', fracao: 0.3, falha: false } },
+  { em: 700, canal: 'abertura:etapa', dado: { texto: 'Carregando a sua biblioteca', fracao: 0.6, falha: false } },
+  { em: 1200, canal: 'abertura:etapa', dado: { texto: 'Conferindo atualizações', fracao: 0.85, falha: false } },
+];
+const FIM = [
+  { em: 1400, canal: 'abertura:etapa', dado: { texto: 'Tudo pronto', fracao: 1, falha: false } },
+  { em: 1450, canal: 'abertura:etapa', dado: { fim: true } },
+];
+const SEM_SESSAO = { ok: false, erro: 'Você não está conectado.', codigo: 'sem-sessao' };
+
+const CENARIOS: Record<string, Cenario> = {
+  abertura: { respostas: { 'app:versao': { ok: true, dado: '1.0.0' } }, avisos: ETAPAS },
+  entrar: { respostas: { 'conta:eu': SEM_SESSAO, 'app:versao': { ok: true, dado: '1.0.0' } }, avisos: [...ETAPAS, ...FIM] },
+  casca: {
+    respostas: {
+      'conta:eu': { ok: true, dado: { usuario: USUARIO } },
+      'app:versao': { ok: true, dado: '1.0.0' },
+      'biblioteca:listar': {
+        ok: true,
+        dado: [
+          item('tovrin', 'Tovrin', 'instalado'),
+          item('marvessa', 'Marvessa', 'desatualizado'),
+          item('solvane', 'Solvane', 'desatualizado'),
+          item('dunquil', 'Dunquil', 'nao_instalado'),
+        ],
+      },
+      'config:ler': { ok: true, dado: { pastaJogos: 'C:\\Users\\marina\\AppData\\Local\\ZuvakGames', atualizarJogosSozinho: true, atualizarLauncherSozinho: true } },
+      'afiliado:estado': { ok: true, dado: { elegivel: false, motivo: '', painelUrl: '', programa: null } },
+    },
+    avisos: [
+      ...ETAPAS,
+      ...FIM,
+      { em: 2000, canal: 'live:estado', dado: { estado: 'no_ar', arroba: 'marina.joga', desde: Date.now(), espectadores: 1284, eventos: { comentarios: 342, presentes: 57 } } },
+      {
+        em: 2100,
+        canal: 'instalacao:progresso',
+        dado: { jogoSlug: 'dunquil', fase: 'baixando', bytesFeitos: 312_000_000, bytesTotal: 734_003_200, velocidade: 8_400_000, faltamSegundos: 50, mensagem: '' },
+      },
+    ],
+  },
+};
+
+async function abrir(page: Page, cenario: Cenario, caminho = '/index.html') {
+  // tsx may wrap named functions in a `__name` helper that the page lacks
+  const codigo = `var __name = (f) => f; (${instalarPonteFalsa.toString()})(${JSON.stringify({ api: API_DA_PONTE, cenario })});`;
+  await page.addInitScript({ content: codigo });
+  await page.goto(ORIGEM + caminho);
+}
+
+async function principal() {
+  const saida = resolve(process.argv[2] ?? '/tmp/capturas');
+  mkdirSync(saida, { recursive: true });
+  const navegador = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+  const falhas: string[] = [];
+  try {
+    for (const t of TAMANHOS) {
+      const contexto = await navegador.newContext({ viewport: { width: t.width, height: t.height }, deviceScaleFactor: 1 });
+      await contexto.route(`${ORIGEM}/**`, async (rota) => {
+        const url = new URL(rota.request().url());
+        const relativo = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
+        const arquivo = join(PASTA_DAS_PAGINAS, relativo);
+        if (!arquivo.startsWith(PASTA_DAS_PAGINAS)) return rota.fulfill({ status: 404 });
+        try {
+          const corpo = readFileSync(arquivo);
+          await rota.fulfill({
+            status: 200,
+            body: corpo,
+            headers: {
+              'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream',
+              'content-security-policy': politicaDeConteudo(),
+            },
+          });
+        } catch {
+          await rota.fulfill({ status: 404 });
+        }
+      });
+      const capturar = async (nome: string, preparar: (p: Page) => Promise<void>) => {
+        const page = await contexto.newPage();
+        page.on('console', (m) => {
+          if (m.type() === 'error' || m.type() === 'warning') falhas.push(`${nome}: ${m.text()}`);
+        });
+        page.on('pageerror', (e) => falhas.push(`${nome}: ${e.message}`));
+        await preparar(page);
+        await page.screenshot({ path: join(saida, `${nome}-${t.nome}.png`) });
+        await page.close();
+      };
+
+      await capturar('abertura', async (p) => {
+        await abrir(p, CENARIOS.abertura);
+        await p.waitForTimeout(3200);
+      });
+      await capturar('entrar', async (p) => {
+        await abrir(p, CENARIOS.entrar);
+        await p.getByRole('button', { name: 'Entrar', exact: true }).last().waitFor();
+        await p.waitForTimeout(600);
+      });
+      await capturar('entrar-criar-erros', async (p) => {
+        await abrir(p, CENARIOS.entrar);
+        await p.getByRole('tab', { name: 'Criar conta' }).click();
+        await p.getByRole('button', { name: 'Criar conta', exact: true }).last().click();
+        await p.waitForTimeout(500);
+      });
+      await capturar('entrar-falha', async (p) => {
+        await abrir(p, {
+          ...CENARIOS.entrar,
+          respostas: {
+            ...CENARIOS.entrar.respostas,
+            'conta:entrar': { ok: false, erro: 'E-mail ou senha não conferem.', codigo: 'senha-incorreta' },
+          },
+        });
+        await p.getByLabel('E-mail').fill('marina@exemplo.com.br');
+        await p.getByLabel('Senha', { exact: true }).fill('123456');
+        await p.getByRole('button', { name: 'Entrar', exact: true }).last().click();
+        await p.waitForTimeout(500);
+      });
+      await capturar('casca', async (p) => {
+        await abrir(p, CENARIOS.casca);
+        await p.getByRole('navigation', { name: 'Navegação principal' }).waitFor();
+        await p.waitForTimeout(1200);
+      });
+      await capturar('casca-aviso', async (p) => {
+        await abrir(p, CENARIOS.casca);
+        await p.getByRole('navigation', { name: 'Navegação principal' }).waitFor();
+        await p.evaluate(() =>
+          (window as unknown as { __emitir: (c: string, d: unknown) => void }).__emitir('jogo:estado', {
+            slug: 'tovrin',
+            estado: 'erro',
+            passo: 'servidor',
+            motivo: 'Os arquivos do jogo foram alterados. Repare o jogo para jogar de novo.',
+            codigoDoJogo: 27,
+          }),
+        );
+        await p.getByRole('button', { name: 'Minha conta' }).click();
+        await p.waitForTimeout(800);
+      });
+      await capturar('casca-live', async (p) => {
+        await abrir(p, CENARIOS.casca);
+        await p.getByRole('navigation', { name: 'Navegação principal' }).waitFor();
+        await p.waitForTimeout(1000);
+        await p.getByTitle('Conectado em @marina.joga').click();
+        await p.waitForTimeout(600);
+      });
+      await capturar('casca-downloads', async (p) => {
+        await abrir(p, CENARIOS.casca);
+        await p.getByRole('navigation', { name: 'Navegação principal' }).waitFor();
+        await p.waitForTimeout(1000);
+        await p.getByRole('button', { name: 'Downloads' }).click();
+        await p.waitForTimeout(600);
+      });
+      await contexto.close();
+    }
+    // the side tab is a 300 px column beside the game
+    const contexto = await navegador.newContext({ viewport: { width: 300, height: 640 } });
+    await contexto.route(`${ORIGEM}/**`, async (rota) => {
+      const url = new URL(rota.request().url());
+      const arquivo = join(PASTA_DAS_PAGINAS, normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, ''));
+      if (!arquivo.startsWith(PASTA_DAS_PAGINAS)) return rota.fulfill({ status: 404 });
+      await rota.fulfill({
+        status: 200,
+        body: readFileSync(arquivo),
+        headers: { 'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream', 'content-security-policy': politicaDeConteudo() },
+      });
+    });
+    const page = await contexto.newPage();
+    await abrir(
+      page,
+      { respostas: { 'live:estado': { ok: true, dado: { estado: 'no_ar', arroba: 'marina.joga', desde: 0, espectadores: 10, eventos: null } } }, avisos: [] },
+      '/painel-live.html?jogo=roblox-nuvelka',
+    );
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(saida, 'painel-live.png') });
+    await contexto.close();
+  } finally {
+    await navegador.close();
+  }
+  for (const f of falhas) console.log(`aviso da página: ${f}`);
+  console.log(`capturas em ${saida}`);
+}
+
+await principal();

@@ -1,0 +1,344 @@
+// The main page's root. It shows the opening screen while the core starts,
+// then the sign-in screen or the launcher shell, and owns what several
+// screens share: session, library, screen id, search text, install progress,
+// running games, live state and the floating notice.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { EtapaDaAbertura } from '../../comum/tipos-app';
+import type { ItemDaBiblioteca } from '../../comum/tipos-biblioteca';
+import type { Sessao } from '../../comum/tipos-conta';
+import type { ProgressoDaInstalacao } from '../../comum/tipos-instalacao';
+import type { EstadoDoJogo } from '../../comum/tipos-jogo';
+import type { EstadoDaLive } from '../../comum/tipos-live';
+import { Abertura } from './Abertura';
+import { AvisoFlutuante } from './AvisoFlutuante';
+import { BarraTitulo } from './BarraTitulo';
+import { Entrar } from './Entrar';
+import { Lateral } from './Lateral';
+import { chamar, ehResposta, pedirDireto, ponte, SUPORTE_VISIVEL } from './ponte';
+import { ConteudoDaTela, type AcoesDaTela } from './telas';
+import { useSuporte } from './suporte/useSuporte';
+import { useRecado } from './recado';
+import type { EtapaMostrada, IdDaTela } from './tipos-da-pagina';
+
+/** Focus re-reads of library and account are at least this far apart. */
+export const INTERVALO_MINIMO_DA_RELEITURA_NO_FOCO = 60_000;
+/** How long a finished install stays in the progress map before the library is re-read. */
+export const PERMANENCIA_DO_CONCLUIDO = 900;
+export const SESSAO_TERMINOU = 'Sua sessão terminou. Entre de novo na sua conta.';
+const PREFIXO_DA_RESPOSTA_DO_SUPORTE = 'O Quirbano respondeu';
+
+const ETAPA_INICIAL: EtapaMostrada = { texto: 'Iniciando', fracao: 0.05, falha: false };
+const LIVE_INICIAL: EstadoDaLive = { estado: 'desligado' };
+
+/** Subscribes through the bridge; a bridge that is missing or refuses gives nothing to undo. */
+function escutar(assinar: () => () => void): () => void {
+  try {
+    const parar = assinar();
+    return typeof parar === 'function' ? parar : () => {};
+  } catch {
+    return () => {};
+  }
+}
+
+export function App() {
+  const [carregando, setCarregando] = useState(true);
+  const [etapa, setEtapa] = useState<EtapaMostrada>(ETAPA_INICIAL);
+  const [pronto, setPronto] = useState(false);
+  const [sessao, setSessaoEstado] = useState<Sessao | null>(null);
+  const [itens, setItens] = useState<ItemDaBiblioteca[]>([]);
+  const [tela, setTela] = useState<string>('inicio');
+  const [busca, setBusca] = useState('');
+  const [versao, setVersao] = useState('0.1.0');
+  const [progresso, setProgresso] = useState<Record<string, ProgressoDaInstalacao>>({});
+  const [rodando, setRodando] = useState<string[]>([]);
+  const [live, setLive] = useState<EstadoDaLive>(LIVE_INICIAL);
+  const [recado, setRecado] = useRecado();
+
+  // What async answers need to see as it is now, not as it was when they left.
+  const sessaoAgora = useRef<Sessao | null>(null);
+  const telaAgora = useRef<string>(tela);
+  telaAgora.current = tela;
+  const ultimaReleitura = useRef(0);
+  // Bumped by every sign-out and session end: library answers asked for
+  // before it belong to the account that left and are dropped.
+  const geracaoDaConta = useRef(0);
+  const relogios = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const setSessao = useCallback((s: Sessao | null) => {
+    sessaoAgora.current = s;
+    setSessaoEstado(s);
+  }, []);
+
+  const avisar = setRecado;
+
+  const relerBiblioteca = useCallback(async () => {
+    const geracao = geracaoDaConta.current;
+    const r = await pedirDireto(() => ponte().biblioteca.listar());
+    if (geracao !== geracaoDaConta.current) return;
+    if (ehResposta(r) && r.ok && Array.isArray(r.dado)) setItens(r.dado);
+  }, []);
+
+  const relerConta = useCallback(async () => {
+    const geracao = geracaoDaConta.current;
+    const r = await pedirDireto(() => ponte().conta.eu());
+    // never brings a session back after sign-out
+    if (geracao !== geracaoDaConta.current || !sessaoAgora.current) return;
+    if (ehResposta(r) && r.ok) setSessao(r.dado);
+  }, [setSessao]);
+
+  const irPara = useCallback((id: string) => setTela(id), []);
+
+  const suporte = useSuporte({
+    sessao,
+    itens,
+    rodando,
+    progresso,
+    aoIrPara: irPara,
+    avisar: (r) => avisar({ texto: r.texto, tom: r.tom }),
+    telaAgora,
+  });
+  const esquecerSuporte = useRef(suporte.esquecer);
+  esquecerSuporte.current = suporte.esquecer;
+
+  const deixarASessao = useCallback(() => {
+    geracaoDaConta.current += 1;
+    ultimaReleitura.current = 0;
+    setSessao(null);
+    setItens([]);
+    esquecerSuporte.current();
+    setTela('inicio');
+  }, [setSessao]);
+
+  // Pushes of the core, for as long as the page root lives.
+  useEffect(() => {
+    const z = () => ponte();
+    const paradas = [
+      escutar(() =>
+        z().aberturaEscutar((e: EtapaDaAbertura) => {
+          if (e && typeof e === 'object' && 'fim' in e && e.fim === true) {
+            setPronto(true);
+            return;
+          }
+          const etapaDoCore = (e ?? {}) as Partial<{ texto: unknown; fracao: unknown; falha: unknown }>;
+          setEtapa({
+            texto: typeof etapaDoCore.texto === 'string' ? etapaDoCore.texto : '',
+            fracao: typeof etapaDoCore.fracao === 'number' && Number.isFinite(etapaDoCore.fracao) ? etapaDoCore.fracao : 0,
+            falha: Boolean(etapaDoCore.falha),
+          });
+        }),
+      ),
+      escutar(() =>
+        z().instalacao.acompanhar((p: ProgressoDaInstalacao) => {
+          if (!p || typeof p.jogoSlug !== 'string') return;
+          setProgresso((atual) => ({ ...atual, [p.jogoSlug]: p }));
+          if (p.fase === 'concluido') {
+            // not cancelled by later pushes: whatever arrived meanwhile goes too
+            const relogio = setTimeout(() => {
+              relogios.current.delete(relogio);
+              setProgresso((atual) => {
+                if (!(p.jogoSlug in atual)) return atual;
+                const resto = { ...atual };
+                delete resto[p.jogoSlug];
+                return resto;
+              });
+              void relerBiblioteca();
+            }, PERMANENCIA_DO_CONCLUIDO);
+            relogios.current.add(relogio);
+          }
+        }),
+      ),
+      escutar(() =>
+        z().jogo.acompanhar((e: EstadoDoJogo) => {
+          if (!e || typeof e.slug !== 'string') return;
+          if (e.estado === 'aberto') {
+            setRodando((r) => (r.includes(e.slug) ? r : [...r, e.slug]));
+          } else if (e.estado === 'fechado' || e.estado === 'erro') {
+            setRodando((r) => (r.includes(e.slug) ? r.filter((s) => s !== e.slug) : r));
+          }
+          if (e.estado === 'erro') {
+            const codigo = e.codigoDoJogo;
+            avisar({
+              texto: String(e.motivo ?? ''),
+              tom: 'erro',
+              ...(codigo === 26 || codigo === 27 ? { reparar: e.slug } : {}),
+            });
+          }
+        }),
+      ),
+      escutar(() => z().live.acompanhar((l: EstadoDaLive) => setLive(l))),
+      escutar(() =>
+        z().biblioteca.acompanhar((lista: ItemDaBiblioteca[]) => {
+          if (Array.isArray(lista)) setItens(lista);
+        }),
+      ),
+      escutar(() =>
+        z().conta.aoEncerrarSessao((e: { motivo?: unknown }) => {
+          deixarASessao();
+          const motivo = typeof e?.motivo === 'string' && e.motivo !== '' ? e.motivo : SESSAO_TERMINOU;
+          avisar({ texto: motivo, tom: 'erro' });
+        }),
+      ),
+    ];
+
+    void pedirDireto(() => z().app.versao()).then((r) => {
+      if (ehResposta(r) && r.ok && typeof r.dado === 'string') setVersao(r.dado);
+    });
+
+    const pendentes = relogios.current;
+    return () => {
+      paradas.forEach((parar) => parar());
+      pendentes.forEach(clearTimeout);
+      pendentes.clear();
+    };
+  }, [avisar, deixarASessao, relerBiblioteca]);
+
+  // Re-read library and account when the window comes back, at most once a minute.
+  const temSessao = sessao !== null;
+  useEffect(() => {
+    if (!temSessao) return;
+    const aoFocar = () => {
+      const agora = Date.now();
+      if (agora - ultimaReleitura.current < INTERVALO_MINIMO_DA_RELEITURA_NO_FOCO) return;
+      ultimaReleitura.current = agora;
+      void relerBiblioteca();
+      void relerConta();
+    };
+    window.addEventListener('focus', aoFocar);
+    return () => window.removeEventListener('focus', aoFocar);
+  }, [temSessao, relerBiblioteca, relerConta]);
+
+  // The support assistant's answer notice is pointless on its own screen.
+  useEffect(() => {
+    if (tela === 'suporte' && recado?.texto.startsWith(PREFIXO_DA_RESPOSTA_DO_SUPORTE)) setRecado(null);
+  }, [tela, recado, setRecado]);
+
+  const entrarNaConta = useCallback(
+    async (s: Sessao) => {
+      setSessao(s);
+      await relerBiblioteca();
+      setTela('inicio');
+    },
+    [setSessao, relerBiblioteca],
+  );
+
+  const aoTerminarAbertura = useCallback(async () => {
+    setCarregando(false);
+    const r = await pedirDireto(() => ponte().conta.eu());
+    if (ehResposta(r) && r.ok) {
+      setSessao(r.dado);
+      await relerBiblioteca();
+    }
+  }, [setSessao, relerBiblioteca]);
+
+  const acoes = useMemo<AcoesDaTela>(
+    () => ({
+      aoIrPara: irPara,
+      aoJogar: async (slug) => {
+        let r: unknown;
+        try {
+          r = await ponte().jogo.jogar(slug);
+        } catch {
+          return; // a call that fails outright changes nothing here
+        }
+        if (!ehResposta(r) || !r.ok) {
+          const falha = ehResposta(r) && !r.ok ? r : null;
+          avisar({
+            texto: falha?.erro || 'Não consegui abrir o jogo.',
+            tom: 'erro',
+            ...(falha?.codigo === 'integridade' ? { reparar: slug } : {}),
+          });
+          return;
+        }
+        const dado = r.dado as { avisos?: unknown } | null;
+        const avisos = Array.isArray(dado?.avisos) ? dado.avisos.filter((a): a is string => typeof a === 'string') : [];
+        if (avisos.length > 0) avisar({ texto: avisos.join(' '), tom: 'ok' });
+      },
+      aoEncerrar: (slug) => {
+        void pedirDireto(() => ponte().jogo.encerrar(slug));
+      },
+      aoInstalar: async (slug) => {
+        setTela('downloads');
+        const r = await pedirDireto(() => ponte().instalacao.instalar(slug));
+        if (ehResposta(r) && !r.ok && r.erro) avisar({ texto: r.erro, tom: 'erro' });
+      },
+      aoAtualizar: (slug) => chamar(() => ponte().instalacao.atualizar(slug)),
+      aoReparar: (slug) => chamar(() => ponte().instalacao.reparar(slug)),
+      aoLocalizar: (slug) => chamar(() => ponte().instalacao.localizar(slug)),
+      aoDesinstalar: async (slug, apagarDados) => {
+        const r = await chamar(() => ponte().instalacao.desinstalar(slug, apagarDados));
+        await relerBiblioteca();
+        return r;
+      },
+      aoPausar: (slug) => chamar(() => ponte().instalacao.pausar(slug)),
+      aoContinuar: (slug) => chamar(() => ponte().instalacao.continuar(slug)),
+      aoCancelar: (slug) => chamar(() => ponte().instalacao.cancelar(slug)),
+      aoSair: async () => {
+        await pedirDireto(() => ponte().conta.sair());
+        deixarASessao();
+      },
+    }),
+    [avisar, deixarASessao, irPara, relerBiblioteca],
+  );
+
+  const reparar = useCallback(
+    (slug: string) => {
+      setRecado(null);
+      setTela('downloads');
+      void pedirDireto(() => ponte().instalacao.reparar(slug));
+    },
+    [setRecado],
+  );
+
+  const camadaDoRecado = recado ? (
+    <AvisoFlutuante recado={recado} aoFechar={() => setRecado(null)} aoReparar={reparar} />
+  ) : null;
+
+  if (carregando) {
+    return <Abertura etapa={etapa} pronto={pronto} aoSair={aoTerminarAbertura} versao={versao} />;
+  }
+
+  if (!sessao) {
+    return (
+      <>
+        <Entrar aoEntrar={entrarNaConta} />
+        {camadaDoRecado}
+      </>
+    );
+  }
+
+  const baixando = Object.keys(progresso).length;
+  const atualizacoes = itens.filter((i) => i.instalacao === 'desatualizado').length;
+  const noAr = live.estado === 'no_ar';
+  const arroba = 'arroba' in live && typeof live.arroba === 'string' ? live.arroba : undefined;
+  const mostrar: IdDaTela | string = tela === 'suporte' && !SUPORTE_VISIVEL ? '' : tela;
+
+  return (
+    <div className="casca">
+      <BarraTitulo busca={busca} aoBuscar={setBusca} noAr={noAr} arroba={arroba} aoClicarLive={() => setTela('live')} />
+      <div className="casca-corpo">
+        <Lateral
+          tela={tela}
+          aoTrocar={irPara}
+          sessao={sessao}
+          baixando={baixando}
+          atualizacoes={atualizacoes}
+          naoLidas={suporte.naoLidas}
+        />
+        <main key={tela} className="conteudo" data-tela={tela}>
+          <ConteudoDaTela
+            tela={mostrar}
+            sessao={sessao}
+            itens={itens}
+            busca={busca}
+            progresso={progresso}
+            rodando={rodando}
+            live={live}
+            acoes={acoes}
+          />
+        </main>
+      </div>
+      {camadaDoRecado}
+    </div>
+  );
+}
+
