@@ -323,10 +323,12 @@ describe('refusals', () => {
     ['no signature', { semAssinatura: true }, SEM_ASSINATURA, false],
     ['an installer url differing from path', { urlDiferenteDoPath: true }, SEM_ASSINATURA, false],
     ['an installer one byte short', { tamanhoErrado: true }, 'tamanho do instalador baixado (SIZE-1) diferente do assinado (SIZE)', true],
+    ['an installer longer than signed (kept to one byte past it)', { instaladorMaior: true }, 'tamanho do instalador baixado (SIZE+1) diferente do assinado (SIZE)', true],
     ['an installer with one byte changed', { instaladorAlterado: true }, 'sha512 do instalador baixado diferente do assinado', true],
   ])('%s: refused before anything runs, logged and reported', async (_caso, interruptor, modelo, baixou) => {
     const m = await montar({ feed: interruptor, comoPacote: true });
-    const motivo = modelo.replace('SIZE-1', String(m.feed.instalador.length - 1)).replace('SIZE', String(m.feed.instalador.length));
+    const n = m.feed.instalador.length;
+    const motivo = modelo.replace('SIZE-1', String(n - 1)).replace('SIZE+1', String(n + 1)).replace('SIZE', String(n));
     m.atualizador.procurarEmSegundoPlano();
     await m.esperarEstado((e) => e.estado === 'nada');
 

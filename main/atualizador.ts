@@ -6,7 +6,7 @@
 // runs; otherwise at quit or on the user's request, which first stops every
 // game, so an update never cuts a running game short. Every refusal is
 // logged and reported as a security event.
-import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -22,113 +22,20 @@ import { ClienteDeAtualizacao, type OpcoesDoCliente } from '../plataforma/auto-a
 import { feedDeAtualizacaoDeTeste, type Ambiente } from './ambiente';
 import type { Tratadores } from './ponte';
 import { umaLinha } from './registro';
-import { CHAVES_DE_PUBLICACAO } from './chaves';
+import { atualizacaoAssinada, chavesDePublicacao, versaoMaior, type CamposDaAtualizacao, type ChavesDePublicacao } from './signatures';
 
 /** How long after start-up a finished download may restart the launcher at once. */
 export const JANELA_DA_ABERTURA = 180_000;
 /** Lets the "instalando" push reach the page before the launcher goes. */
 export const ESPERA_PARA_INSTALAR_MS = 1_200;
 
-export type ChavesDePublicacao = ReadonlyMap<string, KeyObject>;
-
 /** The fields the publisher signed. */
-export interface AtualizacaoAssinada {
-  version: string;
-  path: string;
-  sha512: string;
-  size: number;
-}
+export type AtualizacaoAssinada = CamposDaAtualizacao;
 
 export type ConferenciaDaInfo = { assinado: AtualizacaoAssinada; motivo?: undefined } | { motivo: string; assinado?: undefined };
 
 const mensagemDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-// ---------------------------------------------------------------------------
-// LOCAL: the signed update text and the version comparison, kept here until
-// the shared signature module carries them; then these give way to it.
-
-let chavesCarregadas: ChavesDePublicacao | null = null;
-
-export function chavesDePublicacaoLocal(): ChavesDePublicacao {
-  chavesCarregadas ??= new Map(
-    Object.entries(CHAVES_DE_PUBLICACAO).map(([kid, b64]) => [
-      kid,
-      createPublicKey({ key: Buffer.from(b64, 'base64'), format: 'der', type: 'spki' }),
-    ]),
-  );
-  return chavesCarregadas;
-}
-
-const ASSINATURA = /^[A-Za-z0-9_-]{86}$/;
-
-function confereLocal(mensagem: string, kid: unknown, assinatura: unknown, chaves: ChavesDePublicacao): boolean {
-  if (typeof kid !== 'string' || !chaves.has(kid)) return false;
-  if (typeof assinatura !== 'string' || !ASSINATURA.test(assinatura)) return false;
-  const bytes = Buffer.from(assinatura, 'base64url');
-  if (bytes.length !== 64 || bytes.toString('base64url') !== assinatura) return false;
-  try {
-    return verify(null, Buffer.from(mensagem, 'utf8'), chaves.get(kid)!, bytes);
-  } catch {
-    return false;
-  }
-}
-
-export const mensagemDaAtualizacaoLocal = (a: AtualizacaoAssinada): string =>
-  ['ZUP1', a.version, a.path, a.sha512, String(a.size)].join('\n');
-
-function camposDaAtualizacaoLocal(a: Partial<AtualizacaoAssinada>): a is AtualizacaoAssinada {
-  return (
-    typeof a.version === 'string' &&
-    /^\d{1,4}\.\d{1,4}\.\d{1,6}$/.test(a.version) &&
-    typeof a.path === 'string' &&
-    /^[A-Za-z0-9._-]{1,160}\.exe$/.test(a.path) &&
-    typeof a.sha512 === 'string' &&
-    /^[A-Za-z0-9+/]{86}==$/.test(a.sha512) &&
-    typeof a.size === 'number' &&
-    Number.isSafeInteger(a.size) &&
-    a.size > 0
-  );
-}
-
-export function atualizacaoAssinadaLocal(
-  info: InfoDaAtualizacao | null | undefined,
-  chaves: ChavesDePublicacao = chavesDePublicacaoLocal(),
-): AtualizacaoAssinada | null {
-  const i: InfoDaAtualizacao = info ?? {};
-  const arquivos: unknown[] = Array.isArray(i.files) ? i.files : [];
-  const primeiro = arquivos[0] as Record<string, unknown> | null | undefined;
-  const campos: Partial<AtualizacaoAssinada> = {
-    version: typeof i.version === 'string' ? i.version : undefined,
-    path: typeof i.path === 'string' ? i.path : undefined,
-    sha512: typeof i.sha512 === 'string' ? i.sha512 : undefined,
-    size: primeiro && typeof primeiro === 'object' && typeof primeiro.size === 'number' ? primeiro.size : undefined,
-  };
-  if (!camposDaAtualizacaoLocal(campos)) return null;
-  if (!confereLocal(mensagemDaAtualizacaoLocal(campos), i.zuvakChave, i.zuvakAssinatura, chaves)) return null;
-  const instaladores = arquivos.filter(
-    (a): a is Record<string, unknown> =>
-      !!a && typeof a === 'object' && typeof (a as Record<string, unknown>).url === 'string' &&
-      ((a as Record<string, unknown>).url as string).toLowerCase().endsWith('.exe'),
-  );
-  if (instaladores.length === 0) return null;
-  if (!instaladores.every((a) => a.url === campos.path && a.sha512 === campos.sha512 && a.size === campos.size)) return null;
-  if (i.packages !== undefined && i.packages !== null) return null;
-  return { version: campos.version, path: campos.path, sha512: campos.sha512, size: campos.size };
-}
-
-export function versaoMaiorLocal(a: unknown, b: unknown): boolean {
-  const forma = /^\d+\.\d+\.\d+$/;
-  if (typeof a !== 'string' || typeof b !== 'string' || !forma.test(a) || !forma.test(b)) return false;
-  const x = a.split('.').map(BigInt);
-  const y = b.split('.').map(BigInt);
-  for (let k = 0; k < 3; k++) if (x[k] !== y[k]) return x[k] > y[k];
-  return false;
-}
-
-const atualizacaoAssinada = atualizacaoAssinadaLocal;
-const versaoMaior = versaoMaiorLocal;
-const chavesDePublicacao = chavesDePublicacaoLocal;
-// ---------------------------------------------------------------------------
 
 /** The information's version as text; empty when it has none. */
 export function versaoDaInfo(info: InfoDaAtualizacao | null | undefined): string {

@@ -180,6 +180,8 @@ export class ClienteDeAtualizacao extends EventEmitter<EventosDoCliente> {
   private emTrabalho: InfoDaAtualizacao | null = null;
   private baixando: { versao: string; promessa: Promise<string | null> } | null = null;
   private conferido: Conferido | null = null;
+  /** Files being written right now, which a second download must leave alone. */
+  private readonly emCurso = new Set<string>();
   private ganchoDeSaida = false;
   private instalou = false;
 
@@ -308,6 +310,7 @@ export class ClienteDeAtualizacao extends EventEmitter<EventosDoCliente> {
       if (!instalador) throw new Error(`${ARQUIVO_DO_FEED} não aponta um instalador completo`);
       await this.prepararPasta();
       caminho = join(this.o.pasta, `instalador-${randomBytes(8).toString('hex')}.exe`);
+      this.emCurso.add(caminho);
       await this.transferir(new URL(instalador.url, this.feed), caminho, instalador.tamanho, sinal);
       const motivo = this.verificarArquivo
         ? await this.verificarArquivo(caminho, info)
@@ -319,7 +322,9 @@ export class ClienteDeAtualizacao extends EventEmitter<EventosDoCliente> {
       }
       // The folder is private, so the execute bit is the only thing added.
       await chmod(caminho, 0o700);
+      const anterior = this.conferido;
       this.conferido = { info, versao, caminho, sha512: instalador.sha512, tamanho: instalador.tamanho };
+      if (anterior && anterior.caminho !== caminho) await rm(anterior.caminho, { force: true }).catch(() => {});
       this.emit('baixada', { info, arquivo: caminho });
       return caminho;
     } catch (e) {
@@ -328,6 +333,8 @@ export class ClienteDeAtualizacao extends EventEmitter<EventosDoCliente> {
       this.anotar(`download falhou: ${erro.message}`);
       this.emit('erro', erro);
       throw erro;
+    } finally {
+      if (caminho) this.emCurso.delete(caminho);
     }
   }
 
@@ -344,10 +351,11 @@ export class ClienteDeAtualizacao extends EventEmitter<EventosDoCliente> {
       throw new Error('a pasta de atualizações pertence a outro usuário');
     }
     await chmod(this.o.pasta, 0o700);
-    // One update at a time: older installers and broken downloads go.
+    // Leftovers of earlier runs go; the waiting installer and downloads under way stay.
     for (const nome of await readdir(this.o.pasta)) {
-      if (this.conferido && join(this.o.pasta, nome) === this.conferido.caminho) continue;
-      await rm(join(this.o.pasta, nome), { force: true, recursive: true }).catch(() => {});
+      const caminho = join(this.o.pasta, nome);
+      if (caminho === this.conferido?.caminho || this.emCurso.has(caminho)) continue;
+      await rm(caminho, { force: true, recursive: true }).catch(() => {});
     }
   }
 

@@ -10,7 +10,7 @@ import { createHash, sign, type KeyObject } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { stringify } from 'yaml';
-import { mensagemDaAtualizacaoLocal as mensagemDaAtualizacao } from '../../main/atualizador';
+import { mensagemDaAtualizacao } from '../../main/signatures';
 
 export interface ChaveDoFeed {
   /** Key id written as `zuvakChave`. */
@@ -28,6 +28,8 @@ export interface InterruptoresDoFeed {
   semAssinatura?: boolean;
   /** The installer is served one byte short of its signed size. */
   tamanhoErrado?: boolean;
+  /** The installer is served with a megabyte more than its signed size. */
+  instaladorMaior?: boolean;
   /** The installer has its signed size but one byte changed. */
   instaladorAlterado?: boolean;
   /** The installer entry's `url` differs from `path` (in letter case only). */
@@ -116,6 +118,7 @@ export async function iniciarFeedDeAtualizacao(o: OpcoesDoFeed): Promise<FeedFal
 
   const servido = (): Buffer => {
     if (atual.tamanhoErrado) return instalador.subarray(0, instalador.length - 1);
+    if (atual.instaladorMaior) return Buffer.concat([instalador, Buffer.alloc(1024 * 1024, 0x41)]);
     if (atual.instaladorAlterado) {
       const copia = Buffer.from(instalador);
       copia[copia.length - 2] ^= 0x01;
