@@ -234,6 +234,20 @@ describe('a signed newer version', () => {
   });
 });
 
+describe('preparation', () => {
+  it('happens once: a later call only replaces the hooks', async () => {
+    const m = await montar();
+    const outros: EstadoDoAtualizador[] = [];
+    const linhasNovas: string[] = [];
+    m.atualizador.prepararAtualizador({ avisar: (e) => outros.push(e), anotar: (t) => linhasNovas.push(t) });
+    expect(await procurar(m)).toMatchObject({ ok: true, dado: { disponivel: true, versao: NOVA } });
+    await vi.waitFor(() => expect(outros.at(-1)).toEqual({ estado: 'pronta', versao: NOVA }));
+    expect(m.estados).toEqual([]);
+    expect(linhasNovas.filter((l) => l.includes('conferida no cache'))).toHaveLength(1);
+    expect(pedidosDoInstalador(m)).toBe(1);
+  });
+});
+
 describe('the start-up window (installed launcher, packaged feed)', () => {
   it('a download verified 2 minutes after start-up with no game running installs at once and restarts', async () => {
     const m = await montar({ comoPacote: true });

@@ -36,7 +36,6 @@ export type ConferenciaDaInfo = { assinado: AtualizacaoAssinada; motivo?: undefi
 
 const mensagemDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-
 /** The information's version as text; empty when it has none. */
 export function versaoDaInfo(info: InfoDaAtualizacao | null | undefined): string {
   const v = info?.version;
@@ -209,7 +208,6 @@ export class Atualizador {
     this.abertoEm = this.agora();
 
     const cliente = this.cliente;
-    cliente.registro = null;
     armarConferencia(cliente, {
       versaoAtual: () => this.versaoAtual(),
       anotar: (t) => this.anotar(t),
