@@ -124,7 +124,17 @@ export class PoolDeHash {
       this.relogioOcioso = undefined;
     }
     while (this.fila.length > 0) {
-      const t = this.livre();
+      let t: Trabalhador | undefined;
+      try {
+        t = this.livre();
+      } catch (erro) {
+        // no thread could be started: with none running nothing would ever answer
+        if (this.trabalhadores.length === 0) {
+          const mensagem = erro instanceof Error ? erro.message : String(erro);
+          for (const item of this.fila.splice(0)) item.resolver({ falha: 'ilegivel', mensagem });
+        }
+        break;
+      }
       if (!t) break;
       const item = this.fila.shift()!;
       t.pendentes++;
