@@ -6,7 +6,6 @@ import { criarShellDeTeste, PAGINA_SIMPLES, type ShellDeTeste } from '../ferrame
 import { ORIGEM_DAS_PAGINAS, type JanelaDoShell } from '../plataforma/shell';
 import {
   arrumacao,
-  canaisDaJanelaDoJogo,
   JanelaDoJogo,
   larguraDaAba,
   larguraEmPe,
@@ -193,7 +192,7 @@ describe('game window on real Chromium', () => {
 
   it('opens the game page beside the side tab; F9 from either view hides and shows the tab, and the tab hears it', async () => {
     await montar();
-    expect(await canaisDaJanelaDoJogo({ janelaDoJogo: janelas })['jogo:recolher-aba']!()).toEqual({ ok: true, dado: false });
+    expect(await janelas.recolherAbaDoJogo()).toBe(false);
 
     const { janela, jogo, aba } = await abrirCarregada('fendrul', pedido());
     expect(aba.url()).toBe(`${ORIGEM_DAS_PAGINAS}/painel-live.html?jogo=fendrul`);

@@ -3,11 +3,9 @@
 // sized from the screen; F9 hides the tab so that streaming software captures
 // only the game. Closing the window ends its game.
 import type { CanalDeAviso, CanaisDeAviso } from '../comum/canais';
-import { sucesso } from '../comum/resposta';
 import type { Area, ConteudoWeb, JanelaDoShell, OpcoesDaJanela, Retangulo, Shell, TravaDoConteudo } from '../plataforma/shell';
 import type { JanelaDaReceita } from './games/receita';
 import { COR_DE_FUNDO, travarConteudo } from './janela';
-import type { Tratadores } from './ponte';
 
 export const LARGURA_DA_ABA = 300;
 export const PROPORCAO_EM_PE = { largura: 9, altura: 16 } as const;
@@ -342,11 +340,4 @@ export class JanelaDoJogo {
       void this.d.executor.encerrar(a.slug).catch((erro) => this.d.anotar(`ERRO jogo:${a.slug} ao fechar a janela: ${String(erro)}`));
     }
   }
-}
-
-/** `jogo:recolher-aba`: true hides, false shows, anything else toggles. */
-export function canaisDaJanelaDoJogo(d: { janelaDoJogo: Pick<JanelaDoJogo, 'recolherAbaDoJogo'> }): Tratadores {
-  return {
-    'jogo:recolher-aba': async (esconder) => sucesso(await d.janelaDoJogo.recolherAbaDoJogo(typeof esconder === 'boolean' ? esconder : undefined)),
-  };
 }
