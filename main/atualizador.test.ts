@@ -70,7 +70,9 @@ afterEach(async () => {
  * installed launcher does, on its packaged feed (here the stand-in);
  * otherwise the feed is the loopback test override.
  */
-async function montar(o: { feed?: Partial<InterruptoresDoFeed> & { versao?: string }; comoPacote?: boolean; semFeed?: boolean } = {}): Promise<Montagem> {
+async function montar(
+  o: { feed?: Partial<InterruptoresDoFeed> & { versao?: string }; comoPacote?: boolean; semFeed?: boolean; paradoMs?: number } = {},
+): Promise<Montagem> {
   const pasta = await mkdtemp(join(tmpdir(), 'atualizador-'));
   const feed = await iniciarFeedDeAtualizacao({ versao: NOVA, chave: { kid: 'p1', privada: CHAVE_P1 }, ...o.feed });
   const backend = await iniciarServidorFalso({ pasta: join(pasta, 'servidor') });
@@ -127,6 +129,7 @@ async function montar(o: { feed?: Partial<InterruptoresDoFeed> & { versao?: stri
     },
     sairDoApp: () => m.saidas++,
     aoSairDoApp: (fazer) => m.ganchosDeSaida.push(fazer),
+    paradoMs: o.paradoMs,
   });
   const ambiente = o.comoPacote || o.semFeed ? {} : { ZUVAK_ATUALIZACAO_URL: feed.url };
   const atualizador = new Atualizador({
@@ -231,6 +234,26 @@ describe('a signed newer version', () => {
     await m.esperarEstado(pronta);
     expect(pedidosDoInstalador(m)).toBe(1);
     expect(m.iniciados).toEqual([]);
+  });
+});
+
+describe('a download that stalls', () => {
+  it('is given up and logged, and the next check downloads afresh', async () => {
+    const m = await montar({ feed: { segurarInstalador: true }, paradoMs: 300 });
+    m.atualizador.procurarEmSegundoPlano();
+    await m.esperarEstado((e) => e.estado === 'erro');
+    await vi.waitFor(async () =>
+      expect(await m.linhas()).toEqual([
+        'atualização do launcher falhou: o download do instalador parou',
+        'download da atualização falhou: o download do instalador parou',
+      ]),
+    );
+    expect(await readdir(join(m.pasta, 'atualizacao'))).toEqual([]);
+
+    m.feed.definir({ segurarInstalador: false });
+    m.atualizador.procurarEmSegundoPlano();
+    await m.esperarEstado(pronta);
+    expect(pedidosDoInstalador(m)).toBe(2);
   });
 });
 

@@ -24,6 +24,8 @@ const LIMITE_DO_FEED = 256 * 1024;
 const TEMPO_DO_FEED_MS = 30_000;
 const AGENTE = 'ZuvakGamesLauncher';
 const PEDACO_DE_LEITURA = 1024 * 1024;
+/** With no byte for this long, a download is given up. */
+const PARADO_MS = 60_000;
 
 export type CriarProcesso = (programa: string, argumentos: string[], opcoes: SpawnOptions) => ChildProcess;
 
@@ -65,8 +67,8 @@ export interface OpcoesDoCliente {
   sairDoApp?: () => void;
   /** Subscribes to the launcher's final quit (synchronous work only). */
   aoSairDoApp?: (fazer: () => void) => void;
-  /** The system the installer's switches are for. */
-  plataforma?: NodeJS.Platform;
+  /** How long a download may go without a byte before it is given up. */
+  paradoMs?: number;
 }
 
 /** A downloaded installer that passed the check, with the bytes it must still have. */
@@ -360,8 +362,23 @@ export class ClienteDeAtualizacao extends EventEmitter<EventosDoCliente> {
   }
 
   private async transferir(url: URL, caminho: string, tamanho: number, sinal?: AbortSignal): Promise<void> {
-    const r = await this.buscar(url, { headers: { 'user-agent': AGENTE }, signal: sinal });
+    // A transfer that stalls is given up, or it would hold every later check
+    // of the same version (they join it) until the launcher restarts.
+    const parado = new AbortController();
+    let vigia = setTimeout(() => parado.abort(new Error('o download do instalador parou')), this.o.paradoMs ?? PARADO_MS);
+    const acordar = () => {
+      clearTimeout(vigia);
+      vigia = setTimeout(() => parado.abort(new Error('o download do instalador parou')), this.o.paradoMs ?? PARADO_MS);
+    };
+    const r = await this.buscar(url, {
+      headers: { 'user-agent': AGENTE },
+      signal: sinal ? AbortSignal.any([sinal, parado.signal]) : parado.signal,
+    }).catch((e: unknown) => {
+      clearTimeout(vigia);
+      throw parado.signal.aborted ? parado.signal.reason : e;
+    });
     if (!r.ok || !r.body) {
+      clearTimeout(vigia);
       await r.body?.cancel().catch(() => {});
       throw new Error(`o instalador respondeu ${r.status}`);
     }
@@ -370,6 +387,7 @@ export class ClienteDeAtualizacao extends EventEmitter<EventosDoCliente> {
     let ultimo = -1;
     try {
       for await (const parte of r.body as unknown as AsyncIterable<Uint8Array>) {
+        acordar();
         // One byte past the announced size is enough to know it is wrong;
         // the rest is not stored, so a feed cannot fill the disk.
         const cabe = Math.min(parte.length, tamanho + 1 - feitos);
@@ -380,13 +398,13 @@ export class ClienteDeAtualizacao extends EventEmitter<EventosDoCliente> {
           ultimo = Math.floor(percentual);
           this.emit('progresso', { percentual, feitos, total: tamanho });
         }
-        if (feitos > tamanho) {
-          await r.body.cancel().catch(() => {});
-          break;
-        }
+        if (feitos > tamanho) break;
       }
       await arquivo.sync();
+    } catch (e) {
+      throw parado.signal.aborted ? parado.signal.reason : e;
     } finally {
+      clearTimeout(vigia);
       await arquivo.close();
     }
   }
