@@ -21,6 +21,8 @@ import { abrirNoNavegador, canaisDoRegistro, criarRegistro, criarRelator, redigi
 import { ClienteDoServidor } from './servidor';
 import { SessaoDaConta, canaisDaConta, novoEstadoDaSessao } from './sessao';
 import type { RelogioDoChamado } from './support';
+import { Executor } from './runner';
+import { canaisDoAtualizador, criarAtualizadorDoLauncher, relatarRecusaComo, type Atualizador } from './atualizador';
 import { execFileSync } from 'node:child_process';
 import { homedir } from 'node:os';
 
@@ -31,8 +33,17 @@ export interface ContextoDosCanais {
   definirTrocaDaLive: (f: (arroba: string, jogoSlug?: string) => Promise<{ ok: boolean; erro?: string }>) => void;
 }
 
+/** What the components need of the app itself, bound once the shell exists. */
+export interface LigacaoDoApp {
+  sair(): void;
+  aoSair(f: () => void): void;
+}
+
 export interface Componentes {
   registro: Registro & { redigir(texto: string): string };
+  executor: Executor;
+  atualizador: Atualizador;
+  ligarApp(app: LigacaoDoApp): void;
   armazenamento: Armazenamento;
   cliente: ClienteDoServidor;
   sessao: SessaoDaConta;
@@ -69,6 +80,8 @@ export interface EntradaDosComponentes {
   cofre?: CofreDeSegredos;
   dialogos?: Dialogos;
   abridor?: Abridor;
+  /** The launcher runs from an installed package (no console, packaged update rules). */
+  empacotado?: boolean;
 }
 
 const temZenity = (): boolean => {
@@ -98,6 +111,17 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
   const registroBase = criarRegistro({ pastaDeDados: e.pastas.dadosDoUsuario, console: null });
   const registro = Object.assign(registroBase, { redigir: (t: string) => redigir(t) });
   const anotar = (t: string) => registro.anotar(t);
+  // 1: the runner, which creates the logs folder at once.
+  const executor = new Executor({ registros: registro.pasta, anotar, redigir: (t) => redigir(t), ambiente: { ...e.ambiente } });
+  let app: LigacaoDoApp | null = null;
+  const atualizador = criarAtualizadorDoLauncher({
+    dadosDoUsuario: e.pastas.dadosDoUsuario,
+    versaoAtual: () => e.versao,
+    ambiente: e.ambiente,
+    empacotado: () => e.empacotado === true,
+    sairDoApp: () => app?.sair(),
+    aoSairDoApp: (f) => app?.aoSair(f),
+  });
   const cofre = e.cofre ?? cofreDoUsuario({ pastaDaChave: pastaDaChaveDoCofre(e.ambiente, e.pastas) });
   const dialogos = e.dialogos ?? dialogosDoAmbiente(e.ambiente);
   const abridor = e.abridor ?? abridorDoSistema();
@@ -139,6 +163,9 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
 
   return {
     registro,
+    executor,
+    atualizador,
+    ligarApp: (a) => (app = a),
     armazenamento,
     cliente,
     sessao,
@@ -149,8 +176,8 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
     lerConfiguracao: () => armazenamento.lerConfiguracao(),
     salvarConfiguracao: (m) => armazenamento.salvarConfiguracao(m),
     acaoDoServidor: (rota, corpo) => cliente.chamar({ rota, corpo }),
-    jogosAbertos: () => [],
-    encerrarTodosOsJogos: async () => {},
+    jogosAbertos: () => executor.emExecucao(),
+    encerrarTodosOsJogos: () => executor.encerrarTudo(),
     enviarAAba: () => {},
     ligarRelays: () => {},
     definirRelogioDoChamado: (r) => (relogioDoChamado = r),
@@ -159,7 +186,7 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
     remontarBiblioteca: async () => {
       await biblioteca.remontarBiblioteca();
     },
-    procurarAtualizacaoEmSegundoPlano: () => {},
+    procurarAtualizacaoEmSegundoPlano: () => void atualizador.procurarEmSegundoPlano(),
     async informarIdentidade(versao) {
       cliente.informarVersaoDoApp(versao);
       cliente.informarInstalacao(await armazenamento.idDaInstalacao());
@@ -189,9 +216,16 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
           ambiente: e.ambiente,
         }),
         ...live.tratadores,
+        ...canaisDoAtualizador({ atualizador, encerrarTudo: () => executor.encerrarTudo() }),
       };
     },
-    prepararAtualizador: () => {},
+    prepararAtualizador: () =>
+      atualizador.prepararAtualizador({
+        avisar: (estado) => e.avisar('app:atualizacao', estado),
+        anotar,
+        jogoRodando: () => executor.emExecucao().length > 0,
+        relatarRecusa: relatarRecusaComo(relatar),
+      }),
     abrirNoNavegador: (url) => abrir(url),
     marcarSaindo: () => {},
     garantirSessaoGravada: () => armazenamento.garantirSessaoGravada(sessao.token()),

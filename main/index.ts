@@ -169,6 +169,8 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     },
   });
 
+  componentes.ligarApp({ sair: () => shell.sair(), aoSair: (f) => shell.on('vai-sair', f) });
+
   // 11: single instance. A second start quits at once; the first restores and focuses its window.
   const trava: TravaDeInstancia | null = await pegarTravaDeInstancia(
     pastas.dadosDoUsuario,
