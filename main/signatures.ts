@@ -246,7 +246,7 @@ async function lerEm(arquivo: FileHandle, posicao: number, tamanho: number): Pro
  */
 class Janela {
   private inicio = 0;
-  private dados = Buffer.alloc(0);
+  private dados: Buffer = Buffer.alloc(0);
   constructor(private readonly arquivo: FileHandle) {}
 
   /** `adiante`: read ahead only when the next header is likely near (small entries). */
