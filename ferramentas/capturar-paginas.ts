@@ -7,7 +7,7 @@
 // request interception, with the same content policy header the shell sends.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { API_DA_PONTE } from '../comum/canais';
 import { politicaDeConteudo } from '../main/politica';
 
@@ -138,6 +138,27 @@ const CENARIOS: Record<string, Cenario> = {
   },
 };
 
+/** Serves dist/renderer on the made-up origin, with the shell's content policy header. */
+async function servir(contexto: BrowserContext) {
+  await contexto.route(`${ORIGEM}/**`, async (rota) => {
+    const url = new URL(rota.request().url());
+    const arquivo = join(PASTA_DAS_PAGINAS, normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, ''));
+    if (!arquivo.startsWith(PASTA_DAS_PAGINAS)) return rota.fulfill({ status: 404 });
+    try {
+      await rota.fulfill({
+        status: 200,
+        body: readFileSync(arquivo),
+        headers: {
+          'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream',
+          'content-security-policy': politicaDeConteudo(),
+        },
+      });
+    } catch {
+      await rota.fulfill({ status: 404 });
+    }
+  });
+}
+
 async function abrir(page: Page, cenario: Cenario, caminho = '/index.html') {
   // tsx may wrap named functions in a `__name` helper that the page lacks
   const codigo = `var __name = (f) => f; (${instalarPonteFalsa.toString()})(${JSON.stringify({ api: API_DA_PONTE, cenario })});`;
@@ -153,29 +174,12 @@ async function principal() {
   try {
     for (const t of TAMANHOS) {
       const contexto = await navegador.newContext({ viewport: { width: t.width, height: t.height }, deviceScaleFactor: 1 });
-      await contexto.route(`${ORIGEM}/**`, async (rota) => {
-        const url = new URL(rota.request().url());
-        const relativo = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
-        const arquivo = join(PASTA_DAS_PAGINAS, relativo);
-        if (!arquivo.startsWith(PASTA_DAS_PAGINAS)) return rota.fulfill({ status: 404 });
-        try {
-          const corpo = readFileSync(arquivo);
-          await rota.fulfill({
-            status: 200,
-            body: corpo,
-            headers: {
-              'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream',
-              'content-security-policy': politicaDeConteudo(),
-            },
-          });
-        } catch {
-          await rota.fulfill({ status: 404 });
-        }
-      });
+      await servir(contexto);
       const capturar = async (nome: string, preparar: (p: Page) => Promise<void>) => {
         const page = await contexto.newPage();
         page.on('console', (m) => {
-          if (m.type() === 'error' || m.type() === 'warning') falhas.push(`${nome}: ${m.text()}`);
+          // the sample items' server covers do not exist here; anything else is worth seeing
+          if ((m.type() === 'error' || m.type() === 'warning') && !m.text().includes('404')) falhas.push(`${nome}: ${m.text()}`);
         });
         page.on('pageerror', (e) => falhas.push(`${nome}: ${e.message}`));
         await preparar(page);
@@ -242,23 +246,23 @@ async function principal() {
         await abrir(p, CENARIOS.casca);
         await p.getByRole('navigation', { name: 'Navegação principal' }).waitFor();
         await p.waitForTimeout(1000);
-        await p.getByRole('button', { name: 'Downloads' }).click();
+        await p.getByRole('navigation').getByRole('button', { name: /^Downloads/ }).click();
         await p.waitForTimeout(600);
       });
       await contexto.close();
     }
+    // with reduced motion every part of the opening shows at once
+    const quieto = await navegador.newContext({ viewport: { width: 1280, height: 820 }, reducedMotion: 'reduce' });
+    await servir(quieto);
+    const pagina = await quieto.newPage();
+    await abrir(pagina, CENARIOS.abertura);
+    await pagina.waitForTimeout(300);
+    await pagina.screenshot({ path: join(saida, 'abertura-sem-movimento.png') });
+    await quieto.close();
+
     // the side tab is a 300 px column beside the game
     const contexto = await navegador.newContext({ viewport: { width: 300, height: 640 } });
-    await contexto.route(`${ORIGEM}/**`, async (rota) => {
-      const url = new URL(rota.request().url());
-      const arquivo = join(PASTA_DAS_PAGINAS, normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, ''));
-      if (!arquivo.startsWith(PASTA_DAS_PAGINAS)) return rota.fulfill({ status: 404 });
-      await rota.fulfill({
-        status: 200,
-        body: readFileSync(arquivo),
-        headers: { 'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream', 'content-security-policy': politicaDeConteudo() },
-      });
-    });
+    await servir(contexto);
     const page = await contexto.newPage();
     await abrir(
       page,

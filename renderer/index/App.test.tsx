@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ItemDaBiblioteca } from '../../comum/tipos-biblioteca';
 import { instalarPonteFalsa, type PonteFalsa } from '../../ferramentas/testes/ponte-falsa';
+import { guardarAbertura } from './abertura-guardada';
 import { App } from './App';
 import { chamar, VIDEO_TUTORIAL } from './ponte';
 import { useRecado } from './recado';
@@ -68,6 +69,19 @@ describe('App', () => {
       await act(async () => ponte.emitir('abertura:etapa', {} as never));
       expect(document.querySelector('.abertura-etapa')?.textContent).toBe('');
       expect(document.querySelector('.marca-progresso-arco')?.getAttribute('data-fracao')).toBe('0');
+    });
+
+    it('takes over stages and the end mark pushed before it mounted', async () => {
+      ponte.responder('conta:eu', SEM_SESSAO);
+      const guardada = guardarAbertura();
+      ponte.emitir('abertura:etapa', { texto: 'Tudo pronto', fracao: 1, falha: false });
+      ponte.emitir('abertura:etapa', { fim: true });
+      render(<App aberturaGuardada={guardada} />);
+      await act(async () => {});
+      expect(document.querySelector('.abertura-etapa')?.textContent).toBe('Tudo pronto');
+      expect(ponte.ouvintes('abertura:etapa')).toBe(1);
+      await avancar(1900 + 700);
+      await achar(() => screen.getByRole('tablist', { name: 'Entrar ou criar conta' }));
     });
 
     it('takes the version from the core', async () => {

@@ -10,6 +10,7 @@ import type { ProgressoDaInstalacao } from '../../comum/tipos-instalacao';
 import type { EstadoDoJogo } from '../../comum/tipos-jogo';
 import type { EstadoDaLive } from '../../comum/tipos-live';
 import { Abertura } from './Abertura';
+import type { AberturaGuardada } from './abertura-guardada';
 import { AvisoFlutuante } from './AvisoFlutuante';
 import { BarraTitulo } from './BarraTitulo';
 import { Entrar } from './Entrar';
@@ -40,7 +41,12 @@ function escutar(assinar: () => () => void): () => void {
   }
 }
 
-export function App() {
+export interface PropsDoApp {
+  /** What the entry kept of the opening stages before this root subscribed. */
+  aberturaGuardada?: AberturaGuardada;
+}
+
+export function App({ aberturaGuardada }: PropsDoApp = {}) {
   const [carregando, setCarregando] = useState(true);
   const [etapa, setEtapa] = useState<EtapaMostrada>(ETAPA_INICIAL);
   const [pronto, setPronto] = useState(false);
@@ -112,21 +118,20 @@ export function App() {
   // Pushes of the core, for as long as the page root lives.
   useEffect(() => {
     const z = () => ponte();
+    const aoEtapa = (e: EtapaDaAbertura) => {
+      if (e && typeof e === 'object' && 'fim' in e && e.fim === true) {
+        setPronto(true);
+        return;
+      }
+      const etapaDoCore = (e ?? {}) as Partial<{ texto: unknown; fracao: unknown; falha: unknown }>;
+      setEtapa({
+        texto: typeof etapaDoCore.texto === 'string' ? etapaDoCore.texto : '',
+        fracao: typeof etapaDoCore.fracao === 'number' && Number.isFinite(etapaDoCore.fracao) ? etapaDoCore.fracao : 0,
+        falha: Boolean(etapaDoCore.falha),
+      });
+    };
     const paradas = [
-      escutar(() =>
-        z().aberturaEscutar((e: EtapaDaAbertura) => {
-          if (e && typeof e === 'object' && 'fim' in e && e.fim === true) {
-            setPronto(true);
-            return;
-          }
-          const etapaDoCore = (e ?? {}) as Partial<{ texto: unknown; fracao: unknown; falha: unknown }>;
-          setEtapa({
-            texto: typeof etapaDoCore.texto === 'string' ? etapaDoCore.texto : '',
-            fracao: typeof etapaDoCore.fracao === 'number' && Number.isFinite(etapaDoCore.fracao) ? etapaDoCore.fracao : 0,
-            falha: Boolean(etapaDoCore.falha),
-          });
-        }),
-      ),
+      escutar(() => z().aberturaEscutar(aoEtapa)),
       escutar(() =>
         z().instalacao.acompanhar((p: ProgressoDaInstalacao) => {
           if (!p || typeof p.jogoSlug !== 'string') return;
@@ -180,6 +185,14 @@ export function App() {
       ),
     ];
 
+    // Take over what arrived before this subscription existed; nothing can
+    // slip in between, the page runs on one thread.
+    if (aberturaGuardada) {
+      aberturaGuardada.parar();
+      if (aberturaGuardada.etapa) aoEtapa(aberturaGuardada.etapa);
+      if (aberturaGuardada.fim) setPronto(true);
+    }
+
     void pedirDireto(() => z().app.versao()).then((r) => {
       if (ehResposta(r) && r.ok && typeof r.dado === 'string') setVersao(r.dado);
     });
@@ -190,7 +203,7 @@ export function App() {
       pendentes.forEach(clearTimeout);
       pendentes.clear();
     };
-  }, [avisar, deixarASessao, relerBiblioteca]);
+  }, [aberturaGuardada, avisar, deixarASessao, relerBiblioteca]);
 
   // Re-read library and account when the window comes back, at most once a minute.
   const temSessao = sessao !== null;

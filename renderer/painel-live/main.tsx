@@ -17,9 +17,10 @@ const PALAVRA: Record<EstadoDaLive['estado'], string> = {
   erro: 'Com problema',
 };
 
-/** The game's display name from its slug: words joined by hyphens, each capitalised. */
+/** The game's display name from its slug: words joined by hyphens, each capitalised; "roblox-" is not part of the name. */
 export function nomeDoJogo(slug: string): string {
   return slug
+    .replace(/^roblox-/, '')
     .split('-')
     .filter(Boolean)
     .map((p) => p.charAt(0).toLocaleUpperCase('pt-BR') + p.slice(1))
