@@ -11,6 +11,7 @@ import type { ItemDaBiblioteca } from '../comum/tipos-biblioteca';
 import type { Configuracao } from '../comum/tipos-conta';
 import type { EstadoDoJogo } from '../comum/tipos-jogo';
 import { portaLivre, registroDe, scriptFalso, type Comportamento } from '../ferramentas/jogos-falsos/montar';
+import { montarJogoFalso } from '../ferramentas/jogos-falsos/pastas';
 import { chavesDosPares, escreverListaDeIntegridade, gerarParDeIntegridade } from '../ferramentas/fixtures/integridade';
 import { criarShellDeTeste, PAGINA_SIMPLES, type ShellDeTeste } from '../ferramentas/testes/shell-de-teste';
 import { ORIGEM_DAS_PAGINAS, type JanelaDoShell } from '../plataforma/shell';
@@ -76,6 +77,7 @@ describe('Play end to end', () => {
   let linhas: string[];
   let instalar: (slug: string) => Promise<Resposta<unknown>>;
   let live: Live;
+  let montarSequencia: (receitasReais?: boolean) => void;
 
   const receitaDe = (slug: string): Receita => {
     const j = jogos.get(slug)!;
@@ -158,6 +160,7 @@ describe('Play end to end', () => {
       limiteVelocidadeKbs: null,
       arrobaTikTok: 'ana',
     };
+    montarSequencia = (receitasReais = false) => {
     sequencia = new SequenciaDeJogo({
       itens: () => itens,
       atualizacao,
@@ -177,14 +180,16 @@ describe('Play end to end', () => {
       relatar: (tipo, jogo, detalhe) => relatos.push(`${tipo} ${jogo} ${detalhe}`),
       registrarInstalacao: async (...a) => void instalacoes.push(a),
       conferirIntegridade: (pasta, slug) => conferirIntegridade(pasta, slug, chaves),
-      receitaDe,
-      conferirTela: async (receita) => ({ receita }),
+      // the game modules' own builders and 3D-screen check, or the hand-made recipe
+      ...(receitasReais ? {} : { receitaDe, conferirTela: async (receita: Receita) => ({ receita }) }),
       arenaDoMarvessa: () => undefined,
-      studio: { sistema: () => sistemaDoWindows(raiz, { env: {} }), dialogos: dialogosCancelados, abrir: () => {} },
+      studio: { appData: raiz, sistema: () => sistemaDoWindows(raiz, { env: {} }), dialogos: dialogosCancelados, abrir: () => {} },
     });
+    canais = canaisDoJogo({ sequencia, atualizacao, executor, janelaDoJogo: janelas, anotar: (l) => linhas.push(l) });
+    };
+    montarSequencia();
     executor.on('estado', (e) => sequencia.aoEstadoDoJogo(e));
     executor.on('recuo', (r) => sequencia.aoRecuoDoJogo(r));
-    canais = canaisDoJogo({ sequencia, atualizacao, executor, janelaDoJogo: janelas, anotar: (l) => linhas.push(l) });
   });
 
   afterEach(async () => {
@@ -333,5 +338,64 @@ describe('Play end to end', () => {
     await esperar(() => pids.every((p) => !vivo(p)));
     // a stop for quitting reports no close
     expect(estados.filter((e) => e.estado === 'fechado')).toEqual([]);
+  });
+
+  describe('with the game modules’ own recipes', () => {
+    const guardado: Record<string, string | undefined> = {};
+    const trocar = (variaveis: Record<string, string>) => {
+      for (const [k, v] of Object.entries(variaveis)) {
+        guardado[k] = process.env[k];
+        process.env[k] = v;
+      }
+    };
+    afterEach(() => {
+      for (const [k, v] of Object.entries(guardado)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    });
+
+    const instalarDeVerdade = async (slug: string, opcoes: Parameters<typeof montarJogoFalso>[2] = {}) => {
+      const pasta = join(raiz, 'ZuvakGames', slug);
+      const programas = montarJogoFalso(slug, pasta, opcoes);
+      itens.push({
+        jogo: { slug, nome: slug.toUpperCase(), chamada: '', descricao: '', capa: '', motor: 'node', exigencias: [], versaoAtual: '2', tamanhoBytes: 0, obrigatoria: false },
+        instalacao: 'instalado',
+        versaoInstalada: '2',
+        pasta,
+        ultimaAbertura: null,
+        minutosJogados: 0,
+      });
+      return programas;
+    };
+
+    it('plays fendrul by its own recipe on the test port, and its window shows its page', async () => {
+      const porta = await portaLivre();
+      trocar({ ZUVAK_SERVIDOR: 'http://127.0.0.1:9/', ZUVAK_PORTA_FENDRUL: String(porta) });
+      montarSequencia(true);
+      const programas = await instalarDeVerdade('fendrul');
+      const r = await jogar('fendrul');
+      expect(r.ok).toBe(true);
+      const janela = await janelaCarregada('fendrul');
+      expect(janela.vistas[0].url()).toBe(`http://127.0.0.1:${porta}/overlay?menu=1`);
+      expect(registroDe(programas.servidor).some((l) => l.evento === 'ouvindo' && l.porta === porta)).toBe(true);
+      await janela.fechar();
+      await esperar(() => !executor.estaRodando('fendrul'));
+    });
+
+    it('halvisco with a 3D screen but no signed list for it opens the web window, without a report', async () => {
+      const porta = await portaLivre();
+      trocar({ ZUVAK_SERVIDOR: 'http://127.0.0.1:9/', ZUVAK_PORTA_HALVISCO: String(porta) });
+      montarSequencia(true);
+      const programas = await instalarDeVerdade('halvisco', { tela3d: { comportamento: { conectar: true } } });
+      const r = await jogar('halvisco');
+      expect(r.ok).toBe(true);
+      expect(linhas).toContain('TELA3D jogo:halvisco tela3d sem lista; abriu a tela web');
+      expect(relatos).toEqual([]);
+      // the 3D screen never started
+      expect(registroDe(programas.outros.tela)).toEqual([]);
+      const janela = await janelaCarregada('halvisco');
+      expect(janela.vistas[0].url().startsWith(`http://127.0.0.1:${porta}/`)).toBe(true);
+    });
   });
 });

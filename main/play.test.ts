@@ -375,7 +375,7 @@ function cenario(o: { itens?: ItemDaBiblioteca[]; receita?: (slug: string) => Re
     },
     conferirTela: async (receita) => (r.tela ? r.tela(receita) : { receita }),
     arenaDoMarvessa: (pasta) => (pasta.endsWith('-com-arena') ? `${pasta}/arena` : undefined),
-    studio: { sistema: () => r.studio, dialogos: r.dialogos, abrir: (...a) => void r.studiosAbertos.push(a) },
+    studio: { appData: 'C:\\Users\\ana\\AppData\\Roaming', sistema: () => r.studio, dialogos: r.dialogos, abrir: (...a) => void r.studiosAbertos.push(a) },
     contexto: { enderecoDeLocalhost: async () => '127.0.0.1', executavelDoLauncher: '/launcher', pid: 4242 },
   };
   Object.defineProperty(deps.studio, 'dialogos', { get: () => r.dialogos });

@@ -14,9 +14,19 @@ import type { Configuracao } from '../comum/tipos-conta';
 import type { EstadoDoJogo, Recuo } from '../comum/tipos-jogo';
 import { lerRegistroDoWindows, type LerRegistro } from '../plataforma/registro-do-windows';
 import type { Dialogos } from '../plataforma/tipos';
-import type { ContextoDoJogo, JanelaDaReceita, OpcoesDaReceita, Receita } from './games/receita';
-import { servidorDoJogo } from './games/portas';
-import { FRASE_INTEGRIDADE, type ResultadoDaIntegridade } from './integrity';
+import {
+  arenaDoMarvessa as arenaDoMarvessaPadrao,
+  conferirTelaDaReceita,
+  LUGARES_DO_ROBLOX,
+  receitaDe as receitaDePadrao,
+  servidorDoJogo,
+  type ContextoDoJogo,
+  type JanelaDaReceita,
+  type OpcoesDaReceita,
+  type Receita,
+  type TelaConferida,
+} from './games';
+import { conferirIntegridade as conferirIntegridadePadrao, FRASE_INTEGRIDADE, type ResultadoDaIntegridade } from './integrity';
 import type { Avisar, Tratadores } from './ponte';
 import { emProva } from './ambiente';
 import { umaLinha } from './registro';
@@ -31,12 +41,9 @@ export const SEM_ROBLOX_STUDIO =
   `Não achei o Roblox Studio neste computador. Instale pelo site ${SITE_DO_ROBLOX_STUDIO}, abra ele uma vez e entre na sua conta do Roblox. ` +
   'Se ele já estiver instalado, clique em Jogar de novo e mostre onde ele está.';
 
-/** The place file each Roblox Studio game opens in Studio; the other Studio games open it themselves. */
-export const ARQUIVOS_DE_LUGAR: Readonly<Record<string, string>> = {
-  dunquil: 'JOGO-DA-LIVE.rbxlx',
-  prasko: 'JOGO-PRASKO.rbxlx',
-  welbor: 'WELBOR.rbxlx',
-};
+/** The place file a Roblox Studio game opens in Studio; the other Studio games open it themselves. */
+export const arquivoDeLugar = (slug: string): string | undefined =>
+  Object.prototype.hasOwnProperty.call(LUGARES_DO_ROBLOX, slug) ? LUGARES_DO_ROBLOX[slug as keyof typeof LUGARES_DO_ROBLOX].arquivo : undefined;
 
 const mensagemDe = (erro: unknown): string => (erro instanceof Error ? erro.message : String(erro));
 
@@ -228,13 +235,6 @@ export async function contextoDoJogo(pasta: string, pastaJogos: string, arroba: 
 // ---------------------------------------------------------------------------
 // The Play sequence
 
-/** What the 3D screen's own check gives: the recipe to start, and what to report or log. */
-export interface TelaConferida {
-  receita: Receita;
-  relato?: string;
-  anotacao?: string;
-}
-
 export interface ExecutorDoJogar {
   estaRodando(slug: string): boolean;
   emExecucao(): string[];
@@ -278,18 +278,22 @@ export interface DepsDoJogar {
   relatar(tipo: 'integridade-falhou', jogo: string, detalhe: string): void;
   /** Server action `instalacao`; nobody waits for it. */
   registrarInstalacao(token: string, jogo: string, versao: string, situacao: string, minutos: number): Promise<unknown>;
-  conferirIntegridade(pasta: string, slug: string): Promise<ResultadoDaIntegridade>;
-  receitaDe(slug: string, contexto: ContextoDoJogo, opcoes: OpcoesDaReceita): Receita;
-  /** The 3D screen's own signed list: its web form when the screen may not start. */
-  conferirTela(receita: Receita): Promise<TelaConferida>;
-  arenaDoMarvessa(pasta: string): string | null | undefined;
   studio: {
-    sistema(): SistemaDoStudio;
     dialogos: Dialogos;
+    /** The roaming app-data folder, where the finder starts from. */
+    appData: string;
+    /** The machine record; this computer's by default. */
+    sistema?: () => SistemaDoStudio;
     /** Starts Studio on a place file, untracked. */
-    abrir(executavel: string, arquivo: string, pasta: string): void;
+    abrir?: (executavel: string, arquivo: string, pasta: string) => void;
   };
   contexto?: OpcoesDoContexto;
+  // The game modules' own operations, replaceable in tests.
+  conferirIntegridade?: (pasta: string, slug: string) => Promise<ResultadoDaIntegridade>;
+  receitaDe?: (slug: string, contexto: ContextoDoJogo, opcoes: OpcoesDaReceita) => Receita;
+  /** The 3D screen's own signed list: its web form when the screen may not start. */
+  conferirTela?: (receita: Receita) => Promise<TelaConferida>;
+  arenaDoMarvessa?: (pasta: string) => string | null | undefined;
 }
 
 /** Starts a program the launcher does not follow (Studio on a place file); a failure only logs. */
@@ -311,7 +315,21 @@ const detalheDaIntegridade = (r: Extract<ResultadoDaIntegridade, { estado: 'alte
   `versao ${r.versao || versaoInstalada || '?'} arquivos ${r.alterados} de ${r.total} (${r.motivo})`;
 
 export class SequenciaDeJogo {
-  constructor(private readonly d: DepsDoJogar) {}
+  private readonly conferirIntegridade: (pasta: string, slug: string) => Promise<ResultadoDaIntegridade>;
+  private readonly receitaDe: (slug: string, contexto: ContextoDoJogo, opcoes: OpcoesDaReceita) => Receita;
+  private readonly conferirTela: (receita: Receita) => Promise<TelaConferida>;
+  private readonly arenaDoMarvessa: (pasta: string) => string | null | undefined;
+  private readonly sistemaDoStudio: () => SistemaDoStudio;
+  private readonly abrirStudio: (executavel: string, arquivo: string, pasta: string) => void;
+
+  constructor(private readonly d: DepsDoJogar) {
+    this.conferirIntegridade = d.conferirIntegridade ?? ((pasta, slug) => conferirIntegridadePadrao(pasta, slug));
+    this.receitaDe = d.receitaDe ?? receitaDePadrao;
+    this.conferirTela = d.conferirTela ?? ((receita) => conferirTelaDaReceita(receita, this.conferirIntegridade));
+    this.arenaDoMarvessa = d.arenaDoMarvessa ?? arenaDoMarvessaPadrao;
+    this.sistemaDoStudio = d.studio.sistema ?? (() => sistemaDoWindows(d.studio.appData));
+    this.abrirStudio = d.studio.abrir ?? abrirSemAcompanhar((t) => d.anotar(t));
+  }
 
   private item(slug: string): ItemDaBiblioteca | undefined {
     return this.d.itens().find((i) => i.jogo.slug === slug);
@@ -336,11 +354,11 @@ export class SequenciaDeJogo {
     // 4-6
     const pasta = item.pasta;
     if (!pasta) return falha(NAO_INSTALADO, 'nao-instalado');
-    if (slug === MARVESSA && !(await semFalha(async () => d.arenaDoMarvessa(pasta), undefined))) return d.atualizacao.marvessaSemArena();
+    if (slug === MARVESSA && !(await semFalha(async () => this.arenaDoMarvessa(pasta), undefined))) return d.atualizacao.marvessaSemArena();
     if (precisaAtualizacaoObrigatoria(item)) return d.atualizacao.respostaDaObrigatoria(slug, nomeDo(item));
 
     // 7
-    const integridade = await d.conferirIntegridade(pasta, slug);
+    const integridade = await this.conferirIntegridade(pasta, slug);
     if (integridade.estado === 'alterado') {
       d.relatar('integridade-falhou', slug, detalheDaIntegridade(integridade, item.versaoInstalada));
       return falha(FRASE_INTEGRIDADE, 'integridade');
@@ -366,10 +384,10 @@ export class SequenciaDeJogo {
 
     // 9: a builder's refusal reaches the channel handler as it is
     const contexto = await contextoDoJogo(pasta, configuracao.pastaJogos, arroba, d.contexto);
-    let receita = d.receitaDe(slug, contexto, { configuracao });
+    let receita = this.receitaDe(slug, contexto, { configuracao });
 
     // 10
-    const tela = await d.conferirTela(receita);
+    const tela = await this.conferirTela(receita);
     if (tela.relato) d.relatar('integridade-falhou', slug, tela.relato);
     if (tela.anotacao) d.anotar(tela.anotacao);
     receita = tela.receita;
@@ -423,8 +441,8 @@ export class SequenciaDeJogo {
     }
 
     // 16
-    const lugar = ARQUIVOS_DE_LUGAR[slug];
-    if (contexto.robloxStudio && lugar) d.studio.abrir(contexto.robloxStudio, join(pasta, lugar), pasta);
+    const lugar = arquivoDeLugar(slug);
+    if (contexto.robloxStudio && lugar) this.abrirStudio(contexto.robloxStudio, join(pasta, lugar), pasta);
 
     // 17
     const token = d.token();
@@ -436,7 +454,7 @@ export class SequenciaDeJogo {
   private async acharStudio(): Promise<string | undefined> {
     const d = this.d;
     const configuracao = await semFalha(() => d.lerConfiguracao(), null);
-    const achado = await acharRobloxStudio(d.studio.sistema(), configuracao?.caminhoRobloxStudio);
+    const achado = await acharRobloxStudio(this.sistemaDoStudio(), configuracao?.caminhoRobloxStudio);
     if (achado) return achado;
     return perguntarOndeEstaOStudio({ dialogos: d.studio.dialogos, salvarConfiguracao: d.salvarConfiguracao, anotar: d.anotar });
   }

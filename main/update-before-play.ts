@@ -5,6 +5,7 @@
 // download ends, and game marvessa's old installs catch up with its arena.
 import { falha, type Resposta, type RespostaFalha } from '../comum/resposta';
 import type { ItemDaBiblioteca } from '../comum/tipos-biblioteca';
+import { arenaDoMarvessa as arenaDoMarvessaPadrao } from './games';
 import type { Avisar } from './ponte';
 import { umaLinha } from './registro';
 
@@ -70,8 +71,8 @@ export interface DepsDaAtualizacao {
   itens(): ItemDaBiblioteca[];
   /** The server's install manifest of a game. */
   pegarManifesto(slug: string): Promise<Resposta<unknown>>;
-  /** The arena folder of a marvessa install, or nothing. */
-  arenaDoMarvessa(pasta: string): string | null | undefined | Promise<string | null | undefined>;
+  /** The arena folder of a marvessa install, or nothing; the game module's by default. */
+  arenaDoMarvessa?: (pasta: string) => string | null | undefined | Promise<string | null | undefined>;
   /** Told after a game tried to open by itself; the log and push below otherwise. */
   aoAbrirSozinho?: (slug: string, resposta: Resposta<unknown>) => void;
   relogio?: Partial<RelogioDaAtualizacao>;
@@ -281,7 +282,7 @@ export class AtualizarAoJogar {
 
   private async temArena(pasta: string): Promise<boolean> {
     try {
-      return Boolean(await this.d.arenaDoMarvessa(pasta));
+      return Boolean(await (this.d.arenaDoMarvessa ?? arenaDoMarvessaPadrao)(pasta));
     } catch {
       return false;
     }
