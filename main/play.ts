@@ -29,10 +29,10 @@ import {
 import { conferirIntegridade as conferirIntegridadePadrao, FRASE_INTEGRIDADE, type ResultadoDaIntegridade } from './integrity';
 import type { Avisar, Tratadores } from './ponte';
 import { emProva } from './ambiente';
+import { SESSAO_TERMINOU } from './sessao';
 import { umaLinha } from './registro';
 import { ETAPA_CONFERINDO, MARVESSA, precisaAtualizacaoObrigatoria, type ResultadoDaConferencia } from './update-before-play';
 
-export const SESSAO_TERMINOU = 'Sua sessão terminou. Entre de novo na sua conta.';
 export const NAO_ENCONTREI = 'Não encontrei esse jogo na sua biblioteca.';
 export const NAO_INSTALADO = 'Este jogo ainda não está instalado.';
 /** Where a streamer installs Roblox Studio from. */

@@ -252,6 +252,14 @@ describe('automatic mandatory downloads', () => {
     expect(estado.instalados).toEqual(['fendrul', 'fendrul']);
   });
 
+  it('after a rebuild, the arena catch-up and the mandatory updates both start', async () => {
+    const { atualizacao, estado } = montar();
+    atualizacao.depoisDeRemontar([item('marvessa'), item('fendrul')]);
+    await vez();
+    await vez();
+    expect(estado.instalados.sort()).toEqual(['fendrul', 'marvessa']);
+  });
+
   it('a thrown install error becomes a failed answer', async () => {
     const { atualizacao, estado } = montar();
     estado.instalar = () => Promise.reject(new Error('disco cheio'));

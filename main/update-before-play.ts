@@ -278,6 +278,12 @@ export class AtualizarAoJogar {
     });
   }
 
+  /** What runs after each library rebuild that won: the arena catch-up, then the mandatory updates. */
+  depoisDeRemontar(itens: readonly ItemDaBiblioteca[]): void {
+    void this.atualizarMarvessaSeAntigo(itens).catch((erro: unknown) => this.d.anotar(`ERRO marvessa: ${umaLinha(mensagemDe(erro))}`));
+    this.atualizarObrigatorias(itens);
+  }
+
   // ---------------------------------------------------------------- marvessa
 
   private async temArena(pasta: string): Promise<boolean> {
