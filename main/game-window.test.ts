@@ -164,7 +164,7 @@ describe('game window on real Chromium', () => {
     rodando = new Set();
     encerrados = [];
     janelas = new JanelaDoJogo({
-      shell: t.shell,
+      shell: () => t.shell,
       executor: {
         estaRodando: (s) => rodando.has(s),
         encerrar: async (s) => {

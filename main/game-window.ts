@@ -130,7 +130,8 @@ export const pedidoDaReceita = (janela: JanelaDaReceita): PedidoDeJanela => ({
 });
 
 export interface DepsDaJanelaDoJogo {
-  shell: Pick<Shell, 'criarJanela' | 'areaDeTrabalho' | 'origem'>;
+  /** The desktop shell; asked at each opening, so it may come after this object. */
+  shell(): Pick<Shell, 'criarJanela' | 'areaDeTrabalho' | 'origem'>;
   /** The runner: whether the game still runs, and its stop. */
   executor: { estaRodando(slug: string): boolean; encerrar(slug: string): Promise<void> };
   abrirNoNavegador(url: string): void;
@@ -226,7 +227,7 @@ export class JanelaDoJogo {
   }
 
   private async criar(slug: string, pedido: PedidoDeJanela, esta: { fechar: boolean }): Promise<void> {
-    const area = this.d.shell.areaDeTrabalho();
+    const area = this.d.shell().areaDeTrabalho();
     const retrato = pedido.retratoExato;
     const comuns: Pick<OpcoesDaJanela, 'corDeFundo' | 'titulo' | 'icone' | 'vistas' | 'semPausaEmSegundoPlano'> = {
       corDeFundo: COR_DE_FUNDO,
@@ -238,7 +239,7 @@ export class JanelaDoJogo {
     let janela: JanelaDoShell;
     if (retrato) {
       const m = medidasEmPe(area.largura, area.altura, MOLDURA_SUPOSTA.largura, MOLDURA_SUPOSTA.altura, LARGURA_DA_ABA);
-      janela = await this.d.shell.criarJanela({
+      janela = await this.d.shell().criarJanela({
         ...comuns,
         largura: m.larguraDoConteudo + MOLDURA_SUPOSTA.largura,
         altura: m.altura + MOLDURA_SUPOSTA.altura,
@@ -259,7 +260,7 @@ export class JanelaDoJogo {
       });
     } else {
       const tamanho = tamanhoDeitado(area, pedido.largura, pedido.altura);
-      janela = await this.d.shell.criarJanela({ ...comuns, ...tamanho, larguraMinima: 640, alturaMinima: 480 });
+      janela = await this.d.shell().criarJanela({ ...comuns, ...tamanho, larguraMinima: 640, alturaMinima: 480 });
     }
 
     const [jogo, aba] = janela.vistas;
@@ -282,7 +283,7 @@ export class JanelaDoJogo {
       anotar: (t) => this.d.anotar(t),
     });
     const dev = this.d.urlDoRenderizador();
-    const paginaDaAba = `${dev ? dev.replace(/\/+$/, '') : this.d.shell.origem}/${PAGINA_DA_ABA}?jogo=${encodeURIComponent(slug)}`;
+    const paginaDaAba = `${dev ? dev.replace(/\/+$/, '') : this.d.shell().origem}/${PAGINA_DA_ABA}?jogo=${encodeURIComponent(slug)}`;
     aba.trava = travaDaAba(paginaDaAba, dev !== undefined, (url) => this.d.abrirNoNavegador(url));
 
     // The game may have ended while the window was being made.
@@ -328,7 +329,7 @@ export class JanelaDoJogo {
     const xDoJogoNaTela = fora.x + bordaEsquerda + vistaAntes.x;
     const abaNova = a.escondida ? 0 : LARGURA_DA_ABA;
     const larguraNova = larguraEmPe(dentro.altura) + abaNova + moldura.largura;
-    const area = this.d.shell.areaDeTrabalho();
+    const area = this.d.shell().areaDeTrabalho();
     const x = Math.min(Math.max(0, xDoJogoNaTela - abaNova - bordaEsquerda), Math.max(0, area.largura - larguraNova));
     await a.janela.definirLimites({ x, y: fora.y, largura: larguraNova, altura: fora.altura });
   }

@@ -133,7 +133,7 @@ describe('Play end to end', () => {
     instalar = async () => sucesso(null);
     live = new Live();
     executor = new Executor({ registros: join(raiz, 'registros'), anotar: (l) => linhas.push(l) });
-    janelas = new JanelaDoJogo({ shell: t.shell, executor, abrirNoNavegador: () => {}, anotar: (l) => linhas.push(l), urlDoRenderizador: () => undefined });
+    janelas = new JanelaDoJogo({ shell: () => t.shell, executor, abrirNoNavegador: () => {}, anotar: (l) => linhas.push(l), urlDoRenderizador: () => undefined });
     const avisar = (canal: string, dado: unknown) => {
       if (canal === 'jogo:estado') estados.push(dado as EstadoDoJogo);
     };
