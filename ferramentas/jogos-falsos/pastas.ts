@@ -98,7 +98,7 @@ export function montarJogoFalso(slug: string, pasta: string, opcoes: OpcoesDaPas
       const outros: Record<string, string> = {};
       if (opcoes.rojo !== false) {
         const rojo = join(pasta, 'ferramentas', 'rojo.exe');
-        exeFalso(rojo, { papel: 'rojo', ...(opcoes.rojo ?? {}) });
+        exeFalso(rojo, { papel: 'rojo', rojo: opcoes.rojo ?? {} });
         arquivo(join(pasta, 'roblox', 'default.project.json'), '{"name":"jogo"}');
         outros.rojo = rojo;
       }
