@@ -6,11 +6,11 @@
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { win32 } from 'node:path';
+import type { LerRegistro } from './tipos';
+
+export type { LerRegistro };
 
 type Ambiente = Readonly<Record<string, string | undefined>>;
-
-/** The raw output of `reg query` for a key and a value name (the default value without one); "" on any failure. */
-export type LerRegistro = (chave: string, valor?: string) => Promise<string>;
 
 export const LIMITE_DO_REG_MS = 5_000;
 export const VARIAVEL_DO_REGISTRO_DE_PROVA = 'ZUVAK_TESTE_REGISTRO_ARQUIVO';

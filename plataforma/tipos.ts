@@ -49,3 +49,9 @@ export interface Abridor {
   /** Opens a folder in the file manager, without waiting for it. */
   abrirPasta(caminho: string): Promise<boolean>;
 }
+
+/**
+ * One value of the Windows registry: the raw output of `reg query` for a key
+ * and a value name (the key's default value without one); "" on any failure.
+ */
+export type LerRegistro = (chave: string, valor?: string) => Promise<string>;
