@@ -108,7 +108,7 @@ export function travaDaAba(paginaDaAba: string, desenvolvimento: boolean, abrirN
   };
 }
 
-/** The window spec of a game, flags true only when exactly true. */
+/** What a game window is opened with: its recipe window, flags true only when exactly true. */
 export interface PedidoDeJanela {
   url: string;
   titulo: string;

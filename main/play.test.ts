@@ -44,7 +44,7 @@ describe('registry output and command lines', () => {
     ['an empty value', '    (Default)    REG_SZ    \r\n', undefined],
     ['another type only', '    clientExe    REG_DWORD    0x1\r\n', undefined],
     ['the type inside a word', '    xREG_SZ    C:\\a.exe\r\n', undefined],
-    ['an error', 'ERRO: O sistema não conseguiu localizar a chave ou o valor do Registro especificado.\r\n', undefined],
+    ['an error', 'ERRO: O sistema não conseguiu localizar a chave ou o valor do Registro.\r\n', undefined],
     ['nothing', '', undefined],
   ])('valorDoReg: %s', (_nome, saida, valor) => expect(valorDoReg(saida)).toBe(valor));
 
