@@ -5,71 +5,15 @@
 //
 // The pages are served from dist/renderer on a made-up https origin through
 // request interception, with the same content policy header the shell sends.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { API_DA_PONTE } from '../comum/canais';
-import { politicaDeConteudo } from '../main/politica';
+import { abrirPagina, servirPaginas, type Cenario } from './testes/paginas-no-navegador';
 
-const ORIGEM = 'https://paginas.zuvak.invalid';
-const PASTA_DAS_PAGINAS = resolve(import.meta.dirname, '../dist/renderer');
 const TAMANHOS = [
   { nome: 'grande', width: 1280, height: 820 },
   { nome: 'minimo', width: 1040, height: 660 },
 ];
-
-const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-};
-
-/** What the fake bridge answers and pushes in one scenario. */
-export interface Cenario {
-  /** Answers by request channel; a channel not listed answers ok null. */
-  respostas: Record<string, unknown>;
-  /** Pushes sent after the page subscribed, each `em` ms after the first subscription. */
-  avisos: { em: number; canal: string; dado: unknown }[];
-}
-
-/** Builds `zuvak` in the page from the channel table; runs before the page's code. */
-function instalarPonteFalsa({ api, cenario }: { api: typeof API_DA_PONTE; cenario: Cenario }) {
-  const ouvintes = new Map<string, Set<(d: unknown) => void>>();
-  let comecou = false;
-  const comecar = () => {
-    if (comecou) return;
-    comecou = true;
-    for (const a of cenario.avisos) {
-      setTimeout(() => ouvintes.get(a.canal)?.forEach((f) => f(a.dado)), a.em);
-    }
-  };
-  const funcao = (valor: unknown) => {
-    if (typeof valor === 'string') {
-      return () => Promise.resolve(valor in cenario.respostas ? cenario.respostas[valor] : { ok: true, dado: null });
-    }
-    const canal = (valor as { aviso: string }).aviso;
-    return (f: (d: unknown) => void) => {
-      if (!ouvintes.has(canal)) ouvintes.set(canal, new Set());
-      ouvintes.get(canal)!.add(f);
-      setTimeout(comecar, 0);
-      return () => ouvintes.get(canal)?.delete(f);
-    };
-  };
-  const zuvak: Record<string, unknown> = {};
-  for (const [grupo, conteudo] of Object.entries(api)) {
-    if (typeof conteudo === 'object' && conteudo !== null && !('aviso' in conteudo)) {
-      zuvak[grupo] = Object.fromEntries(Object.entries(conteudo).map(([nome, v]) => [nome, funcao(v)]));
-    } else {
-      zuvak[grupo] = funcao(conteudo);
-    }
-  }
-  (window as unknown as Record<string, unknown>).zuvak = zuvak;
-  (window as unknown as Record<string, unknown>).__emitir = (canal: string, dado: unknown) =>
-    ouvintes.get(canal)?.forEach((f) => f(dado));
-}
 
 const USUARIO = { id: 'u1', nome: 'Marina Duarte', email: 'marina@exemplo.com.br', criadoEm: '2025-03-05T12:00:00Z' };
 
@@ -138,33 +82,8 @@ const CENARIOS: Record<string, Cenario> = {
   },
 };
 
-/** Serves dist/renderer on the made-up origin, with the shell's content policy header. */
-async function servir(contexto: BrowserContext) {
-  await contexto.route(`${ORIGEM}/**`, async (rota) => {
-    const url = new URL(rota.request().url());
-    const arquivo = join(PASTA_DAS_PAGINAS, normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, ''));
-    if (!arquivo.startsWith(PASTA_DAS_PAGINAS)) return rota.fulfill({ status: 404 });
-    try {
-      await rota.fulfill({
-        status: 200,
-        body: readFileSync(arquivo),
-        headers: {
-          'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream',
-          'content-security-policy': politicaDeConteudo(),
-        },
-      });
-    } catch {
-      await rota.fulfill({ status: 404 });
-    }
-  });
-}
-
-async function abrir(page: Page, cenario: Cenario, caminho = '/index.html') {
-  // tsx may wrap named functions in a `__name` helper that the page lacks
-  const codigo = `var __name = (f) => f; (${instalarPonteFalsa.toString()})(${JSON.stringify({ api: API_DA_PONTE, cenario })});`;
-  await page.addInitScript({ content: codigo });
-  await page.goto(ORIGEM + caminho);
-}
+const abrir = abrirPagina;
+const servir = (c: BrowserContext) => servirPaginas(c);
 
 async function principal() {
   const saida = resolve(process.argv[2] ?? '/tmp/capturas');

@@ -499,6 +499,11 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
     <div className="entrar">
       <section className="entrar-marca arrastar">
         <div className="entrar-marca-brilho" aria-hidden="true" />
+        <svg className="entrar-marca-ondas" viewBox="0 0 400 400" aria-hidden="true" focusable="false">
+          {[120, 190, 260, 330].map((r, i) => (
+            <path key={r} d={`M${400 - r} 400 A${r} ${r} 0 0 1 400 ${400 - r}`} strokeWidth={18 - i * 4} />
+          ))}
+        </svg>
         <div className="entrar-marca-conteudo">
           <MarcaZuvak tamanho={92} />
           <h1 className="entrar-marca-titulo">
