@@ -210,6 +210,41 @@ describe('matarArvore', () => {
   });
 });
 
+describe('the fake program', () => {
+  it('ends itself when the launcher it watches through ZUVAK_PAI_PID is gone', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'zuvak-pai-'));
+    limpar.push(() => rmSync(pasta, { recursive: true, force: true }));
+    const script = join(pasta, 'servidor.mjs');
+    scriptFalso(script, { ignorarSigterm: true });
+    const porta = await portaLivre();
+    // A stand-in launcher that starts the server on its own and then dies.
+    const codigo = `const { spawn } = require('node:child_process');
+      spawn(process.execPath, [${JSON.stringify(script)}, '--porta', '${porta}'], {
+        detached: true, stdio: 'ignore', env: { ...process.env, ZUVAK_PAI_PID: String(process.pid) },
+      }).unref();
+      setTimeout(() => {}, 400);`;
+    const launcher = spawn(process.execPath, ['-e', codigo], { stdio: 'ignore' });
+    limpar.push(() => launcher.kill('SIGKILL'));
+    await esperarSaida(launcher, 10_000);
+    const pidDoServidor = (): number | undefined => registroDe(script).find((l) => l.evento === 'inicio')?.pid;
+    for (let i = 0; i < 200 && !pidDoServidor(); i++) await new Promise((r) => setTimeout(r, 25));
+    const pid = pidDoServidor() as number;
+    limpar.push(() => {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone, as it should be
+      }
+    });
+    let linha = tabelaDoProc().get(pid);
+    for (let i = 0; i < 200 && linha && linha.estado !== 'Z'; i++) {
+      await new Promise((r) => setTimeout(r, 25));
+      linha = tabelaDoProc().get(pid);
+    }
+    expect(linha === undefined || linha.estado === 'Z').toBe(true);
+  });
+});
+
 describe('the fake program as a shell stand-in', () => {
   it('records its arguments, working folder and environment names', async () => {
     const pasta = mkdtempSync(join(tmpdir(), 'zuvak-exe-'));

@@ -14,6 +14,7 @@ import {
   matarArvore as matarArvorePadrao,
   pedirLocal as pedirLocalPadrao,
   portaOcupada as portaOcupadaPadrao,
+  tabelaDoProc,
   type FilhoObservavel,
   type PedirLocal,
 } from './local';
@@ -597,10 +598,20 @@ export class Executor extends EventEmitter<EventosDoExecutor> {
     return esperarSaida(proc.filho, this.tempos.fimDoKill);
   }
 
-  /** What is left of an ended step's process group goes with it. */
+  /**
+   * What is left of an ended step's process group goes with it. The group
+   * is ended only while its leader is gone: a live process under that pid
+   * means the number was given to someone else since.
+   */
   private varrerGrupo(proc: ProcessoDoPasso): void {
     const pid = proc.filho.pid;
     if (this.plataforma === 'win32' || pid === undefined || pid <= 1) return;
+    if (this.plataforma === 'linux') {
+      const tabela = tabelaDoProc();
+      const lider = tabela.get(pid);
+      if (lider && lider.estado !== 'Z') return;
+      if (![...tabela.values()].some((linha) => linha.grupo === pid)) return;
+    }
     try {
       process.kill(-pid, 'SIGKILL');
     } catch {
