@@ -22,6 +22,14 @@ import { ClienteDoServidor } from './servidor';
 import { SessaoDaConta, canaisDaConta, novoEstadoDaSessao } from './sessao';
 import type { RelogioDoChamado } from './support';
 import { Executor } from './runner';
+import { Instalador } from './installer';
+import { FluxoDeInstalacao, canaisDaInstalacao } from './install-flow';
+import { JanelaDoJogo } from './game-window';
+import { SequenciaDeJogo, canaisDoJogo } from './play';
+import { AtualizarAoJogar } from './update-before-play';
+import { SeguidorDoLiveStudio, avisoDoLiveStudio } from './live-studio';
+import { urlDoRenderizador } from './ambiente';
+import type { Shell } from '../plataforma/shell';
 import { canaisDoAtualizador, criarAtualizadorDoLauncher, relatarRecusaComo, type Atualizador } from './atualizador';
 import { execFileSync } from 'node:child_process';
 import { homedir } from 'node:os';
@@ -30,18 +38,27 @@ export interface ContextoDosCanais {
   janela: () => JanelaDoShell | null;
   avisar: Avisar;
   live: Live;
+  seguidor: SeguidorDoLiveStudio;
   definirTrocaDaLive: (f: (arroba: string, jogoSlug?: string) => Promise<{ ok: boolean; erro?: string }>) => void;
 }
 
 /** What the components need of the app itself, bound once the shell exists. */
 export interface LigacaoDoApp {
+  shell: Shell;
   sair(): void;
   aoSair(f: () => void): void;
+  /** The quit under way (Play skips the re-read on close while it is set). */
+  saindo(): boolean;
+  icone: string | null;
 }
 
 export interface Componentes {
   registro: Registro & { redigir(texto: string): string };
   executor: Executor;
+  instalador: Instalador;
+  fluxo: FluxoDeInstalacao;
+  janelaDoJogo: JanelaDoJogo;
+  atualizacao: AtualizarAoJogar;
   atualizador: Atualizador;
   ligarApp(app: LigacaoDoApp): void;
   armazenamento: Armazenamento;
@@ -67,7 +84,6 @@ export interface Componentes {
   tratadores(ctx: ContextoDosCanais): Tratadores;
   prepararAtualizador(): void;
   abrirNoNavegador(url: string): Promise<unknown>;
-  marcarSaindo(): void;
   garantirSessaoGravada(): void;
 }
 
@@ -114,6 +130,14 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
   // 1: the runner, which creates the logs folder at once.
   const executor = new Executor({ registros: registro.pasta, anotar, redigir: (t) => redigir(t), ambiente: { ...e.ambiente } });
   let app: LigacaoDoApp | null = null;
+  // 2: the installer, with its download cache and the refused-package report.
+  let relatarAntes: (tipo: string, jogo: string, detalhe: unknown) => void = () => {};
+  const instalador = new Instalador({
+    pastaCache: join(e.pastas.dadosDoUsuario, 'baixados'),
+    aoRecusarPacote: (p) => relatarAntes('pacote-sem-assinatura', p.jogo, `versao ${p.versao} ${p.arquivo}`),
+    anotar,
+    emProva: emProva(e.ambiente),
+  });
   const atualizador = criarAtualizadorDoLauncher({
     dadosDoUsuario: e.pastas.dadosDoUsuario,
     versaoAtual: () => e.versao,
@@ -159,11 +183,55 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
     token: () => sessao.token(),
     relatar: (token, tipo, jogo, detalhe) => remoto.relatar(token, tipo, jogo, detalhe),
   });
+  relatarAntes = relatar;
   const abrir = (url: string) => abrirNoNavegador({ abridor, ambiente: e.ambiente }, url);
+
+  const fluxo = new FluxoDeInstalacao({
+    instalador,
+    servidor: { manifesto: (jogo, token) => remoto.manifesto(jogo, token), registrarInstalacao: (...a) => remoto.registrarInstalacao(...a) },
+    token: () => sessao.token(),
+    pastaDosJogos: async () => (await armazenamento.lerConfiguracao()).pastaJogos,
+    itens: () => biblioteca.itens(),
+    remontarBiblioteca: () => biblioteca.remontarBiblioteca(),
+    estaRodando: (slug) => executor.estaRodando(slug),
+    avisar: e.avisar,
+    anotar,
+    dialogos,
+  });
+  const janelaDoJogo = new JanelaDoJogo({
+    shell: () => {
+      if (!app) throw new Error('O launcher ainda está abrindo.');
+      return app.shell;
+    },
+    executor,
+    abrirNoNavegador: (url) => void abrir(url),
+    anotar,
+    icone: null,
+    urlDoRenderizador: () => urlDoRenderizador(e.ambiente),
+  });
+  let sequencia!: SequenciaDeJogo;
+  // 11: the update-before-play coordinator.
+  const atualizacao = new AtualizarAoJogar({
+    reler: () => biblioteca.remontarBiblioteca(),
+    instalar: (slug) => fluxo.instalarJogo(slug),
+    instalandoAgora: () => instalador.emAndamento(),
+    jogosAbertos: () => executor.emExecucao(),
+    conta: () => sessao.contaAtual()?.id ?? '',
+    abrir: (slug) => sequencia.jogar(slug, { reler: false }),
+    anotar,
+    avisar: e.avisar,
+    itens: () => biblioteca.itens(),
+    pegarManifesto: (slug) => fluxo.pegarManifesto(slug),
+  });
+  biblioteca.aoRemontar((lista) => atualizacao.depoisDeRemontar(lista));
 
   return {
     registro,
     executor,
+    instalador,
+    fluxo,
+    janelaDoJogo,
+    atualizacao,
     atualizador,
     ligarApp: (a) => (app = a),
     armazenamento,
@@ -178,8 +246,11 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
     acaoDoServidor: (rota, corpo) => cliente.chamar({ rota, corpo }),
     jogosAbertos: () => executor.emExecucao(),
     encerrarTodosOsJogos: () => executor.encerrarTudo(),
-    enviarAAba: () => {},
-    ligarRelays: () => {},
+    enviarAAba: (canal, dado) => janelaDoJogo.enviarAAba(canal, dado),
+    ligarRelays: () => {
+      executor.on('estado', (estado) => sequencia?.aoEstadoDoJogo(estado));
+      executor.on('recuo', (recuo) => sequencia?.aoRecuoDoJogo(recuo));
+    },
     definirRelogioDoChamado: (r) => (relogioDoChamado = r),
     etapaIniciando: () => sessao.etapaIniciando(),
     etapaVerificarConta: () => sessao.etapaVerificarConta(),
@@ -192,9 +263,29 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
       cliente.informarInstalacao(await armazenamento.idDaInstalacao());
     },
     tratadores(ctx) {
+      sequencia = new SequenciaDeJogo({
+        itens: () => biblioteca.itens(),
+        atualizacao,
+        executor,
+        janelaDoJogo,
+        live: ctx.live as never,
+        seguidor: ctx.seguidor,
+        avisoDoLiveStudio,
+        entregarArrobaAoJogo: async () => ({ ok: true, dado: null }),
+        enderecoDeEstadoDoJogo: () => undefined,
+        lerConfiguracao: () => armazenamento.lerConfiguracao(),
+        salvarConfiguracao: (m) => armazenamento.salvarConfiguracao(m),
+        token: () => sessao.token(),
+        saindo: () => app?.saindo() ?? false,
+        avisar: e.avisar,
+        anotar,
+        relatar: (tipo, jogo, detalhe) => relatar(tipo, jogo, detalhe),
+        registrarInstalacao: (...a) => remoto.registrarInstalacao(...a),
+        studio: { dialogos, appData: e.pastas.appDataRoaming },
+      });
       const live = canaisDaLive({
         live: ctx.live,
-        jogosAbertos: () => [],
+        jogosAbertos: () => executor.emExecucao(),
         salvarArroba: async (arrobaTikTok) => void (await armazenamento.salvarConfiguracao({ arrobaTikTok })),
         conferirPerfil: (arroba) => conferirPerfil(arroba),
         entregarArrobaAoJogo: async () => ({ ok: true, dado: null }),
@@ -216,6 +307,8 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
           ambiente: e.ambiente,
         }),
         ...live.tratadores,
+        ...canaisDaInstalacao({ fluxo }),
+        ...canaisDoJogo({ sequencia, atualizacao, executor, janelaDoJogo, anotar }),
         ...canaisDoAtualizador({ atualizador, encerrarTudo: () => executor.encerrarTudo() }),
       };
     },
@@ -227,7 +320,6 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
         relatarRecusa: relatarRecusaComo(relatar),
       }),
     abrirNoNavegador: (url) => abrir(url),
-    marcarSaindo: () => {},
     garantirSessaoGravada: () => armazenamento.garantirSessaoGravada(sessao.token()),
   };
 }

@@ -169,7 +169,14 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     },
   });
 
-  componentes.ligarApp({ sair: () => shell.sair(), aoSair: (f) => shell.on('vai-sair', f) });
+  let saindoDoLauncher = false;
+  componentes.ligarApp({
+    shell,
+    sair: () => shell.sair(),
+    aoSair: (f) => shell.on('vai-sair', f),
+    saindo: () => saindoDoLauncher,
+    icone: caminhoDoIcone({ pastaDoNucleo: PASTA_DO_NUCLEO, pastaDoApp: PASTA_DO_PROJETO }),
+  });
 
   // 11: single instance. A second start quits at once; the first restores and focuses its window.
   const trava: TravaDeInstancia | null = await pegarTravaDeInstancia(
@@ -219,7 +226,9 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   const aoFicarPronto = async () => {
     await componentes.informarIdentidade(VERSAO);
     canais.responderTodos(canaisDoApp());
-    canais.responderTodos(componentes.tratadores({ janela: () => janela, avisar, live, definirTrocaDaLive: (f) => (trocarAContaDaLive = f) }));
+    canais.responderTodos(
+      componentes.tratadores({ janela: () => janela, avisar, live, seguidor: seguidorDoLiveStudio, definirTrocaDaLive: (f) => (trocarAContaDaLive = f) }),
+    );
     canaisRegistrados = true;
     componentes.prepararAtualizador();
     shell.aoPedir((_remetente, canal, args) => canais.atender(canal, args));
@@ -247,7 +256,7 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
 
   // Quit: games are brought down once, and later quit requests wait on that same stop.
   shell.on('antes-de-sair', (evento: { prevenir(): void }) => {
-    componentes.marcarSaindo();
+    saindoDoLauncher = true;
     if (jogosJaDerrubados || componentes.jogosAbertos().length === 0) return;
     evento.prevenir();
     if (derrubando) return;
