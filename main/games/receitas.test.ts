@@ -168,7 +168,8 @@ describe('node game-server family', () => {
     nodeFalso(join(ctx.pasta, 'motor', 'node.exe'));
     const passo = receitaDe('lestrona', ctx).passos[0];
     expect(passo.programa).toBe(join(ctx.pasta, 'motor', 'node.exe'));
-    expect(Object.keys(passo.ambiente ?? {})).not.toContain('ELECTRON_RUN_AS_NODE');
+    // the game's own runtime gets none of the launcher runtime's entries
+    expect(Object.keys(passo.ambiente ?? {}).filter((k) => k in AMBIENTE_DO_EXECUTAVEL_DO_LAUNCHER)).toEqual([]);
     const fendrul = preparar('fendrul', { nodeProprio: 'motor' });
     expect(receitaDe('fendrul', fendrul).passos[0].programa).toBe(LAUNCHER);
   });

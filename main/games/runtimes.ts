@@ -7,11 +7,10 @@ import { join } from 'node:path';
 import type { ContextoDoJogo } from './receita';
 
 /**
- * What makes the launcher's own executable run a plain script: the desktop
- * shell's switch to behave as its bundled Node. A plain Node runtime ignores
- * it, so the same recipe runs under the development launcher too.
+ * What the launcher's own executable needs in its environment to run a plain
+ * script: the core runs on a Node runtime, which runs scripts as it is.
  */
-export const AMBIENTE_DO_EXECUTAVEL_DO_LAUNCHER: Readonly<Record<string, string>> = { ELECTRON_RUN_AS_NODE: '1' };
+export const AMBIENTE_DO_EXECUTAVEL_DO_LAUNCHER: Readonly<Record<string, string>> = {};
 
 export interface RuntimeDoPasso {
   programa: string;
