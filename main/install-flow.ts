@@ -16,12 +16,12 @@ import { umaLinha } from './registro';
 
 /** What the flow needs of the installer (`Instalador`). */
 export interface InstaladorDoFluxo {
-  /** Ends normally when the job finished or was paused; fails otherwise. */
-  instalar(manifesto: Manifesto, pasta: string): Promise<unknown>;
+  /** Ends normally when the job finished or was paused; fails otherwise. The manifest must be `jogo`'s. */
+  instalar(manifesto: Manifesto, pasta: string, jogo: string): Promise<unknown>;
   pausar(jogo: string): void;
   cancelar(jogo: string): void;
   emAndamento(): string[];
-  examinarPasta(manifesto: Manifesto, pasta: string): Promise<ExameDaPasta>;
+  examinarPasta(manifesto: Manifesto, pasta: string, jogo: string): Promise<ExameDaPasta>;
   on(evento: 'progresso', ouvir: (p: ProgressoDaInstalacao) => void): unknown;
   off(evento: 'progresso', ouvir: (p: ProgressoDaInstalacao) => void): unknown;
 }
@@ -178,7 +178,7 @@ export class FluxoDeInstalacao {
   /** One installer run; true when it finished, false when it stopped on its pause flag. */
   private async rodar(slug: string, manifesto: Manifesto, pasta: string): Promise<boolean> {
     const antes = this.concluidos.get(slug) ?? 0;
-    await this.d.instalador.instalar(manifesto, pasta);
+    await this.d.instalador.instalar(manifesto, pasta, slug);
     return (this.concluidos.get(slug) ?? 0) > antes;
   }
 
@@ -239,7 +239,7 @@ export class FluxoDeInstalacao {
     const manifesto = await this.pegarManifesto(slug);
     if (!manifesto.ok) return manifesto;
     try {
-      const exame = await this.d.instalador.examinarPasta(manifesto.dado, pasta);
+      const exame = await this.d.instalador.examinarPasta(manifesto.dado, pasta, slug);
       return sucesso({ ...exame, pasta });
     } catch (erro) {
       return falha(mensagemDe(erro), codigoDe(erro));
