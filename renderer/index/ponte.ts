@@ -57,3 +57,6 @@ export async function pedirDireto<T>(chamada: () => Promise<T> | T): Promise<T |
     return null;
   }
 }
+
+/** The launcher's community group chat invite. A setting of the build. */
+export const GRUPO_WHATSAPP = 'https://chat.whatsapp.com/ZuvakGamesLauncher';
