@@ -159,6 +159,42 @@ describe('App', () => {
     });
   });
 
+  describe('Play from the home screen', () => {
+    const jogar = async (resposta: unknown) => {
+      ponte.responder('biblioteca:listar', { ok: true, dado: [item('tovrin', 'instalado')] });
+      ponte.responder('jogo:jogar', resposta);
+      await abrir(true);
+      await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'JOGAR' })));
+    };
+
+    it('an ok answer with notices shows them joined by a space as an "ok" notice for 7 s', async () => {
+      await jogar({ ok: true, dado: { avisos: ['Abra o OBS antes.', 'Use fones.'] } });
+      expect(ponte.chamadas('jogo:jogar')).toEqual([['tovrin']]);
+      expect(recado()?.getAttribute('data-tom')).toBe('ok');
+      expect(recado()?.textContent).toContain('Abra o OBS antes. Use fones.');
+      await avancar(6999);
+      expect(recado()).not.toBeNull();
+      await avancar(1);
+      expect(recado()).toBeNull();
+    });
+
+    it.each([
+      ['a refusal for integrity offers "Reparar"', { ok: false, erro: 'Os arquivos do jogo foram alterados.', codigo: 'integridade' }, 'Os arquivos do jogo foram alterados.', true],
+      ['a refusal without a text gets the fixed one', { ok: false, erro: '' }, 'Não consegui abrir o jogo.', false],
+      ['a missing answer counts as a refusal', undefined, 'Não consegui abrir o jogo.', false],
+    ])('%s', async (_caso, resposta, texto, comReparar) => {
+      await jogar(resposta);
+      expect(recado()?.getAttribute('data-tom')).toBe('erro');
+      expect(recado()?.textContent).toContain(texto);
+      expect(screen.queryByRole('button', { name: 'Reparar' }) !== null).toBe(comReparar);
+    });
+
+    it('a call that fails outright shows nothing', async () => {
+      await jogar(() => Promise.reject(new Error('sem tratador')));
+      expect(recado()).toBeNull();
+    });
+  });
+
   describe('re-read on focus', () => {
     it('re-reads library and account on the first focus, then not again within 60 s', async () => {
       await abrir(true);
