@@ -1,12 +1,19 @@
 // Suite-wide set-up: every process the tests start inherits a mark in its
 // environment, and at the end any process still carrying it is a leak.
 import { randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const MARCA = 'ZUVAK_SUITE_MARCA';
 
 export function setup(): void {
   process.env[MARCA] = randomUUID();
+  // End-to-end tests load the built pages; build them once when they are missing.
+  const raiz = join(import.meta.dirname, '..', '..');
+  if (!existsSync(join(raiz, 'dist', 'renderer', 'index.html'))) {
+    execFileSync(process.execPath, [join(raiz, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: raiz, stdio: 'inherit' });
+  }
 }
 
 function processosMarcados(valor: string): number[] {

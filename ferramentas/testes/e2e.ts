@@ -1,0 +1,82 @@
+// End-to-end harness: the real launcher (core, shell, built pages) on
+// headless Chromium, against the stand-in backend on loopback, in
+// throw-away folders.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Frame } from 'playwright-core';
+import { iniciarLauncher, type Launcher, type OpcoesDoLauncher } from '../../main/index';
+import type { JanelaDoShell } from '../../plataforma/shell';
+import { iniciarDemonstracao, type Demonstracao } from '../servidor-falso/demonstracao';
+import { esperarJanela } from './launcher-de-teste';
+
+export interface E2E {
+  launcher: Launcher;
+  demo: Demonstracao;
+  pasta: string;
+  janela: JanelaDoShell;
+  pagina: Frame;
+  /** Starts the launcher again on the same folders (the previous one must have quit). */
+  reiniciar(): Promise<void>;
+  encerrar(): Promise<void>;
+}
+
+export async function iniciarE2E(o: { ambiente?: Record<string, string>; antes?: (demo: Demonstracao, pasta: string) => Promise<void> | void; launcher?: Partial<OpcoesDoLauncher> } = {}): Promise<E2E> {
+  const pasta = await mkdtemp(join(tmpdir(), 'zuvak-e2e-'));
+  const demo = await iniciarDemonstracao({ pasta: join(pasta, 'servidor'), senha: 'senha-demo-123' });
+  await o.antes?.(demo, pasta);
+  const abrir = async () => {
+    const launcher = await iniciarLauncher({
+      tratarFalhasDoProcesso: false,
+      ...o.launcher,
+      ambiente: {
+        PATH: process.env.PATH,
+        ZUVAK_SERVIDOR: demo.servidor.url,
+        ZUVAK_TESTE_DIALOGOS_ARQUIVO: join(pasta, 'dialogos.json'),
+        ZUVAK_TESTE_NAVEGADOR_ARQUIVO: join(pasta, 'navegador.txt'),
+        ...o.ambiente,
+      },
+      pastas: {
+        dadosDoUsuario: join(pasta, 'dados'),
+        appDataRoaming: join(pasta, 'roaming'),
+        appDataLocal: join(pasta, 'local'),
+        downloads: join(pasta, 'downloads'),
+      },
+      shell: { semJanela: true, terminar: () => {}, ...o.launcher?.shell },
+    });
+    if (!launcher) throw new Error('o launcher não pegou a trava de instância');
+    const janela = await esperarJanela(launcher);
+    return { launcher, janela, pagina: janela.conteudo.frame()! };
+  };
+  const fechar = async (l: Launcher) => {
+    l.sair();
+    await Promise.race([l.terminado, new Promise((r) => setTimeout(r, 15_000))]);
+  };
+  const e: E2E = {
+    ...(await abrir()),
+    demo,
+    pasta,
+    async reiniciar() {
+      await fechar(e.launcher);
+      Object.assign(e, await abrir());
+    },
+    async encerrar() {
+      await fechar(e.launcher);
+      await demo.servidor.fechar();
+      await rm(pasta, { recursive: true, force: true });
+    },
+  };
+  return e;
+}
+
+/** Fills the sign-in form and submits it. */
+export async function entrarPelaPagina(pagina: Frame, email: string, senha: string): Promise<void> {
+  await pagina.locator('input[type=email]').fill(email);
+  await pagina.locator('input[type=password]').first().fill(senha);
+  await pagina.locator('button[type=submit]').click();
+}
+
+/** The home screen greets the signed-in user by first name ("Bom dia, Ana"). */
+export async function esperarInicio(pagina: Frame, nome: string): Promise<void> {
+  await pagina.getByRole('heading', { name: new RegExp(`, ${nome}$`) }).waitFor({ timeout: 15_000 });
+}
