@@ -64,12 +64,17 @@ if (semJanela) {
   const frame = janela.conteudo.frame()!;
   await esperar(400);
   await janela.capturarTela(join(capturas, '1-abertura.png'));
-  await frame.locator('input[type=email]').waitFor({ timeout: 15_000 });
-  await janela.capturarTela(join(capturas, '2-entrar.png'));
-  await frame.locator('input[type=email]').fill(demo.email);
-  await frame.locator('input[type=password]').first().fill(demo.senha);
-  await frame.locator('button[type=submit]').click();
-  await frame.locator('input[type=email]').waitFor({ state: 'detached', timeout: 15_000 });
+  const email = frame.locator('input[type=email]');
+  const inicio = frame.locator('h1');
+  // a session kept from an earlier demo run skips the sign-in screen
+  await email.or(inicio).first().waitFor({ timeout: 15_000 });
+  if (await email.isVisible()) {
+    await janela.capturarTela(join(capturas, '2-entrar.png'));
+    await email.fill(demo.email);
+    await frame.locator('input[type=password]').first().fill(demo.senha);
+    await frame.locator('button[type=submit]').click();
+    await email.waitFor({ state: 'detached', timeout: 15_000 });
+  }
   await esperar(1500);
   await janela.capturarTela(join(capturas, '3-inicio.png'));
   console.log(`Sem tela neste computador: o launcher abriu sem janela, entrou na conta de demonstração e guardou capturas em ${capturas}`);

@@ -58,12 +58,13 @@ describe('a new user', () => {
     expect(screen.queryByRole('region', { name: 'Acontecendo agora' })).toBeNull();
   });
 
-  it('with an empty library sees only the heading and the live strip', () => {
+  it('with an empty library sees only the heading, the live strip and the prizes strip', () => {
     montar({ itens: [], sessao: { usuario: { id: '1', nome: '', email: '', emailVerificado: true, criadoEm: '' } } });
     expect(texto(screen.getByRole('heading', { level: 1 }))).toBe('Boa noite');
     expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label') ?? r.getAttribute('aria-labelledby'))).toEqual([
       'zb-titulo-inicio',
       'TikTok LIVE',
+      'premios-faixa-titulo',
     ]);
   });
 

@@ -1,21 +1,11 @@
 // Components of neighbouring screens that the home and the card draw: the
-// affiliate prizes strip and a game's gift sheet. Until their own modules
-// land, these stand-ins keep the same props; swap each for a re-export of
-// the real component (e.g. `export { FaixaDePremios } from '../afiliados/FaixaDePremios'`).
+// affiliate prizes strip, and a game's gift sheet (a plain stand-in with the
+// same props until the gift tables ship their own).
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import type { IrPara } from '../tipos-da-pagina';
 
-export interface PropsDaFaixaDePremios {
-  aoIrPara: IrPara;
-  /** The entrance delay the home gives the strip. */
-  estilo?: CSSProperties;
-}
-
-/** Draws nothing until the affiliate screens ship their strip. */
-export function FaixaDePremios(_props: PropsDaFaixaDePremios) {
-  return null;
-}
+export { FaixaDePremios, type PropsDaFaixaDePremios } from '../conta/FaixaDePremios';
 
 export interface PropsDaFichaDePresentes {
   slug: string;
