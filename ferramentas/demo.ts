@@ -65,7 +65,7 @@ if (semJanela) {
   await esperar(400);
   await janela.capturarTela(join(capturas, '1-abertura.png'));
   const email = frame.locator('input[type=email]');
-  const inicio = frame.locator('h1');
+  const inicio = frame.locator('#zb-titulo-inicio');
   // a session kept from an earlier demo run skips the sign-in screen
   await email.or(inicio).first().waitFor({ timeout: 15_000 });
   if (await email.isVisible()) {
