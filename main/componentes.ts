@@ -23,6 +23,7 @@ import { SessaoDaConta, canaisDaConta, novoEstadoDaSessao } from './sessao';
 import type { RelogioDoChamado } from './support';
 import { Executor } from './runner';
 import { Instalador } from './installer';
+import { poolDeHash } from './hash-paralelo';
 import { FluxoDeInstalacao, canaisDaInstalacao } from './install-flow';
 import { JanelaDoJogo } from './game-window';
 import { SequenciaDeJogo, canaisDoJogo } from './play';
@@ -137,6 +138,8 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
     aoRecusarPacote: (p) => relatarAntes('pacote-sem-assinatura', p.jogo, `versao ${p.versao} ${p.arquivo}`),
     anotar,
     emProva: emProva(e.ambiente),
+    // folder comparison on the same worker pool as the integrity check
+    hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
   });
   const atualizador = criarAtualizadorDoLauncher({
     dadosDoUsuario: e.pastas.dadosDoUsuario,
