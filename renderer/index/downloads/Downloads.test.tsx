@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { capaLocal } from '../biblioteca/formatos';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
@@ -118,8 +119,8 @@ describe('groups', () => {
     expect(within(grupo('Precisam de você')).getAllByRole('listitem')).toHaveLength(2);
     expect(within(linha('Tovrin')).getByText('Instalação cancelada')).toBeTruthy();
     expect(within(linha('gurdel')).getByText(ERRO_SEM_MOTIVO)).toBeTruthy();
-    // no cover: the name's first two letters, upper case
-    expect(within(linha('gurdel')).getByRole('img', { name: 'Capa de gurdel' }).textContent).toBe('GU');
+    // no cover from the server: the one packaged with the page
+    expect(within(linha('gurdel')).getByRole('img', { name: 'Capa de gurdel' }).getAttribute('src')).toBe(capaLocal('gurdel'));
     expect(resumo()).toBe('2 com problema');
   });
 

@@ -86,7 +86,8 @@ describe('downloads screen in Chromium', () => {
       const gurdel = andamento.getByRole('listitem', { name: 'Gurdel' });
       expect(await gurdel.locator('.zd-fase').textContent()).toBe('Pausado');
       await expect(gurdel.getByRole('button', { name: 'Continuar o download de Gurdel' }).isVisible()).resolves.toBe(true);
-      expect(await grupo(p, 'Precisam de você').getByRole('listitem', { name: 'Marvessa' }).locator('.zd-capinha').textContent()).toBe('MA');
+      // a game the server gives no cover still shows the cover packaged with the page
+      expect(await grupo(p, 'Precisam de você').getByRole('listitem', { name: 'Marvessa' }).locator('.zd-capinha img').count()).toBe(1);
       await fotografar(p, 'downloads');
       await p.locator('main.conteudo').evaluate((e) => e.scrollTo(0, e.scrollHeight));
       await fotografar(p, 'downloads-fim');

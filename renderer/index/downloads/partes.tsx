@@ -1,12 +1,15 @@
 // Small pieces of the downloads screen: the row cover, the progress bar, the
 // requirements note and the four line icons of the row controls.
+import { capaLocal } from '../biblioteca/formatos';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { JogoDoCatalogo } from '../../../comum/tipos-biblioteca';
 import { corDoJogo } from '../biblioteca/cores';
 
 /** The game's cover at its `capa` address; the name's first two letters when there is none or it fails. */
-export function Capinha({ slug, capa, nome }: { slug: string; capa: string; nome: string }) {
+export function Capinha({ slug, capa: capaDoServidor, nome }: { slug: string; capa: string; nome: string }) {
   const [falhou, setFalhou] = useState(false);
+  // the cover packaged with the page first, as the game card does
+  const capa = capaLocal(slug) ?? capaDoServidor;
   const rotulo = `Capa de ${nome}`;
   const estilo = { '--cor-do-jogo': corDoJogo(slug) } as CSSProperties;
   if (capa.trim() === '' || falhou) {
