@@ -1,0 +1,937 @@
+import { execFileSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Manifesto, ProgressoDaInstalacao } from '../comum/tipos-instalacao';
+import { gerarParEd25519 } from '../ferramentas/fixtures/assinar';
+import { montarJogoAssinado, type JogoDeTeste, type JogoMontado } from '../ferramentas/fixtures/jogo-assinado';
+import { emCp437, MODO_LINK, type EntradaNova, type OpcoesDoZip } from '../ferramentas/fixtures/zip';
+import { registrarAcaoManifesto } from '../ferramentas/servidor-falso/acoes-manifesto';
+import { iniciarOrigemDePacotes, type Desvio, type OrigemDePacotes } from '../ferramentas/servidor-falso/origem-de-pacotes';
+import { iniciarServidorFalso } from '../ferramentas/servidor-falso/servidor';
+import { launcherRemoto } from './acoes';
+import {
+  comandoDeDesbloqueio,
+  comandosDeExtracao,
+  executarPrograma,
+  FRASES,
+  Instalador,
+  type Comando,
+  type OpcoesDoInstalador,
+  type PacoteRecusado,
+  type AbrirDownload,
+  type RespostaDoDownload,
+} from './installer';
+import { ClienteDoServidor } from './servidor';
+
+const MB = 1024 * 1024;
+const sha256 = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');
+
+// ── The table every test sets: a game folder, a download cache, and a
+// folder outside both that must never change. ────────────────────────────
+
+interface Mesa {
+  raiz: string;
+  pasta: string;
+  cache: string;
+  fora: string;
+  origem: OrigemDePacotes;
+  instalador: Instalador;
+  eventos: ProgressoDaInstalacao[];
+  esperas: number[];
+  recusados: PacoteRecusado[];
+  registro: string[];
+  /** Publishes the game's packages on the origin and answers its manifest with their addresses. */
+  manifestoDe(j: JogoMontado): Manifesto;
+  /** Everything outside the game folder and the cache is as it was. */
+  nadaMudouLaFora(): Promise<void>;
+}
+
+const abertas: { fechar(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const a of abertas.splice(0).reverse()) await a.fechar();
+});
+
+/** Every entry under `raiz` except the excluded folders, with type, size and contents hash; links are not followed. */
+async function retrato(raiz: string, fora: string[]): Promise<Record<string, string>> {
+  const r: Record<string, string> = {};
+  const andar = async (pasta: string) => {
+    for (const nome of await readdir(pasta)) {
+      const caminho = join(pasta, nome);
+      if (fora.includes(caminho)) continue;
+      const info = await lstat(caminho);
+      const rel = relative(raiz, caminho);
+      if (info.isSymbolicLink()) r[rel] = `link:${await readlink(caminho)}`;
+      else if (info.isDirectory()) {
+        r[rel] = 'pasta';
+        await andar(caminho);
+      } else if (info.isFile()) r[rel] = `arquivo:${sha256(await readFile(caminho))}:${info.mtimeMs}`;
+      else r[rel] = 'outro';
+    }
+  };
+  await andar(raiz);
+  return r;
+}
+
+async function montarMesa(o: Partial<OpcoesDoInstalador> = {}, jogo = 'gurdel'): Promise<Mesa> {
+  const raiz = await mkdtemp(join(tmpdir(), 'zuvak-instalador-'));
+  const pasta = join(raiz, 'jogos', jogo);
+  const cache = join(raiz, 'baixados');
+  const fora = join(raiz, 'fora');
+  await mkdir(fora);
+  await writeFile(join(fora, 'segredo.txt'), 'do usuário');
+  await mkdir(join(raiz, 'pacotes'));
+  const origem = await iniciarOrigemDePacotes();
+  let agora = 0;
+  const eventos: ProgressoDaInstalacao[] = [];
+  const esperas: number[] = [];
+  const recusados: PacoteRecusado[] = [];
+  const registro: string[] = [];
+  const instalador = new Instalador({
+    pastaCache: cache,
+    emProva: true,
+    // every call a second later: no transfer event is dropped unless a test says so
+    agora: () => (agora += 1000),
+    esperar: async (ms, sinal) => {
+      esperas.push(ms);
+      if (sinal.aborted) throw new Error('espera interrompida');
+    },
+    aoRecusarPacote: (p) => recusados.push(p),
+    anotar: (t) => registro.push(t),
+    ...o,
+  });
+  instalador.on('progresso', (p) => eventos.push(p));
+  const antes = await retrato(raiz, [join(raiz, 'jogos'), cache, join(raiz, 'pacotes')]);
+  abertas.push({
+    fechar: async () => {
+      await origem.fechar();
+      await rm(raiz, { recursive: true, force: true });
+    },
+  });
+  return {
+    raiz,
+    pasta,
+    cache,
+    fora,
+    origem,
+    instalador,
+    eventos,
+    esperas,
+    recusados,
+    registro,
+    manifestoDe(j) {
+      for (const p of j.publicado.pacotes) origem.publicar(p.caminhoNaOrigem, p.fonte!);
+      return {
+        jogo: j.publicado.jogo,
+        versao: j.publicado.versao,
+        arquivos: j.publicado.arquivos.map((a) => ({ ...a })),
+        pacotes: j.publicado.pacotes.map(({ caminhoNaOrigem, fonte: _f, ...p }) => ({ ...p, url: origem.endereco(caminhoNaOrigem) })),
+      };
+    },
+    async nadaMudouLaFora() {
+      expect(await retrato(raiz, [join(raiz, 'jogos'), cache, join(raiz, 'pacotes')])).toEqual(antes);
+      // and nothing left the game folder for its neighbours
+      expect((await readdir(join(raiz, 'jogos')).catch(() => [])).filter((n) => n !== jogo && n !== 'dunquil')).toEqual([]);
+    },
+  };
+}
+
+const montar = (m: Mesa, j: JogoDeTeste) => montarJogoAssinado(join(m.raiz, 'pacotes'), j);
+
+/** A game of two packages, one of them opened into a subfolder, with a preserved settings file. */
+const JOGO: JogoDeTeste = {
+  jogo: 'gurdel',
+  versao: '12',
+  pacotes: [
+    { nome: 'gurdel-base.zip', arquivos: { 'jogo.js': 'console.log("v12")', 'dados/config.json': '{"volume":5}', 'dados/mapa.txt': 'mapa' } },
+    { nome: 'gurdel-tela.zip', destino: 'tela3d', arquivos: { 'index.html': '<p>tela</p>', 'modelo.bin': randomBytes(200_000) } },
+  ],
+  preservar: ['dados/config.json'],
+};
+
+/** A game whose one package is big enough to arrive in many pieces. */
+const grande = (n = 4 * MB): JogoDeTeste => ({
+  jogo: 'gurdel',
+  versao: '12',
+  pacotes: [{ nome: 'gurdel-grande.zip', arquivos: { 'dados.bin': randomBytes(n) }, opcoesDoZip: {} }],
+});
+
+async function arquivosDaPasta(pasta: string): Promise<Record<string, string>> {
+  const r: Record<string, string> = {};
+  const andar = async (atual: string) => {
+    for (const e of await readdir(atual, { withFileTypes: true })) {
+      const c = join(atual, e.name);
+      if (e.isDirectory()) await andar(c);
+      else r[relative(pasta, c)] = e.isFile() ? (await readFile(c)).toString('latin1') : e.isSymbolicLink() ? '(link)' : '(outro)';
+    }
+  };
+  await andar(pasta).catch(() => {});
+  return r;
+}
+
+const mensagens = (m: Mesa) => m.eventos.filter((e) => e.mensagem !== undefined).map((e) => `${e.fase}: ${e.mensagem}`);
+
+// ── Before any byte is fetched ────────────────────────────────────────────
+
+describe('checks before any byte is fetched', () => {
+  type Estrago = (m: Manifesto) => unknown;
+  it.each<[string, Estrago, string]>([
+    ['a file path that climbs', (m) => ({ ...m, arquivos: [...m.arquivos, { caminho: '../../fora/x.txt', tamanho: 1, sha256: '0'.repeat(64) }] }), FRASES.caminhoRecusado],
+    ['an absolute file path', (m) => ({ ...m, arquivos: [{ caminho: '/etc/x', tamanho: 1, sha256: '0'.repeat(64) }] }), FRASES.caminhoRecusado],
+    ['a drive in a file path', (m) => ({ ...m, arquivos: [{ caminho: 'C:x', tamanho: 1, sha256: '0'.repeat(64) }] }), FRASES.caminhoRecusado],
+    ['a file path of dots only', (m) => ({ ...m, arquivos: [{ caminho: './.', tamanho: 1, sha256: '0'.repeat(64) }] }), FRASES.caminhoRecusado],
+    ['a file naming a package by a bad name', (m) => ({ ...m, arquivos: [{ ...m.arquivos[0], pacote: '../x.zip' }] }), FRASES.caminhoRecusado],
+    ['a package name that climbs', (m) => ({ ...m, pacotes: [{ ...m.pacotes[0], nome: '../gurdel.zip' }] }), FRASES.nomeDePacoteRecusado],
+    ['a package name with two dots', (m) => ({ ...m, pacotes: [{ ...m.pacotes[0], nome: 'a..zip' }] }), FRASES.nomeDePacoteRecusado],
+    ['two packages under one name', (m) => ({ ...m, pacotes: [m.pacotes[0], { ...m.pacotes[1], nome: m.pacotes[0].nome }] }), FRASES.nomeDePacoteRecusado],
+    ['another game\'s manifest', (m) => ({ ...m, jogo: 'dunquil' }), FRASES.manifestoRecusado],
+    ['a version with a dot', (m) => ({ ...m, versao: '1.2' }), FRASES.manifestoRecusado],
+    ['a version of seven digits', (m) => ({ ...m, versao: '1234567' }), FRASES.manifestoRecusado],
+    ['files that are not a list', (m) => ({ ...m, arquivos: {} }), FRASES.manifestoRecusado],
+    ['a file without its size', (m) => ({ ...m, arquivos: [{ caminho: 'a', sha256: '0'.repeat(64) }] }), FRASES.manifestoRecusado],
+    ['no manifest at all', () => null, FRASES.manifestoRecusado],
+  ])('refuses %s with manifesto-invalido', async (_caso, estragar, frase) => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, JOGO));
+    await expect(m.instalador.instalar(estragar(manifesto), m.pasta, 'gurdel')).rejects.toMatchObject({ codigo: 'manifesto-invalido', message: frase });
+    expect(m.eventos.at(-1)).toMatchObject({ jogoSlug: 'gurdel', fase: 'erro', mensagem: frase });
+    expect(m.origem.contagem()).toBe(0);
+    await expect(stat(m.pasta)).rejects.toThrow();
+    await m.nadaMudouLaFora();
+  });
+
+  it('a version given as a number is the same version', async () => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, JOGO));
+    await m.instalador.instalar({ ...manifesto, versao: 12 }, m.pasta, 'gurdel');
+    expect(await readFile(join(m.pasta, '.versao-instalada'), 'utf8')).toBe('12');
+  });
+
+  it.each<[string, (url: string) => string, boolean?]>([
+    ['a foreign host', (u) => u.replace('127.0.0.1', '10.0.0.1')],
+    ['the package origin with another port', (u) => `https://www.zuvakgames.com.br:8443${new URL(u).pathname}`],
+    ['the package origin with credentials', (u) => `https://eu:senha@www.zuvakgames.com.br${new URL(u).pathname}`],
+    ['the package origin over http', (u) => `http://www.zuvakgames.com.br${new URL(u).pathname}`],
+    ['loopback outside test mode', (u) => u, false],
+    ['not an address', () => 'pacote.zip'],
+  ])('refuses an address on %s with endereco-recusado, sending nothing', async (_caso, trocar, emProva = true) => {
+    const m = await montarMesa({ emProva });
+    const manifesto = m.manifestoDe(await montar(m, JOGO));
+    manifesto.pacotes[1].url = trocar(manifesto.pacotes[1].url);
+    await expect(m.instalador.instalar(manifesto, m.pasta)).rejects.toMatchObject({ codigo: 'endereco-recusado', message: FRASES.pacoteSemAssinatura });
+    expect(m.origem.contagem()).toBe(0);
+    expect(m.recusados).toEqual([]);
+  });
+
+  it('one package with a bad signature refuses the whole install before any download, and is reported', async () => {
+    const m = await montarMesa();
+    const jogo = await montar(m, { ...JOGO, pacotes: [JOGO.pacotes[0], { ...JOGO.pacotes[1], par: gerarParEd25519('p1') }] });
+    const manifesto = m.manifestoDe(jogo);
+    // the good package is already in the cache
+    await mkdir(m.cache, { recursive: true });
+    await writeFile(join(m.cache, 'gurdel-base.zip'), await readFile(jogo.zips['gurdel-base.zip']));
+    await expect(m.instalador.instalar(manifesto, m.pasta)).rejects.toMatchObject({ codigo: 'pacote-sem-assinatura' });
+    expect(m.origem.contagem()).toBe(0);
+    expect(m.recusados).toEqual([{ jogo: 'gurdel', versao: '12', arquivo: 'gurdel-tela.zip' }]);
+    expect(await arquivosDaPasta(m.pasta)).toEqual({});
+  });
+
+  it.each([
+    ['a changed signed size', (m: Manifesto) => (m.pacotes[0].tamanho += 1)],
+    ['a changed digest', (m: Manifesto) => (m.pacotes[0].sha256 = sha256('outro'))],
+    ['the other key id', (m: Manifesto) => (m.pacotes[0].chave = 'p2')],
+    ['a changed version', (m: Manifesto) => (m.versao = '13')],
+  ])('refuses %s with pacote-sem-assinatura', async (_caso, estragar) => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, JOGO));
+    estragar(manifesto);
+    await expect(m.instalador.instalar(manifesto, m.pasta)).rejects.toMatchObject({ codigo: 'pacote-sem-assinatura' });
+    expect(m.origem.contagem()).toBe(0);
+  });
+
+  it.each(['../tela3d', 'tela 3d', 'a/../../b', 'C:'])('refuses the subfolder %j before any download', async (destino) => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, JOGO));
+    manifesto.pacotes[1].destino = destino;
+    await expect(m.instalador.instalar(manifesto, m.pasta)).rejects.toThrow(FRASES.subpastaRecusada);
+    expect(m.origem.contagem()).toBe(0);
+    await m.nadaMudouLaFora();
+  });
+
+  it('a second install of a running game is refused at once and sends no event', async () => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, JOGO));
+    const primeira = m.instalador.instalar(manifesto, m.pasta);
+    expect(m.instalador.emAndamento()).toEqual(['gurdel']);
+    const antes = m.eventos.length;
+    await expect(m.instalador.instalar(manifesto, m.pasta)).rejects.toThrow(FRASES.jaInstalando);
+    expect(m.eventos.length).toBe(antes);
+    await primeira;
+    expect(m.instalador.emAndamento()).toEqual([]);
+  });
+
+  it('pause and cancel without a job do nothing and are not remembered', async () => {
+    const m = await montarMesa();
+    m.instalador.pausar('gurdel');
+    m.instalador.cancelar('gurdel');
+    await m.instalador.instalar(m.manifestoDe(await montar(m, JOGO)), m.pasta);
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Pronto para jogar' });
+  });
+});
+
+// ── Installing, updating and repairing ────────────────────────────────────
+
+describe('install, update and repair', () => {
+  it('installs a signed game from the stand-in backend, then fetches nothing, then fetches exactly the damaged package', async () => {
+    const m = await montarMesa();
+    const contas = await mkdtemp(join(tmpdir(), 'zuvak-servidor-'));
+    const servidor = await iniciarServidorFalso({ pasta: contas });
+    abertas.push({ fechar: () => servidor.fechar().then(() => rm(contas, { recursive: true, force: true })) });
+    const acoes = registrarAcaoManifesto(servidor, { origem: m.origem });
+    const jogo = await montar(m, JOGO);
+    acoes.publicar(jogo.publicado);
+    const remoto = launcherRemoto(new ClienteDoServidor({ endereco: () => servidor.url }));
+    const pedir = async () => {
+      const r = await remoto.manifesto('gurdel', '');
+      if (!r.ok) throw new Error(r.erro);
+      return r.dado;
+    };
+
+    await m.instalador.instalar(await pedir(), m.pasta, 'gurdel');
+    const esperado = Object.fromEntries(Object.entries(jogo.conteudo).map(([c, b]) => [c, b.toString('latin1')]));
+    expect(await arquivosDaPasta(m.pasta)).toEqual({ ...esperado, '.versao-instalada': '12' });
+    expect(mensagens(m)).toEqual([
+      'verificando: Vendo o que você já tem',
+      'verificando: Conferindo o que foi baixado',
+      'verificando: Conferindo o que foi baixado',
+      'extraindo: Abrindo os arquivos',
+      'dependencias: Preparando o que o jogo precisa',
+      'concluido: Pronto para jogar',
+    ]);
+    const total = jogo.publicado.pacotes.reduce((s, p) => s + p.tamanho, 0);
+    expect(m.eventos.at(-1)).toMatchObject({ bytesFeitos: total, bytesTotal: total });
+    expect(m.origem.pedidos.map((p) => p.userAgent)).toEqual(['ZuvakGamesLauncher', 'ZuvakGamesLauncher']);
+
+    m.eventos.length = 0;
+    await m.instalador.instalar(await pedir(), m.pasta, 'gurdel');
+    expect(mensagens(m)).toEqual(['verificando: Vendo o que você já tem', 'concluido: Já estava tudo aqui']);
+    expect(m.origem.contagem()).toBe(2);
+
+    await writeFile(join(m.pasta, 'tela3d', 'index.html'), '<p>mexido</p>');
+    await rm(join(m.cache, 'gurdel-tela.zip'));
+    m.eventos.length = 0;
+    await m.instalador.reparar(await pedir(), m.pasta, 'gurdel');
+    expect(m.origem.pedidos.slice(2).map((p) => p.caminho)).toEqual(['/pacotes/gurdel/12/gurdel-tela.zip']);
+    const tela = jogo.publicado.pacotes.find((p) => p.nome === 'gurdel-tela.zip')!;
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido', bytesTotal: tela.tamanho });
+    expect((await readFile(join(m.pasta, 'tela3d', 'index.html'))).toString()).toBe('<p>tela</p>');
+    await m.nadaMudouLaFora();
+  });
+
+  it('a package already in the cache is used without fetching', async () => {
+    const m = await montarMesa();
+    const jogo = await montar(m, JOGO);
+    await mkdir(m.cache, { recursive: true });
+    for (const [nome, zip] of Object.entries(jogo.zips)) await writeFile(join(m.cache, nome), await readFile(zip));
+    await m.instalador.instalar(m.manifestoDe(jogo), m.pasta);
+    expect(m.origem.contagem()).toBe(0);
+    expect(await readFile(join(m.pasta, 'jogo.js'), 'utf8')).toBe('console.log("v12")');
+  });
+
+  it('a cached package of the right size but other bytes is replaced', async () => {
+    const m = await montarMesa();
+    const jogo = await montar(m, JOGO);
+    await mkdir(m.cache, { recursive: true });
+    const zip = await readFile(jogo.zips['gurdel-base.zip']);
+    await writeFile(join(m.cache, 'gurdel-base.zip'), Buffer.alloc(zip.length, 1));
+    await m.instalador.instalar(m.manifestoDe(jogo), m.pasta);
+    expect(m.origem.contagem('/pacotes/gurdel/12/gurdel-base.zip')).toBe(1);
+    expect(sha256(await readFile(join(m.cache, 'gurdel-base.zip')))).toBe(sha256(zip));
+  });
+
+  it('keeps the user\'s preserved file across an update that carries it', async () => {
+    const m = await montarMesa();
+    await m.instalador.instalar(m.manifestoDe(await montar(m, JOGO)), m.pasta);
+    await writeFile(join(m.pasta, 'dados', 'config.json'), '{"volume":9,"meu":true}');
+    const v13 = await montar(m, {
+      ...JOGO,
+      versao: '13',
+      pacotes: [{ ...JOGO.pacotes[0], nome: 'gurdel-base-13.zip', arquivos: { ...JOGO.pacotes[0].arquivos, 'jogo.js': 'console.log("v13")', 'dados/config.json': '{"volume":1}' } }, JOGO.pacotes[1]],
+    });
+    await m.instalador.instalar(m.manifestoDe(v13), m.pasta);
+    expect(await readFile(join(m.pasta, 'jogo.js'), 'utf8')).toBe('console.log("v13")');
+    expect(await readFile(join(m.pasta, 'dados', 'config.json'), 'utf8')).toBe('{"volume":9,"meu":true}');
+    expect(await readFile(join(m.pasta, '.versao-instalada'), 'utf8')).toBe('13');
+    // the copy kept aside while the packages opened is gone
+    expect((await readdir(m.cache)).filter((n) => n.startsWith('.preservados'))).toEqual([]);
+  });
+
+  /** v13 of the game, whose second package cannot be opened (its data is damaged, its signature fine). */
+  const atualizacaoQueFalha = async (m: Mesa) => {
+    const v13 = await montar(m, {
+      ...JOGO,
+      versao: '13',
+      pacotes: [
+        { ...JOGO.pacotes[0], nome: 'gurdel-base-13.zip', arquivos: { ...JOGO.pacotes[0].arquivos, 'jogo.js': 'console.log("v13")', 'dados/config.json': '{"volume":1}' } },
+        { ...JOGO.pacotes[1], nome: 'gurdel-tela-13.zip', arquivos: { 'index.html': '<p>13</p>', 'modelo.bin': randomBytes(300_000) } },
+      ],
+    });
+    // damage the deflated data of the second package, then sign it as it is
+    const zip = v13.zips['gurdel-tela-13.zip'];
+    const bytes = await readFile(zip);
+    bytes[200] ^= 0xff;
+    await writeFile(zip, bytes);
+    const { assinarPacote } = await import('../ferramentas/fixtures/assinar');
+    const { parDePublicacao } = await import('../ferramentas/fixtures/chaves-de-desenvolvimento');
+    const p = v13.publicado.pacotes[1];
+    Object.assign(p, assinarPacote({ jogo: 'gurdel', versao: '13', arquivo: p.arquivo, sha256: sha256(bytes), tamanho: bytes.length }, parDePublicacao('p1')));
+    return v13;
+  };
+
+  it('puts the preserved file back when an update fails after the packages began to open', async () => {
+    const m = await montarMesa();
+    await m.instalador.instalar(m.manifestoDe(await montar(m, JOGO)), m.pasta);
+    await writeFile(join(m.pasta, 'dados', 'config.json'), '{"meu":true}');
+    await expect(m.instalador.instalar(m.manifestoDe(await atualizacaoQueFalha(m)), m.pasta)).rejects.toThrow(FRASES.naoAbriu);
+    expect(await readFile(join(m.pasta, 'jogo.js'), 'utf8')).toBe('console.log("v13")'); // the first package did open
+    expect(await readFile(join(m.pasta, 'dados', 'config.json'), 'utf8')).toBe('{"meu":true}');
+    expect(await readFile(join(m.pasta, '.versao-instalada'), 'utf8')).toBe('12');
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'erro', mensagem: FRASES.naoAbriu });
+    await m.nadaMudouLaFora();
+  });
+
+  it('puts the preserved file back when the install is cancelled between two packages', async () => {
+    let mesa!: Mesa;
+    let armado = false;
+    let vezes = 0;
+    mesa = await montarMesa({
+      executar: async (c) => {
+        const r = await executarPrograma(c);
+        if (armado && ++vezes === 1) mesa.instalador.cancelar('gurdel');
+        return r;
+      },
+    });
+    const m = mesa;
+    await m.instalador.instalar(m.manifestoDe(await montar(m, JOGO)), m.pasta);
+    await writeFile(join(m.pasta, 'dados', 'config.json'), '{"meu":true}');
+    armado = true;
+    const v13 = await montar(m, {
+      ...JOGO,
+      versao: '13',
+      pacotes: [
+        { ...JOGO.pacotes[0], nome: 'b13.zip', arquivos: { ...JOGO.pacotes[0].arquivos, 'jogo.js': 'v13', 'dados/config.json': '{}' } },
+        { ...JOGO.pacotes[1], nome: 't13.zip', arquivos: { ...JOGO.pacotes[1].arquivos, 'index.html': '13' } },
+      ],
+    });
+    await expect(m.instalador.instalar(m.manifestoDe(v13), m.pasta)).rejects.toThrow('cancelado');
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'erro', mensagem: 'Instalação cancelada' });
+    expect(await readFile(join(m.pasta, 'dados', 'config.json'), 'utf8')).toBe('{"meu":true}');
+    expect(vezes).toBe(1);
+  });
+
+  it('missing files that name no package are not fetched and the install completes', async () => {
+    const m = await montarMesa();
+    await m.instalador.instalar(m.manifestoDe(await montar(m, { ...JOGO, semPacote: { 'cache/gerado.bin': 'x' } })), m.pasta);
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Pronto para jogar' });
+    expect(m.origem.contagem()).toBe(2);
+    // the second time only the file without a package is missing: nothing to fetch, and the install still completes
+    m.eventos.length = 0;
+    await m.instalador.instalar(m.manifestoDe(await montar(m, { ...JOGO, semPacote: { 'cache/gerado.bin': 'x' } })), m.pasta);
+    expect(m.origem.contagem()).toBe(2);
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Pronto para jogar', bytesTotal: 0 });
+  });
+
+  it('counts progress every 25 files', async () => {
+    const m = await montarMesa();
+    const arquivos = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`f/${i}.txt`, `arquivo ${i}`]));
+    await m.instalador.instalar(m.manifestoDe(await montar(m, { jogo: 'gurdel', versao: '1', pacotes: [{ nome: 'p.zip', arquivos }] })), m.pasta);
+    expect(mensagens(m).filter((t) => t.includes('Conferindo ('))).toEqual(['verificando: Conferindo (25 de 60)', 'verificando: Conferindo (50 de 60)']);
+  });
+
+  it.each<[string, (m: Mesa) => Promise<void>]>([
+    ['a FIFO where a file should be', async (m) => {
+      await rm(join(m.pasta, 'dados', 'mapa.txt'));
+      execFileSync('mkfifo', [join(m.pasta, 'dados', 'mapa.txt')]);
+    }],
+    ['a link to an identical file outside', async (m) => {
+      await writeFile(join(m.fora, 'mapa.txt'), 'mapa');
+      await rm(join(m.pasta, 'dados', 'mapa.txt'));
+      await symlink(join(m.fora, 'mapa.txt'), join(m.pasta, 'dados', 'mapa.txt'));
+    }],
+    ['a link in place of a folder, to a copy outside', async (m) => {
+      await mkdir(join(m.fora, 'dados'));
+      for (const n of ['config.json', 'mapa.txt']) await writeFile(join(m.fora, 'dados', n), await readFile(join(m.pasta, 'dados', n)));
+      await rm(join(m.pasta, 'dados'), { recursive: true });
+      await symlink(join(m.fora, 'dados'), join(m.pasta, 'dados'));
+    }],
+  ])('%s counts as different, is repaired, and nothing outside is touched', async (_caso, estragar) => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, JOGO));
+    await m.instalador.instalar(manifesto, m.pasta);
+    await estragar(m);
+    const antes = await retrato(m.fora, []);
+    await rm(m.cache, { recursive: true });
+    await m.instalador.instalar(manifesto, m.pasta);
+    expect(m.origem.pedidos.slice(2).map((p) => p.caminho)).toEqual(['/pacotes/gurdel/12/gurdel-base.zip']);
+    const info = await lstat(join(m.pasta, 'dados', 'mapa.txt'));
+    expect(info.isFile()).toBe(true);
+    expect((await lstat(join(m.pasta, 'dados'))).isDirectory()).toBe(true);
+    expect(await retrato(m.fora, [])).toEqual(antes);
+  });
+
+  it('a preserved file that is a link is neither read through nor written through', async () => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, JOGO));
+    await m.instalador.instalar(manifesto, m.pasta);
+    await rm(join(m.pasta, 'dados', 'config.json'));
+    await symlink(join(m.fora, 'segredo.txt'), join(m.pasta, 'dados', 'config.json'));
+    await writeFile(join(m.pasta, 'jogo.js'), 'estragado');
+    await m.instalador.instalar(manifesto, m.pasta);
+    expect(await readFile(join(m.pasta, 'dados', 'config.json'), 'utf8')).toBe('{"volume":5}');
+    expect(await readFile(join(m.fora, 'segredo.txt'), 'utf8')).toBe('do usuário');
+    await m.nadaMudouLaFora();
+  });
+
+  it('examines a folder the user points at without changing it', async () => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, JOGO));
+    expect(await m.instalador.examinarPasta(manifesto, join(m.raiz, 'nao-existe'))).toEqual({
+      serve: false, total: 5, completos: 0, faltando: 5, diferentes: 0, motivo: FRASES.pastaNaoExiste,
+    });
+    expect(await m.instalador.examinarPasta(manifesto, m.fora)).toMatchObject({ serve: false, completos: 0, faltando: 5, motivo: FRASES.pastaSemJogo });
+    await m.instalador.instalar(manifesto, m.pasta);
+    await writeFile(join(m.pasta, 'jogo.js'), 'outro');
+    await rm(join(m.pasta, 'tela3d', 'index.html'));
+    const antes = await retrato(m.pasta, []);
+    // the preserved file is compared too
+    expect(await m.instalador.examinarPasta(manifesto, m.pasta)).toEqual({ serve: true, total: 5, completos: 3, faltando: 1, diferentes: 1 });
+    expect(await retrato(m.pasta, [])).toEqual(antes);
+  });
+
+  it('removes a link left in the game folder before the tool runs, so nothing is written through it', async () => {
+    const m = await montarMesa();
+    await mkdir(m.pasta, { recursive: true });
+    await symlink(m.fora, join(m.pasta, 'dados'));
+    await m.instalador.instalar(m.manifestoDe(await montar(m, JOGO)), m.pasta);
+    expect((await lstat(join(m.pasta, 'dados'))).isDirectory()).toBe(true);
+    expect(await readFile(join(m.pasta, 'dados', 'mapa.txt'), 'utf8')).toBe('mapa');
+    expect(m.registro.some((l) => l.includes('removi 1 link'))).toBe(true);
+    await m.nadaMudouLaFora();
+  });
+
+  it('fails with pacote-perigoso when a link appears after extraction, removes it and keeps the old mark and the user\'s file', async () => {
+    let plantar = false;
+    let mesa!: Mesa;
+    mesa = await montarMesa({
+      executar: async (c) => {
+        const r = await executarPrograma(c);
+        if (plantar) await symlink(mesa.fora, join(mesa.pasta, 'atalho')).catch(() => {});
+        return r;
+      },
+    });
+    const m = mesa;
+    await m.instalador.instalar(m.manifestoDe(await montar(m, JOGO)), m.pasta);
+    await writeFile(join(m.pasta, 'dados', 'config.json'), '{"meu":true}');
+    plantar = true;
+    const v13 = await montar(m, { ...JOGO, versao: '13', pacotes: [{ ...JOGO.pacotes[0], nome: 'b13.zip', arquivos: { ...JOGO.pacotes[0].arquivos, 'jogo.js': 'v13', 'dados/config.json': '{}' } }, JOGO.pacotes[1]] });
+    await expect(m.instalador.instalar(m.manifestoDe(v13), m.pasta)).rejects.toMatchObject({ codigo: 'pacote-perigoso', message: FRASES.pacotePerigoso });
+    await expect(lstat(join(m.pasta, 'atalho'))).rejects.toThrow();
+    expect(await readFile(join(m.pasta, '.versao-instalada'), 'utf8')).toBe('12');
+    expect(await readFile(join(m.pasta, 'dados', 'config.json'), 'utf8')).toBe('{"meu":true}');
+    await m.nadaMudouLaFora();
+  });
+});
+
+// ── Hostile archives ──────────────────────────────────────────────────────
+
+describe('hostile archives (signed, so only the entry check stands between them and the disk)', () => {
+  const lxLink = (): Buffer => {
+    const b = Buffer.alloc(11);
+    b.writeUInt16LE(0x6c78, 0);
+    b.writeUInt16LE(7, 2);
+    b[4] = 1 | 4;
+    b.writeUInt16LE(3 << 8, 5);
+    b.writeUInt32LE((MODO_LINK << 16) >>> 0, 7);
+    return b;
+  };
+  it.each<[string, (fora: string) => { extras?: EntradaNova[]; zip?: OpcoesDoZip }, string]>([
+    ['a name that climbs', () => ({ extras: [{ nome: '../../fora/x.txt', dados: 'x' }] }), 'pacote-perigoso'],
+    ['an absolute name', (fora) => ({ extras: [{ nome: `${fora}/x.txt`, dados: 'x' }] }), 'pacote-perigoso'],
+    ['a drive name', () => ({ extras: [{ nome: 'C:/fora/x.txt', dados: 'x' }] }), 'pacote-perigoso'],
+    ['a link then a write through it', (fora) => ({ extras: [{ nome: 'atalho', dados: fora, modo: MODO_LINK }, { nome: 'atalho/x.txt', dados: 'x' }] }), 'pacote-perigoso'],
+    ['a link declared only in a local header', (fora) => ({ extras: [{ nome: 'atalho', dados: fora, metodo: 'guardado', extraLocal: lxLink() }, { nome: 'atalho/x.txt', dados: 'x' }] }), 'pacote-perigoso'],
+    ['a local name differing from its central name', () => ({ extras: [{ nome: 'inocente.txt', dados: 'x', nomeLocal: '../../fora/x.txt' }] }), 'pacote-perigoso'],
+    ['an entry count smaller than the directory', () => ({ extras: [{ nome: '../../fora/x.txt', dados: 'x' }], zip: { totalDeclarado: 3 } }), 'pacote-perigoso'],
+    ['an entry the directory hides, behind a maximal comment', () => ({ extras: [{ nome: '../../fora/x.txt', dados: 'x', escondida: true }], zip: { comentario: Buffer.alloc(65_535, 0x41) } }), 'pacote-perigoso'],
+    ['an entry count larger than the directory', () => ({ zip: { totalDeclarado: 9 } }), FRASES.naoAbriu],
+    ['an end record with no ZIP64 locator', () => ({ zip: { zip64: true, semLocalizador: true } }), FRASES.naoAbriu],
+    ['a directory offset past the end', () => ({ zip: { inicioDeclarado: 50_000_000 } }), FRASES.naoAbriu],
+  ])('refuses %s and writes nothing', async (_caso, hostil, esperado) => {
+    const m = await montarMesa();
+    const { extras, zip } = hostil(m.fora);
+    const jogo = await montar(m, { jogo: 'gurdel', versao: '12', pacotes: [{ nome: 'p.zip', arquivos: { 'jogo.js': 'x', 'dados/a.txt': 'a' }, entradasExtras: extras, opcoesDoZip: zip }] });
+    const falha = m.instalador.instalar(m.manifestoDe(jogo), m.pasta);
+    if (esperado === 'pacote-perigoso') await expect(falha).rejects.toMatchObject({ codigo: 'pacote-perigoso', message: FRASES.pacotePerigoso });
+    else await expect(falha).rejects.toThrow(esperado);
+    expect(await arquivosDaPasta(m.pasta)).toEqual({});
+    await m.nadaMudouLaFora();
+  });
+
+  it.each<[string, OpcoesDoZip, EntradaNova[]]>([
+    ['a real ZIP64 archive', { zip64: true }, []],
+    ['a maximal comment', { comentario: Buffer.alloc(65_535, 0x41) }, []],
+    ['a name in code page 437', {}, [{ nome: emCp437('café.txt'), dados: 'cp437' }]],
+  ])('installs %s', async (_caso, zip, extras) => {
+    const m = await montarMesa();
+    const jogo = await montar(m, { jogo: 'gurdel', versao: '12', pacotes: [{ nome: 'p.zip', arquivos: { 'jogo.js': 'x', 'dados/a.txt': 'a' }, opcoesDoZip: zip, entradasExtras: extras }] });
+    await m.instalador.instalar(m.manifestoDe(jogo), m.pasta);
+    const nomes = (await readdir(m.pasta, { encoding: 'buffer' })).map((b) => b.toString('latin1'));
+    expect(nomes).toEqual(expect.arrayContaining(['jogo.js', 'dados', '.versao-instalada']));
+    // written under its own bytes, inside the game folder
+    if (extras.length > 0) expect(nomes).toContain(emCp437('café.txt').toString('latin1'));
+    await m.nadaMudouLaFora();
+  });
+});
+
+// ── Downloads ─────────────────────────────────────────────────────────────
+
+describe('downloads', () => {
+  const CAMINHO = '/pacotes/gurdel/12/gurdel-grande.zip';
+  const PARCIAL = 'gurdel-grande.zip.parcial';
+
+  /** Starts an install that stalls after `k` bytes, and pauses it once they are on disk. */
+  async function pausarApos(m: Mesa, manifesto: Manifesto, k: number): Promise<void> {
+    m.origem.desvio(CAMINHO, { pararApos: k, vezes: 1 });
+    const ouvinte = (p: ProgressoDaInstalacao) => {
+      if (p.fase === 'baixando' && p.mensagem === undefined && p.bytesFeitos >= k) m.instalador.pausar('gurdel');
+    };
+    m.instalador.on('progresso', ouvinte);
+    await m.instalador.instalar(manifesto, m.pasta);
+    m.instalador.off('progresso', ouvinte);
+  }
+
+  it('pause ends the call normally with its notice; continue resumes from the partial file', async () => {
+    const m = await montarMesa();
+    const jogo = await montar(m, grande());
+    const manifesto = m.manifestoDe(jogo);
+    await pausarApos(m, manifesto, MB);
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'baixando', mensagem: 'Pausado. O que já baixou está guardado.' });
+    expect((await stat(join(m.cache, PARCIAL))).size).toBe(MB);
+    await expect(stat(join(m.pasta, '.versao-instalada'))).rejects.toThrow();
+
+    await m.instalador.instalar(manifesto, m.pasta);
+    expect(m.origem.pedidos.map((p) => p.faixa)).toEqual([null, `bytes=${MB}-`]);
+    expect(m.origem.bytesEnviados()).toBe(jogo.publicado.pacotes[0].tamanho);
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido' });
+    await expect(stat(join(m.cache, PARCIAL))).rejects.toThrow();
+  });
+
+  it('cancel fails with "cancelado", says so, and keeps the partial file for later', async () => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, grande()));
+    m.origem.desvio(CAMINHO, { pararApos: MB, vezes: 1 });
+    m.instalador.on('progresso', (p) => {
+      if (p.fase === 'baixando' && p.bytesFeitos >= MB) m.instalador.cancelar('gurdel');
+    });
+    await expect(m.instalador.instalar(manifesto, m.pasta)).rejects.toThrow('cancelado');
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'erro', mensagem: 'Instalação cancelada' });
+    expect((await stat(join(m.cache, PARCIAL))).size).toBe(MB);
+  });
+
+  it('resumes after a cut with a range from the partial file', async () => {
+    const m = await montarMesa();
+    const jogo = await montar(m, grande());
+    m.origem.desvio(CAMINHO, { cortarApos: 1_500_000, vezes: 1 });
+    await m.instalador.instalar(m.manifestoDe(jogo), m.pasta);
+    expect(m.origem.pedidos.map((p) => p.faixa)).toEqual([null, 'bytes=1500000-']);
+    expect(mensagens(m)).toContain('baixando: A conexão caiu. Tentando de novo (1 de 2)...');
+    expect(m.esperas).toEqual([2000]);
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido' });
+  });
+
+  it.each<[string, Desvio]>([
+    ['a 200 answer to a range request', { ignorarFaixa: true, vezes: 1 }],
+    ['a 206 that starts elsewhere', { inicioErrado: 0, vezes: 1 }],
+  ])('%s restarts the package from 0, and the count with it', async (_caso, desvio) => {
+    const m = await montarMesa();
+    const jogo = await montar(m, grande());
+    const manifesto = m.manifestoDe(jogo);
+    await pausarApos(m, manifesto, 2 * MB);
+    m.eventos.length = 0;
+    m.origem.desvio(CAMINHO, desvio);
+    await m.instalador.instalar(manifesto, m.pasta);
+    const transferencias = m.eventos.filter((e) => e.fase === 'baixando' && e.mensagem === undefined);
+    if (desvio.ignorarFaixa) expect(transferencias[0].bytesFeitos).toBeLessThan(2 * MB);
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido', bytesFeitos: jogo.publicado.pacotes[0].tamanho });
+    expect(sha256(await readFile(join(m.cache, 'gurdel-grande.zip')))).toBe(jogo.publicado.pacotes[0].sha256);
+  });
+
+  it.each<[string, (zip: Buffer) => Buffer, Desvio | null, (string | null)[]]>([
+    ['a full partial file with the right digest is used, with no request', (z) => z, null, []],
+    ['a full partial file with another digest is deleted and fetched from 0', (z) => Buffer.alloc(z.length, 7), null, [null]],
+    ['a partial file one byte too long is deleted and fetched from 0', (z) => Buffer.concat([z, Buffer.from([0])]), null, [null]],
+    ['a partial file answered with 416 is fetched again from 0', (z) => z.subarray(0, 1000), { status: 416, vezes: 1 }, ['bytes=1000-', null]],
+    ['a partial file of an older package is resumed, found wrong, and fetched again from 0', (z) => Buffer.alloc(1000, 3), null, ['bytes=1000-', null]],
+  ])('%s', async (_caso, parcial, desvio, faixas) => {
+    const m = await montarMesa();
+    const jogo = await montar(m, grande(300_000));
+    const zip = await readFile(jogo.zips['gurdel-grande.zip']);
+    await mkdir(m.cache, { recursive: true });
+    await writeFile(join(m.cache, PARCIAL), parcial(zip));
+    if (desvio) m.origem.desvio(CAMINHO, desvio);
+    await m.instalador.instalar(m.manifestoDe(jogo), m.pasta);
+    expect(m.origem.pedidos.map((p) => p.faixa)).toEqual(faixas);
+    expect(sha256(await readFile(join(m.cache, 'gurdel-grande.zip')))).toBe(sha256(zip));
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido' });
+  });
+
+  it.each<[string, Desvio]>([
+    ['a flipped byte', { inverterByte: 5000 }],
+    ['one byte short', { umAMenos: true }],
+    ['one byte long', { umAMais: true }],
+    ['one byte long, with no length header', { umAMais: true, semTamanho: true }],
+  ])('a download with %s fails with the "veio diferente" sentence, not retried, nothing kept', async (_caso, desvio) => {
+    const m = await montarMesa();
+    const jogo = await montar(m, grande(300_000));
+    m.origem.desvio(CAMINHO, desvio);
+    await expect(m.instalador.instalar(m.manifestoDe(jogo), m.pasta)).rejects.toThrow(FRASES.veioDiferente);
+    expect(m.origem.contagem()).toBe(1);
+    expect(await readdir(m.cache)).toEqual([]);
+    expect(await arquivosDaPasta(m.pasta)).toEqual({});
+  });
+
+  it('a download that passes the signed size stops as soon as it does', async () => {
+    const m = await montarMesa();
+    const jogo = await montar(m, grande(3 * MB));
+    const tamanho = jogo.publicado.pacotes[0].tamanho;
+    m.origem.desvio(CAMINHO, { umAMais: true, semTamanho: true });
+    const vistos: number[] = [];
+    m.instalador.on('progresso', (p) => vistos.push(p.bytesFeitos));
+    await expect(m.instalador.instalar(m.manifestoDe(jogo), m.pasta)).rejects.toThrow(FRASES.veioDiferente);
+    expect(Math.max(...vistos)).toBeLessThanOrEqual(tamanho);
+  });
+
+  it('retries transport failures twice with growing waits, then succeeds', async () => {
+    const m = await montarMesa();
+    m.origem.desvio(CAMINHO, { status: 503, vezes: 2 });
+    await m.instalador.instalar(m.manifestoDe(await montar(m, grande(100_000))), m.pasta);
+    expect(m.origem.contagem()).toBe(3);
+    expect(m.esperas).toEqual([2000, 4000]);
+    expect(mensagens(m).filter((t) => t.includes('Tentando'))).toEqual([
+      'baixando: A conexão caiu. Tentando de novo (1 de 2)...',
+      'baixando: A conexão caiu. Tentando de novo (2 de 2)...',
+    ]);
+  });
+
+  it.each<[string, Desvio, string, Partial<OpcoesDoInstalador>?]>([
+    ['a 503 every time', { status: 503 }, 'Não consegui baixar o arquivo (503).'],
+    ['a redirect, never followed', { status: 302 }, 'Não consegui baixar o arquivo (302).'],
+    ['a stall past the idle limit', { pararApos: 10_000 }, FRASES.demorou, { ociosoMs: 300 }],
+  ])('fails after three attempts on %s', async (_caso, desvio, frase, opcoes) => {
+    const m = await montarMesa(opcoes);
+    m.origem.desvio(CAMINHO, desvio);
+    await expect(m.instalador.instalar(m.manifestoDe(await montar(m, grande(100_000))), m.pasta)).rejects.toThrow(frase);
+    expect(m.origem.contagem()).toBe(3);
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'erro', mensagem: frase });
+  });
+
+  it('a refused connection fails in plain words', async () => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, grande(100_000)));
+    await m.origem.fechar();
+    await expect(m.instalador.instalar(manifesto, m.pasta)).rejects.toThrow(FRASES.conexaoCaiu);
+  });
+
+  it.each([401, 403, 410] as const)('a stale ticket answered %i fails with bilhete-invalido, not retried', async (status) => {
+    const m = await montarMesa();
+    const servidor = { tratar: null as null | ((c: Record<string, unknown>, x: { token: string | null }) => { corpo?: unknown }) };
+    const acoes = registrarAcaoManifesto({ acao: (_r, _a, t) => (servidor.tratar = t) }, { origem: m.origem });
+    acoes.publicar((await montar(m, { ...grande(100_000), protegido: true })).publicado);
+    const manifesto = servidor.tratar!({ acao: 'manifesto', jogo: 'gurdel' }, { token: 'zga_qualquer' }).corpo as Manifesto;
+    expect(manifesto.pacotes[0].url).toMatch(/bilhete=ZB1\./);
+    m.origem.statusDoBilheteVencido = status;
+    m.origem.vencerBilhetes();
+    await expect(m.instalador.instalar(manifesto, m.pasta)).rejects.toMatchObject({ codigo: 'bilhete-invalido', message: FRASES.bilheteVencido });
+    expect(m.origem.contagem()).toBe(1);
+    // a fresh manifest carries a fresh ticket, and it works
+    await m.instalador.instalar(servidor.tratar!({ acao: 'manifesto', jogo: 'gurdel' }, { token: 'zga_qualquer' }).corpo, m.pasta);
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido' });
+  });
+
+  it('two games that need a package of the same name take turns with its partial file', async () => {
+    const m = await montarMesa();
+    const a = await montarJogoAssinado(join(m.raiz, 'pacotes'), { jogo: 'gurdel', versao: '1', pacotes: [{ nome: 'comum.zip', arquivos: { 'a.bin': randomBytes(2 * MB) } }] });
+    await mkdir(join(m.raiz, 'pacotes', 'b'));
+    const b = await montarJogoAssinado(join(m.raiz, 'pacotes', 'b'), { jogo: 'dunquil', versao: '1', pacotes: [{ nome: 'comum.zip', arquivos: { 'b.bin': randomBytes(MB) } }] });
+    const ma = m.manifestoDe(a);
+    const mb = m.manifestoDe(b);
+    m.origem.desvio('/pacotes/gurdel/1/comum.zip', { pararApos: 500_000, vezes: 1 });
+    let segundo: Promise<void> | undefined;
+    let enquantoEsperava = -1;
+    m.instalador.on('progresso', (p) => {
+      if (p.jogoSlug === 'gurdel' && p.fase === 'baixando' && p.bytesFeitos >= 500_000 && !segundo) {
+        segundo = m.instalador.instalar(mb, join(m.raiz, 'jogos', 'dunquil'));
+        setTimeout(() => {
+          enquantoEsperava = m.origem.contagem('/pacotes/dunquil/1/comum.zip');
+          m.instalador.pausar('gurdel');
+        }, 150);
+      }
+    });
+    await m.instalador.instalar(ma, m.pasta);
+    await segundo;
+    // while gurdel held comum.zip, dunquil did not touch the origin
+    expect(enquantoEsperava).toBe(0);
+    // then it found gurdel's bytes in the shared partial file, and started over from 0
+    expect(m.origem.pedidos.filter((p) => p.caminho === '/pacotes/dunquil/1/comum.zip').map((p) => p.faixa)).toEqual(['bytes=500000-', null]);
+    expect((await stat(join(m.raiz, 'jogos', 'dunquil', 'b.bin'))).size).toBe(MB);
+    await m.instalador.instalar(ma, m.pasta);
+    expect((await stat(join(m.pasta, 'a.bin'))).size).toBe(2 * MB);
+  });
+});
+
+// ── Progress ──────────────────────────────────────────────────────────────
+
+describe('progress', () => {
+  /** A body that hands out the package in pieces, moving the clock before each. */
+  function corpoEmPecas(relogio: { agora: number }, zip: Buffer, passos: { ms: number; bytes: number }[]): RespostaDoDownload {
+    async function* pecas() {
+      let feito = 0;
+      for (const { ms, bytes } of passos) {
+        relogio.agora += ms;
+        yield zip.subarray(feito, feito + bytes);
+        feito += bytes;
+      }
+    }
+    const iterador = pecas();
+    return { status: 200, cabecalhos: { 'content-length': String(zip.length) }, corpo: Object.assign(iterador, { destroy: () => void iterador.return(undefined) }) };
+  }
+
+  it('tells speed over the last 3 s and the seconds left, and drops transfer events closer than 180 ms', async () => {
+    const relogio = { agora: 0 };
+    let abrir: AbrirDownload = async () => Promise.reject(new Error('sem pacote'));
+    const m = await montarMesa({ agora: () => relogio.agora, abrir: (u, o) => abrir(u, o) });
+    // a stored package of exactly 30 MB: one entry of 9-letter name costs 116 bytes of headers
+    const jogo = await montar(m, { jogo: 'gurdel', versao: '12', pacotes: [{ nome: 'gurdel-grande.zip', guardado: true, arquivos: { 'dados.bin': randomBytes(30 * MB - 116) } }] });
+    const zip = await readFile(jogo.zips['gurdel-grande.zip']);
+    expect(zip.length).toBe(30 * MB);
+    // 4 MB, an empty piece a second later, 6 MB three seconds after it; then 20 pieces of 1 MB 100 ms apart
+    const passos = [{ ms: 1000, bytes: 4 * MB }, { ms: 1000, bytes: 0 }, { ms: 3000, bytes: 6 * MB }, ...Array.from({ length: 20 }, () => ({ ms: 100, bytes: MB }))];
+    abrir = async () => corpoEmPecas(relogio, zip, passos);
+    await m.instalador.instalar(m.manifestoDe(jogo), m.pasta);
+    const transferencias = m.eventos.filter((e) => e.fase === 'baixando');
+    expect(transferencias[0]).toEqual({ jogoSlug: 'gurdel', fase: 'baixando', bytesFeitos: 4 * MB, bytesTotal: 30 * MB, velocidade: 0, faltamSegundos: null });
+    // 10 MB of 30 MB done at 2 MB/s (6 MB over the 3 s since the empty piece)
+    expect(transferencias[2]).toMatchObject({ bytesFeitos: 10 * MB, velocidade: 2 * MB, faltamSegundos: 10 });
+    // of the twenty pieces 100 ms apart, every second one is dropped
+    expect(transferencias.slice(3).map((e) => e.bytesFeitos / MB)).toEqual([12, 14, 16, 18, 20, 22, 24, 26, 28, 30]);
+    expect(transferencias.at(-1)).toMatchObject({ faltamSegundos: null });
+  });
+
+  it('before a speed is known the time left is null', async () => {
+    const m = await montarMesa();
+    await m.instalador.instalar(m.manifestoDe(await montar(m, grande(100_000))), m.pasta);
+    expect(m.eventos[0]).toEqual({ jogoSlug: 'gurdel', fase: 'verificando', bytesFeitos: 0, bytesTotal: 0, velocidade: 0, faltamSegundos: null, mensagem: 'Vendo o que você já tem' });
+  });
+
+  it('two downloads at once share one throttle: one game\'s events can drop the other\'s', async () => {
+    const relogio = { agora: 0 };
+    const corpos = new Map<string, () => RespostaDoDownload>();
+    const m = await montarMesa({ agora: () => relogio.agora, abrir: async (u) => corpos.get(u.pathname.split('/')[2])!() });
+    const a = await montar(m, grande(MB));
+    await mkdir(join(m.raiz, 'pacotes', 'b'));
+    const b = await montarJogoAssinado(join(m.raiz, 'pacotes', 'b'), { jogo: 'dunquil', versao: '12', pacotes: [{ nome: 'outro.zip', arquivos: { 'b.bin': randomBytes(MB) } }] });
+    // the two bodies take turns, one piece each, 100 ms apart: each game's own pieces are 200 ms apart
+    let vez = 0;
+    const esperando: (() => void)[] = [];
+    const alternado = (zip: Buffer, indice: number): RespostaDoDownload => {
+      const pecas = 20;
+      const tamanho = Math.ceil(zip.length / pecas);
+      async function* gerar() {
+        for (let i = 0; i < pecas; i++) {
+          if (i > 0) {
+            vez++;
+            for (const r of esperando.splice(0)) r();
+          }
+          while (vez % 2 !== indice) await new Promise<void>((r) => esperando.push(r));
+          relogio.agora += 100;
+          yield zip.subarray(i * tamanho, (i + 1) * tamanho);
+        }
+        vez++;
+        for (const r of esperando.splice(0)) r();
+      }
+      const g = gerar();
+      return { status: 200, cabecalhos: {}, corpo: Object.assign(g, { destroy: () => void g.return(undefined) }) };
+    };
+    const za = await readFile(a.zips['gurdel-grande.zip']);
+    const zb = await readFile(b.zips['outro.zip']);
+    corpos.set('gurdel', () => alternado(za, 0));
+    corpos.set('dunquil', () => alternado(zb, 1));
+    await Promise.all([m.instalador.instalar(m.manifestoDe(a), m.pasta), m.instalador.instalar(m.manifestoDe(b), join(m.raiz, 'jogos', 'dunquil'))]);
+    const enviados = m.eventos.filter((e) => e.fase === 'baixando');
+    // each game alone would send all 20 of its pieces; sharing, about half of the 40 get through,
+    // and strictly alternating pieces leave one game with none at all
+    expect(enviados.length).toBeLessThanOrEqual(21);
+    expect(Math.min(...['gurdel', 'dunquil'].map((j) => enviados.filter((e) => e.jogoSlug === j).length))).toBeLessThanOrEqual(1);
+  });
+});
+
+// ── The system's archive tool ─────────────────────────────────────────────
+
+describe('archive tool', () => {
+  const WIN = { sistema: 'win32' as const, ambiente: { SystemRoot: 'D:\\Win' } };
+
+  it('on Windows, tar.exe of the Windows folder, then Expand-Archive with quotes doubled', () => {
+    expect(comandosDeExtracao(WIN, "C:\\Users\\d'avila\\baixados\\p.zip", "C:\\Jogos\\o'brien")).toEqual([
+      { programa: 'D:\\Win\\System32\\tar.exe', args: ['-xf', "C:\\Users\\d'avila\\baixados\\p.zip", '-C', "C:\\Jogos\\o'brien"] },
+      {
+        programa: 'D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',
+        args: ['-NoProfile', '-NonInteractive', '-Command', "Expand-Archive -LiteralPath 'C:\\Users\\d''avila\\baixados\\p.zip' -DestinationPath 'C:\\Jogos\\o''brien' -Force"],
+      },
+    ]);
+    expect(comandosDeExtracao({ sistema: 'win32', ambiente: {} }, 'a.zip', 'b')[0].programa).toBe('C:\\Windows\\System32\\tar.exe');
+  });
+
+  it('elsewhere the same bsdtar arguments, and no unblocking', () => {
+    expect(comandosDeExtracao({ sistema: 'linux', ambiente: {} }, '/c/p.zip', '/j/g')).toEqual([{ programa: '/usr/bin/bsdtar', args: ['-xf', '/c/p.zip', '-C', '/j/g'] }]);
+    expect(comandoDeDesbloqueio({ sistema: 'linux', ambiente: {} }, '/j/g')).toBeNull();
+    expect(comandoDeDesbloqueio(WIN, "C:\\Jogos\\o'brien")).toEqual({
+      programa: 'D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',
+      args: ['-NoProfile', '-NonInteractive', '-Command', "Get-ChildItem -LiteralPath 'C:\\Jogos\\o''brien' -Recurse -File | Unblock-File -ErrorAction SilentlyContinue"],
+    });
+  });
+
+  it.each<[string, (c: Comando) => number | null, string | null]>([
+    ['without tar.exe the install goes through Expand-Archive', (c) => (c.programa.endsWith('tar.exe') ? null : 0), null],
+    ['when both tools fail the install fails', () => 1, FRASES.naoAbriu],
+  ])('%s, and unblocking runs last whatever it answers', async (_caso, codigo, falha) => {
+    const chamados: Comando[] = [];
+    const m = await montarMesa({
+      plataforma: WIN,
+      executar: async (c) => {
+        chamados.push(c);
+        if (c.args.includes('-xf') || c.args.some((a) => a.startsWith('Expand-Archive'))) {
+          const r = codigo(c);
+          // stand in for the Windows tools with the real one, so the folder really fills
+          if (r === 0) await executarPrograma({ programa: '/usr/bin/bsdtar', args: ['-xf', c.args[3].match(/'(.*?)' -Dest/)![1], '-C', m.pasta] });
+          return { codigo: r, saida: r === 0 ? '' : 'falhou' };
+        }
+        return { codigo: 1, saida: 'unblock falhou' };
+      },
+    });
+    // the Windows tools get Windows paths here, which the stand-in ignores; only the vectors matter
+    const jogo = await montar(m, { jogo: 'gurdel', versao: '1', pacotes: [{ nome: 'p.zip', arquivos: { 'a.txt': 'a' } }] });
+    const instalar = m.instalador.instalar(m.manifestoDe(jogo), m.pasta);
+    if (falha) {
+      await expect(instalar).rejects.toThrow(falha);
+      expect(chamados.map((c) => c.programa.split('\\').pop())).toEqual(['tar.exe', 'powershell.exe']);
+      return;
+    }
+    await instalar;
+    expect(chamados.map((c) => c.programa.split('\\').pop())).toEqual(['tar.exe', 'powershell.exe', 'powershell.exe']);
+    expect(chamados[2].args.at(-1)).toMatch(/^Get-ChildItem -LiteralPath '.*' -Recurse -File \| Unblock-File/);
+    expect(await readFile(join(m.pasta, 'a.txt'), 'utf8')).toBe('a');
+    expect(await readFile(join(m.pasta, '.versao-instalada'), 'utf8')).toBe('1');
+  });
+});

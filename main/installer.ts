@@ -1,0 +1,1293 @@
+// The game installer. Install, update, repair and resume are one operation:
+// compare the game folder with the server's manifest, fetch only the
+// packages that carry a missing or changed file, and put them in place.
+//
+// Trust flows one way. Nothing from the server is used before it is checked:
+// the manifest's paths and names by rule, each needed package's address
+// against the package origin and its fields against the publisher's
+// signature, all before the first byte is fetched; each download against
+// its signed size (as it arrives) and SHA-256 (computed while it arrives);
+// each archive's entries against what the archive tool would write, before
+// the tool runs. Links are never written through and never followed, by the
+// walks, the hashing or the deletes.
+import { randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import { EventEmitter, once } from 'node:events';
+import { constants as FS, createReadStream, createWriteStream, type Stats } from 'node:fs';
+import { copyFile, lstat, mkdir, mkdtemp, open, readdir, realpath, rename, rm, rmdir, stat, truncate, unlink } from 'node:fs/promises';
+import { request as pedirHttp, type IncomingHttpHeaders } from 'node:http';
+import { request as pedirHttps } from 'node:https';
+import { dirname, join, resolve, sep, win32 } from 'node:path';
+import { spawn } from 'node:child_process';
+import { setTimeout as dormir } from 'node:timers/promises';
+import type { Resposta } from '../comum/resposta';
+import type {
+  ArquivoDoManifesto,
+  CodigoDeInstalacao,
+  ExameDaPasta,
+  FaseDaInstalacao,
+  Manifesto,
+  PacoteDoManifesto,
+  ProgressoDaInstalacao,
+} from '../comum/tipos-instalacao';
+import { emProva as emProvaDoAmbiente, enderecoLocal, type Ambiente } from './ambiente';
+import { ORIGEM_DOS_PACOTES } from './chaves';
+import {
+  caminhoDoManifestoSeguro,
+  chavesDePublicacao,
+  nomeDeArquivoSeguro,
+  pacoteAssinado,
+  perigoNoZip,
+  type ChavesDePublicacao,
+  type PerigoNoZip,
+} from './signatures';
+
+export { ORIGEM_DOS_PACOTES };
+
+// ── Sentences and errors ──────────────────────────────────────────────────
+
+export const FRASE_PACOTE_SEM_ASSINATURA = 'Não consegui confirmar que este pacote é oficial. Tente de novo mais tarde.';
+
+export const FRASES = {
+  caminhoRecusado: 'O servidor mandou um arquivo num lugar que eu não vou usar. Tente de novo mais tarde.',
+  nomeDePacoteRecusado: 'O servidor mandou um pacote com um nome que eu não vou usar. Tente de novo mais tarde.',
+  manifestoRecusado: 'O servidor mandou dados de instalação que eu não vou usar. Tente de novo mais tarde.',
+  pacoteSemAssinatura: FRASE_PACOTE_SEM_ASSINATURA,
+  bilheteVencido: 'O link de download venceu. Tente instalar de novo.',
+  pacotePerigoso: 'O pacote tem um arquivo fora do lugar e não foi instalado. Tente de novo mais tarde.',
+  jaInstalando: 'Este jogo já está sendo instalado.',
+  veioDiferente:
+    'O arquivo baixado veio diferente do esperado. Isso costuma ser internet instável ou antivírus no meio. Tente instalar de novo.',
+  demorou: 'A conexão demorou demais.',
+  conexaoCaiu: 'A conexão caiu e não consegui baixar o jogo. Confira a sua internet e tente de novo.',
+  subpastaRecusada: 'O servidor mandou abrir o pacote num lugar que eu não vou abrir.',
+  naoAbriu: 'Não consegui abrir o arquivo baixado. Tente instalar de novo.',
+  discoCheio: 'Não há espaço livre no disco para instalar este jogo. Libere espaço e tente de novo.',
+  semPermissao: 'Não tenho permissão para gravar na pasta do jogo. Escolha outra pasta de jogos nas configurações.',
+  pastaOcupada: 'Um arquivo do jogo está aberto em outro programa. Feche o jogo e tente de novo.',
+  naoBaixou: (status: number) => `Não consegui baixar o arquivo (${status}).`,
+  tentandoDeNovo: (n: number) => `A conexão caiu. Tentando de novo (${n} de 2)...`,
+  conferindo: (n: number, total: number) => `Conferindo (${n} de ${total})`,
+  pastaNaoExiste: 'Essa pasta não existe.',
+  pastaSemJogo: 'Não encontrei nenhum arquivo deste jogo nessa pasta. Confira se é a pasta certa.',
+} as const;
+
+const MENSAGENS_DO_TRABALHO = {
+  comeca: 'Vendo o que você já tem',
+  nadaFaltava: 'Já estava tudo aqui',
+  conferindoDownload: 'Conferindo o que foi baixado',
+  extraindo: 'Abrindo os arquivos',
+  dependencias: 'Preparando o que o jogo precisa',
+  pronto: 'Pronto para jogar',
+  pausado: 'Pausado. O que já baixou está guardado.',
+  cancelado: 'Instalação cancelada',
+} as const;
+
+/** An installer failure with its code; the message is the user's sentence. */
+export class ErroDeInstalacao extends Error {
+  constructor(
+    readonly codigo: CodigoDeInstalacao,
+    mensagem: string,
+  ) {
+    super(mensagem);
+    this.name = 'ErroDeInstalacao';
+  }
+}
+
+/** A job stopped by its own flag: "pausado" ends normally, "cancelado" fails. */
+class Interrupcao extends Error {
+  constructor(readonly tipo: 'pausado' | 'cancelado') {
+    super(tipo);
+  }
+}
+
+/** A download that cannot be the signed package; deleted and never retried. */
+class DownloadDiferente extends Error {
+  constructor() {
+    super(FRASES.veioDiferente);
+  }
+}
+
+/** The server contradicted what was asked (a wrong range start, a 416): start the package over from byte 0. */
+class RecomecarDoZero extends Error {}
+
+const codigoDoSistema = (erro: unknown): string | undefined =>
+  typeof erro === 'object' && erro !== null && typeof (erro as { code?: unknown }).code === 'string' ? (erro as { code: string }).code : undefined;
+
+/** The sentence of a file-system failure, for the ones a user can act on. */
+function fraseDoSistema(erro: unknown): string | undefined {
+  switch (codigoDoSistema(erro)) {
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return FRASES.discoCheio;
+    case 'EACCES':
+    case 'EPERM':
+    case 'EROFS':
+      return FRASES.semPermissao;
+    case 'EBUSY':
+      return FRASES.pastaOcupada;
+    default:
+      return undefined;
+  }
+}
+
+/** A failure in the user's words, keeping the installer's own errors as they are. */
+function emPalavras(erro: unknown): Error {
+  if (erro instanceof ErroDeInstalacao || erro instanceof Interrupcao || erro instanceof DownloadDiferente) return erro;
+  const frase = fraseDoSistema(erro);
+  if (frase) return new Error(frase, { cause: erro });
+  return erro instanceof Error ? erro : new Error(String(erro));
+}
+
+// ── Package origin ────────────────────────────────────────────────────────
+
+/**
+ * A package address is allowed when it parses, carries no credentials, and
+ * is https on exactly the package origin; in test mode a loopback address
+ * is allowed too.
+ */
+export function enderecoDePacotePermitido(url: unknown, emProva: boolean, origem: string = ORIGEM_DOS_PACOTES): boolean {
+  if (typeof url !== 'string') return false;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.username || u.password) return false;
+  if (u.protocol === 'https:' && u.origin === origem) return true;
+  return emProva && enderecoLocal(url) !== undefined;
+}
+
+/** Plain HTTP only for a test package on 127.0.0.1 or localhost. */
+export function enderecoDeTesteLocal(u: URL): boolean {
+  return u.protocol === 'http:' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost');
+}
+
+// ── Transport ─────────────────────────────────────────────────────────────
+
+export interface RespostaDoDownload {
+  status: number;
+  cabecalhos: IncomingHttpHeaders;
+  corpo: AsyncIterable<Buffer> & { destroy(erro?: Error): void };
+}
+
+export type AbrirDownload = (url: URL, o: { cabecalhos: Record<string, string>; sinal: AbortSignal; ociosoMs: number }) => Promise<RespostaDoDownload>;
+
+/** One GET with Node's own client: no redirects followed, no decoding, an idle limit on the socket. */
+export const abrirDownload: AbrirDownload = (url, { cabecalhos, sinal, ociosoMs }) =>
+  new Promise((resolver, rejeitar) => {
+    const local = enderecoDeTesteLocal(url);
+    const alvo = new URL(url);
+    if (!local) alvo.protocol = 'https:';
+    const pedido = (local ? pedirHttp : pedirHttps)(alvo, { method: 'GET', headers: cabecalhos, signal: sinal });
+    let corpo: RespostaDoDownload['corpo'] | undefined;
+    pedido.setTimeout(ociosoMs, () => {
+      const erro = new Error(FRASES.demorou);
+      corpo?.destroy(erro);
+      pedido.destroy(erro);
+    });
+    pedido.on('response', (res) => {
+      corpo = res;
+      resolver({ status: res.statusCode ?? 0, cabecalhos: res.headers, corpo: res });
+    });
+    pedido.on('error', rejeitar);
+    pedido.end();
+  });
+
+// ── Hashing ───────────────────────────────────────────────────────────────
+
+/** Outcome of hashing one file: its hash in lower-case hex, or why there is none. */
+export type HashDoArquivo = { hash: string } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
+
+const SEM_LINK = FS.O_NOFOLLOW ?? 0;
+const SEM_BLOQUEIO = FS.O_NONBLOCK ?? 0;
+const BLOCO = 1 << 20;
+
+/**
+ * Streamed SHA-256 of a regular file. Never opens a link, a FIFO or a device:
+ * the name is looked at with lstat, opened without following a final link,
+ * and the open file checked again, since the name can change in between.
+ */
+export async function hashDeArquivoComum(caminho: string): Promise<HashDoArquivo> {
+  let info: Stats;
+  try {
+    info = await lstat(caminho);
+  } catch (erro) {
+    const c = codigoDoSistema(erro);
+    return { falha: c === 'ENOENT' || c === 'ENOTDIR' ? 'ausente' : 'ilegivel', mensagem: String(erro) };
+  }
+  if (!info.isFile()) return { falha: 'irregular', mensagem: 'não é um arquivo comum' };
+  let arquivo;
+  try {
+    arquivo = await open(caminho, FS.O_RDONLY | SEM_LINK | SEM_BLOQUEIO);
+  } catch (erro) {
+    return { falha: codigoDoSistema(erro) === 'ELOOP' ? 'irregular' : 'ilegivel', mensagem: String(erro) };
+  }
+  try {
+    const aberto = await arquivo.stat();
+    if (!aberto.isFile() || aberto.ino !== info.ino || aberto.dev !== info.dev) return { falha: 'irregular', mensagem: 'o arquivo mudou' };
+    const h = createHash('sha256');
+    const memoria = Buffer.allocUnsafe(BLOCO);
+    for (;;) {
+      const { bytesRead } = await arquivo.read(memoria, 0, BLOCO, null);
+      if (bytesRead === 0) break;
+      h.update(bytesRead === BLOCO ? memoria : memoria.subarray(0, bytesRead));
+    }
+    return { hash: h.digest('hex') };
+  } catch (erro) {
+    return { falha: 'ilegivel', mensagem: String(erro) };
+  } finally {
+    await arquivo.close().catch(() => {});
+  }
+}
+
+// ── System archive tool ───────────────────────────────────────────────────
+
+export interface Comando {
+  programa: string;
+  args: string[];
+}
+
+export interface ResultadoDoComando {
+  /** Exit code; null when the program could not be started or was killed. */
+  codigo: number | null;
+  /** Its error output (cut short), or why it did not start. */
+  saida: string;
+}
+
+export type Executar = (c: Comando) => Promise<ResultadoDoComando>;
+
+/** Starts a program with an argument vector, never through a shell, and waits for it. */
+export const executarPrograma: Executar = ({ programa, args }) =>
+  new Promise((resolver) => {
+    let saida = '';
+    let filho;
+    try {
+      filho = spawn(programa, args, { shell: false, windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'] });
+    } catch (erro) {
+      resolver({ codigo: null, saida: String(erro) });
+      return;
+    }
+    filho.stderr?.setEncoding('utf8');
+    filho.stderr?.on('data', (t: string) => {
+      if (saida.length < 4000) saida += t;
+    });
+    filho.on('error', (erro) => resolver({ codigo: null, saida: erro.message }));
+    filho.on('close', (codigo) => resolver({ codigo, saida }));
+  });
+
+const aspasDoPowerShell = (texto: string): string => `'${texto.replace(/'/g, "''")}'`;
+
+const pastaDoWindows = (amb: Ambiente): string => amb.SystemRoot || 'C:\\Windows';
+
+/** PowerShell by its full path: a bare name would be looked for in the working folder first. */
+export const powershellDoSistema = (amb: Ambiente): string => win32.join(pastaDoWindows(amb), 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
+
+export interface Plataforma {
+  sistema: NodeJS.Platform;
+  ambiente: Ambiente;
+  /** The bsdtar program off Windows. */
+  bsdtar?: string;
+}
+
+/**
+ * The commands that extract a zip, in the order they are tried: on Windows
+ * its own tar.exe (bsdtar) and then Expand-Archive; elsewhere the same
+ * bsdtar program with the same arguments. bsdtar without -P refuses
+ * absolute names and "..", and no option here relaxes that.
+ */
+export function comandosDeExtracao(p: Plataforma, zip: string, destino: string): Comando[] {
+  if (p.sistema === 'win32') {
+    return [
+      { programa: win32.join(pastaDoWindows(p.ambiente), 'System32', 'tar.exe'), args: ['-xf', zip, '-C', destino] },
+      {
+        programa: powershellDoSistema(p.ambiente),
+        args: ['-NoProfile', '-NonInteractive', '-Command', `Expand-Archive -LiteralPath ${aspasDoPowerShell(zip)} -DestinationPath ${aspasDoPowerShell(destino)} -Force`],
+      },
+    ];
+  }
+  return [{ programa: p.bsdtar ?? (p.sistema === 'darwin' ? '/usr/bin/tar' : '/usr/bin/bsdtar'), args: ['-xf', zip, '-C', destino] }];
+}
+
+/** Removes Windows' downloaded-from-the-internet mark from every file; nothing to do elsewhere. */
+export function comandoDeDesbloqueio(p: Plataforma, pasta: string): Comando | null {
+  if (p.sistema !== 'win32') return null;
+  return {
+    programa: powershellDoSistema(p.ambiente),
+    args: ['-NoProfile', '-NonInteractive', '-Command', `Get-ChildItem -LiteralPath ${aspasDoPowerShell(pasta)} -Recurse -File | Unblock-File -ErrorAction SilentlyContinue`],
+  };
+}
+
+// ── Folder helpers ────────────────────────────────────────────────────────
+
+/** The subfolder a package is extracted into, as clean parts, or a failure. */
+export function subpastaSegura(destino: string): string {
+  const partes = destino.replace(/\\/g, '/').split('/').filter((p) => p !== '' && p !== '.');
+  for (const parte of partes) {
+    if (parte === '..' || !/^[A-Za-z0-9._-]+$/.test(parte)) throw new Error(FRASES.subpastaRecusada);
+  }
+  return partes.join('/');
+}
+
+const partesDoCaminho = (relativo: string): string[] => relativo.split(/[\\/]/).filter((p) => p !== '' && p !== '.');
+
+/** A manifest path as an absolute path strictly inside the folder, or null. */
+function caminhoDentro(pasta: string, relativo: string): string | null {
+  const base = resolve(pasta);
+  const partes = partesDoCaminho(relativo);
+  if (partes.length === 0) return null;
+  const alvo = resolve(base, ...partes);
+  return alvo.startsWith(base + sep) ? alvo : null;
+}
+
+/** Removes a link (or junction) itself, never what it points to. */
+async function removerSemSeguir(caminho: string): Promise<void> {
+  try {
+    await unlink(caminho);
+  } catch {
+    // a Windows directory link or junction goes with rmdir, which does not follow it either
+    await rmdir(caminho).catch(() => {});
+  }
+}
+
+/** Folders already looked at during one walk: real folder, or what the file under it counts as. */
+type PastasVistas = Map<string, Promise<'pasta' | 'ausente' | 'irregular'>>;
+
+/**
+ * A manifest file inside the game folder when it is a regular file reached
+ * through real folders only; a link on the way, or a link, FIFO or device in
+ * its place, is "irregular". Nothing is followed.
+ */
+async function arquivoNaPasta(pasta: string, relativo: string, vistas: PastasVistas): Promise<{ caminho: string; info: Stats } | 'ausente' | 'irregular'> {
+  const caminho = caminhoDentro(pasta, relativo);
+  if (!caminho) return 'ausente';
+  const base = resolve(pasta);
+  const partes = caminho.slice(base.length + 1).split(sep);
+  let atual = base;
+  for (const parte of partes.slice(0, -1)) {
+    atual = join(atual, parte);
+    let visto = vistas.get(atual);
+    if (!visto) {
+      visto = lstat(atual).then(
+        (info) => (info.isDirectory() ? 'pasta' : info.isSymbolicLink() ? 'irregular' : 'ausente'),
+        () => 'ausente' as const,
+      );
+      vistas.set(atual, visto);
+    }
+    const estado = await visto;
+    if (estado !== 'pasta') return estado;
+  }
+  try {
+    const info = await lstat(caminho);
+    return info.isFile() ? { caminho, info } : 'irregular';
+  } catch {
+    return 'ausente';
+  }
+}
+
+const ehCasoInsensivel = (sistema: NodeJS.Platform): boolean => sistema === 'win32' || sistema === 'darwin';
+
+// ── The installer ─────────────────────────────────────────────────────────
+
+export interface PacoteRecusado {
+  jogo: string;
+  versao: string;
+  arquivo: string;
+}
+
+export interface OpcoesDoInstalador {
+  /** The download cache (`baixados` in the user-data folder). */
+  pastaCache: string;
+  /** Called for a package whose signature does not verify (the security report). */
+  aoRecusarPacote?: (p: PacoteRecusado) => void;
+  /** Publishing keys; the build's own by default. */
+  chaves?: ChavesDePublicacao;
+  /** The server's `manifesto` action. */
+  pedirManifestoAoServidor?: (jogo: string) => Promise<Resposta<unknown>>;
+  /** The launcher log. */
+  anotar?: (texto: string) => void;
+  /** The one clock of progress events and speed samples. */
+  agora?: () => number;
+  /** The wait between download attempts. */
+  esperar?: (ms: number, sinal: AbortSignal) => Promise<void>;
+  /** Loopback package addresses are allowed (test mode). */
+  emProva?: boolean;
+  abrir?: AbrirDownload;
+  /** How long the download socket may stay silent. */
+  ociosoMs?: number;
+  executar?: Executar;
+  plataforma?: Plataforma;
+  /** How one file of the game folder is hashed (a worker pool, for example). */
+  hashDoArquivo?: (caminho: string) => Promise<HashDoArquivo>;
+  /** Files compared at once. */
+  comparacoesAoMesmoTempo?: number;
+}
+
+export interface TrabalhoDeInstalacao {
+  jogo: string;
+  pasta: string;
+  manifesto: Manifesto | null;
+  cancelar: boolean;
+  pausar: boolean;
+  bytesFeitos: number;
+  bytesTotal: number;
+  amostras: Amostras;
+  /** Ends whatever the job waits on (a download, a retry wait, another job's package) when a flag is set. */
+  controle: AbortController;
+}
+
+export type Comparacao = 'igual' | 'diferente' | 'ausente';
+
+export const INTERVALO_DO_PROGRESSO = 180;
+const JANELA_DA_VELOCIDADE = 3000;
+const A_CADA_CONFERIDOS = 25;
+const OCIOSO = 30_000;
+const TENTATIVAS_EXTRAS = 2;
+const MARCA_DE_VERSAO = '.versao-instalada';
+const CORPO_DE_RECUSA = 64 * 1024;
+const USER_AGENT = 'ZuvakGamesLauncher';
+
+const esperarPadrao = (ms: number, sinal: AbortSignal): Promise<void> => dormir(ms, undefined, { signal: sinal });
+
+const objeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const tamanhoValido = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
+
+/**
+ * Speed samples {time, bytes}, one per piece of data, kept for the last 3 s
+ * before the newest. At loopback speeds that is tens of thousands of pieces,
+ * so old ones leave by an index and the byte sum is kept as they come and go.
+ */
+export class Amostras {
+  private quando: number[] = [];
+  private bytes: number[] = [];
+  private inicio = 0;
+  private soma = 0;
+
+  anotar(quando: number, bytes: number): void {
+    this.quando.push(quando);
+    this.bytes.push(bytes);
+    this.soma += bytes;
+    while (this.quando[this.inicio] < quando - JANELA_DA_VELOCIDADE) this.soma -= this.bytes[this.inicio++];
+    if (this.inicio > 4096 && this.inicio * 2 > this.quando.length) {
+      this.quando = this.quando.slice(this.inicio);
+      this.bytes = this.bytes.slice(this.inicio);
+      this.inicio = 0;
+    }
+  }
+
+  /** Bytes per second between the oldest and the newest kept sample; 0 with fewer than two or no time between them. */
+  velocidade(): number {
+    if (this.quando.length - this.inicio < 2) return 0;
+    const segundos = (this.quando[this.quando.length - 1] - this.quando[this.inicio]) / 1000;
+    return segundos > 0 ? this.soma / segundos : 0;
+  }
+}
+
+interface Preservados {
+  pasta: string | null;
+  itens: { destino: string; guardado: string }[];
+  devolvidos: boolean;
+}
+
+export declare interface Instalador {
+  on(evento: 'progresso', ouvinte: (p: ProgressoDaInstalacao) => void): this;
+  emit(evento: 'progresso', p: ProgressoDaInstalacao): boolean;
+}
+
+export class Instalador extends EventEmitter {
+  readonly pastaCache: string;
+  readonly trabalhos = new Map<string, TrabalhoDeInstalacao>();
+  private ultimoAviso = Number.NEGATIVE_INFINITY;
+  /** Package name -> the tail of the queue of jobs that use its cache and partial files. */
+  private readonly travas = new Map<string, Promise<void>>();
+  private readonly chaves: ChavesDePublicacao;
+  private readonly agora: () => number;
+  private readonly esperar: (ms: number, sinal: AbortSignal) => Promise<void>;
+  private readonly emProva: boolean;
+  private readonly abrir: AbrirDownload;
+  private readonly ociosoMs: number;
+  private readonly executar: Executar;
+  private readonly plataforma: Plataforma;
+  private readonly hash: (caminho: string) => Promise<HashDoArquivo>;
+  private readonly aoMesmoTempo: number;
+
+  constructor(private readonly opcoes: OpcoesDoInstalador) {
+    super();
+    this.pastaCache = resolve(opcoes.pastaCache);
+    this.chaves = opcoes.chaves ?? chavesDePublicacao();
+    this.agora = opcoes.agora ?? Date.now;
+    this.esperar = opcoes.esperar ?? esperarPadrao;
+    this.emProva = opcoes.emProva ?? emProvaDoAmbiente(process.env);
+    this.abrir = opcoes.abrir ?? abrirDownload;
+    this.ociosoMs = opcoes.ociosoMs ?? OCIOSO;
+    this.executar = opcoes.executar ?? executarPrograma;
+    this.plataforma = opcoes.plataforma ?? { sistema: process.platform, ambiente: process.env };
+    this.hash = opcoes.hashDoArquivo ?? hashDeArquivoComum;
+    this.aoMesmoTempo = Math.max(1, opcoes.comparacoesAoMesmoTempo ?? 4);
+  }
+
+  private anotar(texto: string): void {
+    try {
+      this.opcoes.anotar?.(texto);
+    } catch {
+      // the log never stops an install
+    }
+  }
+
+  // ── Manifest ────────────────────────────────────────────────────────────
+
+  /**
+   * The manifest's shape and its path and name rules; answers it with the
+   * version as text. With `jogo`, the manifest must be that game's.
+   */
+  conferirManifesto(manifesto: unknown, jogo?: string): Manifesto {
+    const recusar = (frase: string): never => {
+      throw new ErroDeInstalacao('manifesto-invalido', frase);
+    };
+    if (!objeto(manifesto) || !Array.isArray(manifesto.arquivos) || !Array.isArray(manifesto.pacotes)) return recusar(FRASES.manifestoRecusado);
+    const versao = typeof manifesto.versao === 'number' ? String(manifesto.versao) : manifesto.versao;
+    if (typeof manifesto.jogo !== 'string' || !/^[a-z0-9-]{2,40}$/.test(manifesto.jogo)) return recusar(FRASES.manifestoRecusado);
+    if (jogo !== undefined && manifesto.jogo !== jogo) return recusar(FRASES.manifestoRecusado);
+    if (typeof versao !== 'string' || !/^[0-9]{1,6}$/.test(versao)) return recusar(FRASES.manifestoRecusado);
+    for (const a of manifesto.arquivos as unknown[]) {
+      if (!objeto(a)) return recusar(FRASES.manifestoRecusado);
+      // a path of "." parts only would name the game folder itself
+      if (!caminhoDoManifestoSeguro(a.caminho) || partesDoCaminho(a.caminho as string).length === 0) return recusar(FRASES.caminhoRecusado);
+      if (a.pacote !== undefined && !nomeDeArquivoSeguro(a.pacote)) return recusar(FRASES.caminhoRecusado);
+      if (a.preservar !== undefined && typeof a.preservar !== 'boolean') return recusar(FRASES.manifestoRecusado);
+      if (!a.preservar && (!tamanhoValido(a.tamanho) || typeof a.sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(a.sha256))) {
+        return recusar(FRASES.manifestoRecusado);
+      }
+    }
+    const nomes = new Set<string>();
+    for (const p of manifesto.pacotes as unknown[]) {
+      if (!objeto(p) || !nomeDeArquivoSeguro(p.nome)) return recusar(FRASES.nomeDePacoteRecusado);
+      // two packages under one cache name would overwrite each other before extraction
+      if (nomes.has(p.nome as string)) return recusar(FRASES.nomeDePacoteRecusado);
+      nomes.add(p.nome as string);
+      if (p.destino !== undefined && typeof p.destino !== 'string') return recusar(FRASES.manifestoRecusado);
+    }
+    return { ...(manifesto as unknown as Manifesto), versao };
+  }
+
+  /** Asks the server for a game's manifest and answers it checked. */
+  async pedirManifesto(jogo: string): Promise<Resposta<Manifesto>> {
+    const pedir = this.opcoes.pedirManifestoAoServidor;
+    if (!pedir) return { ok: false, erro: FRASES.manifestoRecusado, codigo: 'manifesto-invalido' };
+    const r = await pedir(jogo);
+    if (!r.ok) return r;
+    try {
+      return { ok: true, dado: this.conferirManifesto(r.dado, jogo) };
+    } catch (erro) {
+      const e = emPalavras(erro);
+      return e instanceof ErroDeInstalacao ? { ok: false, erro: e.message, codigo: e.codigo } : { ok: false, erro: e.message };
+    }
+  }
+
+  /** Origin and signature of one package; throws `endereco-recusado` or `pacote-sem-assinatura`. */
+  conferirPacote(manifesto: Manifesto, pacote: PacoteDoManifesto): void {
+    if (!enderecoDePacotePermitido(pacote.url, this.emProva)) throw new ErroDeInstalacao('endereco-recusado', FRASE_PACOTE_SEM_ASSINATURA);
+    const versao = String(manifesto.versao);
+    const campos = {
+      jogo: manifesto.jogo,
+      versao,
+      arquivo: pacote.arquivo,
+      sha256: pacote.sha256,
+      tamanho: pacote.tamanho,
+      chave: pacote.chave,
+      assinatura: pacote.assinatura,
+    };
+    if (pacoteAssinado(campos, this.chaves)) return;
+    try {
+      this.opcoes.aoRecusarPacote?.({ jogo: manifesto.jogo, versao, arquivo: typeof pacote.arquivo === 'string' ? pacote.arquivo.slice(0, 120) : '' });
+    } catch {
+      // the report is only a record
+    }
+    throw new ErroDeInstalacao('pacote-sem-assinatura', FRASE_PACOTE_SEM_ASSINATURA);
+  }
+
+  emAndamento(): string[] {
+    return [...this.trabalhos.keys()];
+  }
+
+  pausar(jogo: string): void {
+    const t = this.trabalhos.get(jogo);
+    if (!t) return;
+    t.pausar = true;
+    t.controle.abort();
+  }
+
+  cancelar(jogo: string): void {
+    const t = this.trabalhos.get(jogo);
+    if (!t) return;
+    t.cancelar = true;
+    t.controle.abort();
+  }
+
+  reparar(manifesto: unknown, pasta: string, jogo?: string): Promise<void> {
+    return this.instalar(manifesto, pasta, jogo);
+  }
+
+  /**
+   * Installs, updates, repairs or resumes. Ends normally when done or
+   * paused; fails otherwise. With `jogo`, the manifest must be that game's.
+   */
+  async instalar(manifesto: unknown, pasta: string, jogo?: string): Promise<void> {
+    const chave = jogo ?? (objeto(manifesto) && typeof manifesto.jogo === 'string' ? manifesto.jogo : '');
+    if (this.trabalhos.has(chave)) throw new Error(FRASES.jaInstalando);
+    const t: TrabalhoDeInstalacao = {
+      jogo: chave,
+      pasta: resolve(pasta),
+      manifesto: null,
+      cancelar: false,
+      pausar: false,
+      bytesFeitos: 0,
+      bytesTotal: 0,
+      amostras: new Amostras(),
+      controle: new AbortController(),
+    };
+    this.trabalhos.set(chave, t);
+    try {
+      await this.executarTrabalho(t, manifesto, jogo);
+    } catch (erroOriginal) {
+      const erro = emPalavras(erroOriginal);
+      if (erro instanceof Interrupcao && erro.tipo === 'pausado') {
+        this.avisar(t, 'baixando', MENSAGENS_DO_TRABALHO.pausado);
+        return;
+      }
+      if (erro instanceof Interrupcao) {
+        this.avisar(t, 'erro', MENSAGENS_DO_TRABALHO.cancelado);
+        throw erro;
+      }
+      this.avisar(t, 'erro', erro.message);
+      throw erro;
+    } finally {
+      this.trabalhos.delete(chave);
+    }
+  }
+
+  /** The interruption the job's flags ask for. */
+  private interrompido(t: TrabalhoDeInstalacao): Interrupcao {
+    return new Interrupcao(t.cancelar ? 'cancelado' : 'pausado');
+  }
+
+  private conferirBandeiras(t: TrabalhoDeInstalacao, pausaConta = true): void {
+    if (t.cancelar) throw new Interrupcao('cancelado');
+    if (pausaConta && t.pausar) throw new Interrupcao('pausado');
+  }
+
+  private async executarTrabalho(t: TrabalhoDeInstalacao, bruto: unknown, jogo?: string): Promise<void> {
+    const m = this.conferirManifesto(bruto, jogo);
+    t.manifesto = m;
+    await mkdir(t.pasta, { recursive: true });
+    await mkdir(this.pastaCache, { recursive: true });
+    this.avisar(t, 'verificando', MENSAGENS_DO_TRABALHO.comeca);
+
+    const faltando = await this.conferirDisco(t);
+    if (faltando.length === 0) {
+      await this.marcarVersao(t.pasta, m.versao);
+      this.avisar(t, 'concluido', MENSAGENS_DO_TRABALHO.nadaFaltava);
+      return;
+    }
+
+    const nomesFaltando = new Set(faltando.map((a) => a.pacote).filter((n): n is string => typeof n === 'string'));
+    const necessarios = m.pacotes.filter((p) => nomesFaltando.has(p.nome));
+    t.bytesTotal = necessarios.reduce((soma, p) => soma + (tamanhoValido(p.tamanho) ? p.tamanho : 0), 0);
+
+    // Everything about every needed package is checked before the first byte is fetched.
+    const destinos = new Map<PacoteDoManifesto, string>();
+    for (const p of necessarios) this.conferirPacote(m, p);
+    for (const p of necessarios) destinos.set(p, p.destino === undefined ? '' : subpastaSegura(p.destino));
+
+    const liberar = await this.travar(t, necessarios.map((p) => p.nome));
+    try {
+      for (const p of necessarios) {
+        this.conferirBandeiras(t);
+        await this.baixarPacote(t, p);
+      }
+      await this.abrirPacotes(t, m, necessarios, destinos);
+    } finally {
+      liberar();
+    }
+  }
+
+  /**
+   * Jobs that need a package of the same name take turns: they would share
+   * its cache and partial files. Names are taken in one order, so two jobs
+   * never wait on each other.
+   */
+  private async travar(t: TrabalhoDeInstalacao, nomes: string[]): Promise<() => void> {
+    const sinal = t.controle.signal;
+    const liberacoes: (() => void)[] = [];
+    const liberarTudo = () => {
+      for (const l of liberacoes.splice(0)) l();
+    };
+    try {
+      for (const nome of [...new Set(nomes)].sort()) {
+        const anterior = this.travas.get(nome) ?? Promise.resolve();
+        let soltar!: () => void;
+        const minha = new Promise<void>((r) => (soltar = r));
+        const fila = anterior.then(() => minha);
+        this.travas.set(nome, fila);
+        liberacoes.push(() => {
+          soltar();
+          if (this.travas.get(nome) === fila) this.travas.delete(nome);
+        });
+        if (sinal.aborted) throw this.interrompido(t);
+        await new Promise<void>((resolver, rejeitar) => {
+          const aoAbortar = () => rejeitar(this.interrompido(t));
+          sinal.addEventListener('abort', aoAbortar, { once: true });
+          void anterior.then(() => {
+            sinal.removeEventListener('abort', aoAbortar);
+            resolver();
+          });
+        });
+      }
+    } catch (erro) {
+      liberarTudo();
+      throw erro;
+    }
+    return liberarTudo;
+  }
+
+  // ── Folder comparison ───────────────────────────────────────────────────
+
+  /** The manifest files that are missing or different; preserved files are counted, never compared. */
+  async conferirDisco(t: TrabalhoDeInstalacao): Promise<ArquivoDoManifesto[]> {
+    const arquivos = t.manifesto?.arquivos ?? [];
+    const resultado = new Array<Comparacao | 'preservado'>(arquivos.length);
+    const pastasVistas: PastasVistas = new Map();
+    let proximo = 0;
+    let contados = 0;
+    const trabalhar = async () => {
+      while (proximo < arquivos.length) {
+        const i = proximo++;
+        this.conferirBandeiras(t);
+        const a = arquivos[i];
+        resultado[i] = a.preservar ? 'preservado' : await this.compararNaPasta(t.pasta, a, pastasVistas);
+        contados++;
+        if (contados % A_CADA_CONFERIDOS === 0) this.avisar(t, 'verificando', FRASES.conferindo(contados, arquivos.length));
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this.aoMesmoTempo, arquivos.length) }, trabalhar));
+    return arquivos.filter((_, i) => resultado[i] !== 'preservado' && resultado[i] !== 'igual');
+  }
+
+  /**
+   * One manifest file inside the game folder. Every folder on the way must
+   * be a real folder: a link there would make us read, and later write,
+   * somewhere else.
+   */
+  private async compararNaPasta(pasta: string, a: ArquivoDoManifesto, vistas: PastasVistas): Promise<Comparacao> {
+    const achado = await arquivoNaPasta(pasta, a.caminho, vistas);
+    if (achado === 'ausente') return 'ausente';
+    if (achado === 'irregular') return 'diferente';
+    return this.conferirArquivo(achado.caminho, a);
+  }
+
+  /** "igual", "diferente" or "ausente". Only a regular file can be "igual"; a link, FIFO or device is "diferente". */
+  async conferirArquivo(caminho: string, esperado: { tamanho: number; sha256: string }): Promise<Comparacao> {
+    let info: Stats;
+    try {
+      info = await lstat(caminho);
+    } catch {
+      return 'ausente';
+    }
+    if (!info.isFile()) return 'diferente';
+    if (info.size !== esperado.tamanho) return 'diferente';
+    const r = await this.hash(caminho);
+    if ('hash' in r) return r.hash === esperado.sha256.toLowerCase() ? 'igual' : 'diferente';
+    return r.falha === 'irregular' ? 'diferente' : 'ausente';
+  }
+
+  /** Streamed SHA-256 of a regular file, lower-case hex. */
+  async hashDoArquivo(caminho: string): Promise<string> {
+    const r = await this.hash(caminho);
+    if ('hash' in r) return r.hash;
+    throw new Error(r.mensagem);
+  }
+
+  /** How far a folder the user points at matches the manifest; changes nothing. */
+  async examinarPasta(manifesto: unknown, pasta: string, jogo?: string): Promise<ExameDaPasta> {
+    const m = this.conferirManifesto(manifesto, jogo);
+    const total = m.arquivos.length;
+    const existe = await stat(pasta).then(
+      (i) => i.isDirectory(),
+      () => false,
+    );
+    if (!existe) return { serve: false, total, completos: 0, faltando: total, diferentes: 0, motivo: FRASES.pastaNaoExiste };
+    const vistas: PastasVistas = new Map();
+    const contagem = { igual: 0, ausente: 0, diferente: 0 };
+    let proximo = 0;
+    const trabalhar = async () => {
+      while (proximo < total) {
+        const a = m.arquivos[proximo++];
+        contagem[await this.compararNaPasta(pasta, { ...a, tamanho: tamanhoValido(a.tamanho) ? a.tamanho : -1, sha256: a.sha256 ?? '' }, vistas)]++;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this.aoMesmoTempo, total) }, trabalhar));
+    const r = { total, completos: contagem.igual, faltando: contagem.ausente, diferentes: contagem.diferente };
+    if (r.completos === 0 && r.diferentes === 0) return { serve: false, ...r, motivo: FRASES.pastaSemJogo };
+    return { serve: true, ...r };
+  }
+
+  // ── Downloads ───────────────────────────────────────────────────────────
+
+  private async tamanhoRegular(caminho: string): Promise<number | null> {
+    try {
+      const info = await lstat(caminho);
+      if (info.isFile()) return info.size;
+      // something other than our own file under a cache name: away with it, without following it
+      await removerSemSeguir(caminho);
+      return null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Fetches one package into the cache, resuming its partial file; its size and SHA-256 must match. */
+  async baixarPacote(t: TrabalhoDeInstalacao, p: PacoteDoManifesto): Promise<void> {
+    const cache = join(this.pastaCache, p.nome);
+    const parcial = `${cache}.parcial`;
+    const sha = p.sha256.toLowerCase();
+
+    const emCache = await this.tamanhoRegular(cache);
+    if (emCache === p.tamanho) {
+      const r = await this.hash(cache);
+      if ('hash' in r && r.hash === sha) {
+        t.bytesFeitos += p.tamanho;
+        return;
+      }
+      await unlink(cache).catch(() => {});
+    }
+
+    // A leftover partial file of full length is the package or garbage: its digest decides, no request needed.
+    let inicial = (await this.tamanhoRegular(parcial)) ?? 0;
+    if (inicial >= p.tamanho && inicial > 0) {
+      const r = inicial === p.tamanho ? await this.hash(parcial) : null;
+      if (r && 'hash' in r && r.hash === sha) {
+        t.bytesFeitos += p.tamanho;
+        this.avisar(t, 'verificando', MENSAGENS_DO_TRABALHO.conferindoDownload);
+        await rename(parcial, cache);
+        return;
+      }
+      await unlink(parcial).catch(() => {});
+      inicial = 0;
+    }
+
+    const antes = t.bytesFeitos;
+    let retentativas = 0;
+    let recomecou = false;
+    for (let tentativa = 0; ; tentativa++) {
+      t.bytesFeitos = antes;
+      const inicio = tentativa === 0 ? inicial : ((await this.tamanhoRegular(parcial)) ?? 0);
+      try {
+        const baixado = await this.baixarArquivo(t, p.url, parcial, inicio, p.tamanho);
+        this.avisar(t, 'verificando', MENSAGENS_DO_TRABALHO.conferindoDownload);
+        if (baixado.tamanho === p.tamanho && baixado.sha256 === sha) break;
+        await unlink(parcial).catch(() => {});
+        // bytes kept from an earlier attempt (or an older package of this name) may be what is wrong: once more from 0
+        if (baixado.retomado && !recomecou) {
+          recomecou = true;
+          continue;
+        }
+        throw new DownloadDiferente();
+      } catch (erro) {
+        if (erro instanceof RecomecarDoZero && !recomecou) {
+          recomecou = true;
+          await unlink(parcial).catch(() => {});
+          continue;
+        }
+        if (erro instanceof DownloadDiferente) {
+          await unlink(parcial).catch(() => {});
+          throw erro;
+        }
+        if (erro instanceof ErroDeInstalacao || erro instanceof Interrupcao) throw erro;
+        // a flag ended the request: whatever the request then failed with, the flag is the reason
+        if (t.controle.signal.aborted) throw this.interrompido(t);
+        const falha = erro instanceof RecomecarDoZero ? new Error(FRASES.naoBaixou(206)) : erro;
+        if (retentativas >= TENTATIVAS_EXTRAS) throw this.falhaDeTransporte(falha);
+        retentativas++;
+        this.anotar(`download de ${p.nome} falhou (${retentativas}): ${falha instanceof Error ? falha.message : String(falha)}`);
+        this.avisar(t, 'baixando', FRASES.tentandoDeNovo(retentativas));
+        try {
+          await this.esperar(2000 * retentativas, t.controle.signal);
+        } catch (erroDaEspera) {
+          if (t.controle.signal.aborted) throw this.interrompido(t);
+          throw erroDaEspera;
+        }
+      }
+    }
+    await rename(parcial, cache);
+  }
+
+  /** A transport failure in the user's words; our own sentences stay as they are. */
+  private falhaDeTransporte(erro: unknown): Error {
+    if (erro instanceof Error && (erro.message === FRASES.demorou || erro.message.startsWith('Não consegui baixar o arquivo'))) return erro;
+    return fraseDoSistema(erro) ? emPalavras(erro) : new Error(FRASES.conexaoCaiu, { cause: erro });
+  }
+
+  /**
+   * One HTTP download into `destino` from byte `comecarDe`. The SHA-256 is
+   * computed as the bytes arrive (seeded with the bytes kept from before),
+   * so the finished file is never read again; a body that passes the signed
+   * size stops at once.
+   */
+  async baixarArquivo(
+    t: TrabalhoDeInstalacao,
+    url: string,
+    destino: string,
+    comecarDe: number,
+    tamanhoTotal: number,
+  ): Promise<{ sha256: string; tamanho: number; retomado: boolean }> {
+    const cabecalhos: Record<string, string> = { 'User-Agent': USER_AGENT, 'Accept-Encoding': 'identity' };
+    if (comecarDe > 0) cabecalhos.Range = `bytes=${comecarDe}-`;
+    const resposta = await this.abrir(new URL(url), { cabecalhos, sinal: t.controle.signal, ociosoMs: this.ociosoMs });
+    const { status, corpo } = resposta;
+
+    if (status === 401 || status === 403 || status === 410) {
+      let lidos = 0;
+      try {
+        for await (const parte of corpo) {
+          lidos += parte.length;
+          if (lidos > CORPO_DE_RECUSA) break;
+        }
+      } catch {
+        // the refusal stands whatever its body did
+      }
+      corpo.destroy();
+      throw new ErroDeInstalacao('bilhete-invalido', FRASES.bilheteVencido);
+    }
+    if (status === 416) {
+      corpo.destroy();
+      throw new RecomecarDoZero();
+    }
+    if (status !== 200 && status !== 206) {
+      corpo.destroy();
+      throw new Error(FRASES.naoBaixou(status));
+    }
+
+    let inicio = 0;
+    if (status === 206) {
+      const faixa = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(String(resposta.cabecalhos['content-range'] ?? '').trim());
+      const comeco = faixa ? Number(faixa[1]) : Number.NaN;
+      if (comeco !== comecarDe) {
+        corpo.destroy();
+        throw new RecomecarDoZero();
+      }
+      if (faixa && faixa[3] !== '*' && Number(faixa[3]) !== tamanhoTotal) {
+        corpo.destroy();
+        throw new DownloadDiferente();
+      }
+      inicio = comecarDe;
+    }
+    const prometido = Number(resposta.cabecalhos['content-length']);
+    if (Number.isFinite(prometido) && inicio + prometido > tamanhoTotal) {
+      corpo.destroy();
+      throw new DownloadDiferente();
+    }
+
+    const h = createHash('sha256');
+    if (inicio > 0) {
+      try {
+        for await (const parte of createReadStream(destino, { start: 0, end: inicio - 1, highWaterMark: BLOCO, signal: t.controle.signal })) {
+          h.update(parte as Buffer);
+        }
+      } catch (erro) {
+        corpo.destroy();
+        throw erro;
+      }
+      await truncate(destino, inicio);
+    }
+    t.bytesFeitos += inicio;
+    const escrita = createWriteStream(destino, { flags: inicio > 0 ? 'r+' : 'w', start: inicio, highWaterMark: BLOCO });
+    let falhaDaEscrita: Error | null = null;
+    escrita.on('error', (erro) => {
+      falhaDaEscrita = erro;
+    });
+    let recebidos = 0;
+    try {
+      for await (const parte of corpo) {
+        if (falhaDaEscrita) throw falhaDaEscrita;
+        this.conferirBandeiras(t);
+        recebidos += parte.length;
+        if (inicio + recebidos > tamanhoTotal) throw new DownloadDiferente();
+        h.update(parte);
+        t.bytesFeitos += parte.length;
+        t.amostras.anotar(this.agora(), parte.length);
+        this.avisar(t, 'baixando');
+        if (!escrita.write(parte)) await Promise.race([once(escrita, 'drain'), once(escrita, 'error')]);
+      }
+      if (falhaDaEscrita) throw falhaDaEscrita;
+    } catch (erro) {
+      corpo.destroy();
+      escrita.end();
+      await once(escrita, 'close').catch(() => {});
+      throw erro;
+    }
+    escrita.end();
+    await Promise.race([once(escrita, 'close'), once(escrita, 'error').then(([e]) => Promise.reject(e))]);
+    if (falhaDaEscrita) throw falhaDaEscrita;
+    return { sha256: h.digest('hex'), tamanho: inicio + recebidos, retomado: inicio > 0 };
+  }
+
+  // ── Extraction ──────────────────────────────────────────────────────────
+
+  private async abrirPacotes(t: TrabalhoDeInstalacao, m: Manifesto, pacotes: PacoteDoManifesto[], destinos: Map<PacoteDoManifesto, string>): Promise<void> {
+    this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
+
+    // Every archive is judged before any of them is opened, so a bad second
+    // package cannot leave the first one half-applied.
+    for (const p of pacotes) await this.conferirZip(join(this.pastaCache, p.nome), p.nome);
+    // Links already in the folder (left by a game, or put where a file
+    // should be) would take the tool's writes elsewhere: they go before it
+    // runs. They are not the package's doing, so they do not fail the
+    // install; anything found after the tool ran does.
+    const antes = await this.conferirContencao(t.pasta);
+    if (antes.length > 0) this.anotar(`instalacao:${t.jogo} removi ${antes.length} link(s) ou pasta(s) fora do lugar antes de abrir os pacotes`);
+
+    const guardados = await this.guardarPreservados(t.pasta, m.arquivos);
+    try {
+      for (const p of pacotes) {
+        this.conferirBandeiras(t, false);
+        await this.extrair(join(this.pastaCache, p.nome), t.pasta, destinos.get(p) ?? '');
+      }
+      const achados = await this.conferirContencao(t.pasta);
+      if (achados.length > 0) {
+        this.anotar(`instalacao:${t.jogo} links ou pastas fora do lugar depois de abrir os pacotes: ${achados.length}`);
+        throw new ErroDeInstalacao('pacote-perigoso', FRASES.pacotePerigoso);
+      }
+      await this.devolverPreservados(t.pasta, guardados);
+    } catch (erro) {
+      // The user's own files come back on every failure, then the install fails.
+      if (!guardados.devolvidos) {
+        await this.devolverPreservados(t.pasta, guardados).catch((e: unknown) => {
+          this.anotar(`instalacao:${t.jogo} não consegui devolver os arquivos preservados: ${e instanceof Error ? e.message : String(e)}`);
+        });
+      }
+      throw erro;
+    } finally {
+      if (guardados.pasta) await rm(guardados.pasta, { recursive: true, force: true }).catch(() => {});
+    }
+
+    this.avisar(t, 'dependencias', MENSAGENS_DO_TRABALHO.dependencias);
+    await this.desbloquear(t.pasta);
+    await this.marcarVersao(t.pasta, m.versao);
+    this.avisar(t, 'concluido', MENSAGENS_DO_TRABALHO.pronto);
+  }
+
+  private async conferirZip(zip: string, nome: string): Promise<void> {
+    let perigo: PerigoNoZip | null;
+    try {
+      perigo = await perigoNoZip(zip);
+    } catch (erro) {
+      this.anotar(`pacote ${nome} ilegível: ${erro instanceof Error ? erro.message : String(erro)}`);
+      throw new Error(FRASES.naoAbriu, { cause: erro });
+    }
+    if (perigo) {
+      const detalhe = perigo.tipo === 'estrutura' ? `${perigo.detalhe}${perigo.nome ? ` (${perigo.nome})` : ''}` : `${perigo.tipo} ${perigo.nome}`;
+      this.anotar(`pacote ${nome} recusado: ${detalhe}`);
+      throw new ErroDeInstalacao('pacote-perigoso', FRASES.pacotePerigoso);
+    }
+  }
+
+  /** Extracts one checked package into the game folder or its safe subfolder. */
+  async extrair(zip: string, pasta: string, subpasta = ''): Promise<void> {
+    const partes = subpastaSegura(subpasta);
+    const alvo = partes ? join(resolve(pasta), ...partes.split('/')) : resolve(pasta);
+    await this.conferirZip(zip, zip);
+    await this.criarPastaReal(resolve(pasta), partes ? partes.split('/') : []);
+    let ultima: ResultadoDoComando | null = null;
+    for (const comando of comandosDeExtracao(this.plataforma, resolve(zip), alvo)) {
+      ultima = await this.executar(comando);
+      if (ultima.codigo === 0) return;
+      this.anotar(`extração com ${comando.programa} falhou (${ultima.codigo ?? 'não abriu'}): ${ultima.saida.trim().slice(0, 300)}`);
+    }
+    throw new Error(FRASES.naoAbriu);
+  }
+
+  /**
+   * Creates the folders of `partes` under `base`, each a real folder: a link
+   * on the way is removed (a link inside the game folder is never ours), a
+   * file on the way fails.
+   */
+  private async criarPastaReal(base: string, partes: string[]): Promise<void> {
+    let atual = base;
+    await mkdir(base, { recursive: true });
+    for (const parte of partes) {
+      atual = join(atual, parte);
+      const info = await lstat(atual).catch(() => null);
+      if (info?.isDirectory()) continue;
+      if (info?.isSymbolicLink()) await removerSemSeguir(atual);
+      await mkdir(atual);
+    }
+  }
+
+  /**
+   * Removes every link in the game folder and every folder whose real path
+   * lies outside it, and answers what it found. Never follows a link, and
+   * never deletes into a folder outside: such a folder is only unhooked
+   * when it is empty.
+   */
+  async conferirContencao(pasta: string): Promise<string[]> {
+    const base = resolve(pasta);
+    const minusculas = ehCasoInsensivel(this.plataforma.sistema);
+    const normal = (c: string) => (minusculas ? c.toLowerCase() : c);
+    const referencia = normal(await realpath(base).catch(() => base));
+    const dentro = (real: string) => {
+      const r = normal(real);
+      return r === referencia || r.startsWith(referencia.endsWith(sep) ? referencia : referencia + sep);
+    };
+    const achados: string[] = [];
+    const pilha = [base];
+    while (pilha.length > 0) {
+      const atual = pilha.pop()!;
+      let entradas;
+      try {
+        entradas = await readdir(atual, { withFileTypes: true });
+      } catch {
+        continue;
+      }
+      for (const e of entradas) {
+        const caminho = join(atual, e.name);
+        let link = e.isSymbolicLink();
+        let pastaDe = e.isDirectory();
+        if (!link && !pastaDe && !e.isFile() && !e.isFIFO() && !e.isSocket() && !e.isBlockDevice() && !e.isCharacterDevice()) {
+          // a file system that does not give the type with the listing
+          const info = await lstat(caminho).catch(() => null);
+          link = info?.isSymbolicLink() ?? false;
+          pastaDe = info?.isDirectory() ?? false;
+        }
+        if (link) {
+          achados.push(caminho);
+          await removerSemSeguir(caminho);
+          continue;
+        }
+        if (!pastaDe) continue;
+        const real = await realpath(caminho).catch(() => null);
+        if (real === null) continue;
+        if (!dentro(real)) {
+          achados.push(caminho);
+          await rmdir(caminho).catch(() => {});
+          continue;
+        }
+        pilha.push(caminho);
+      }
+    }
+    return achados;
+  }
+
+  // ── Preserved files ─────────────────────────────────────────────────────
+
+  /**
+   * Copies the user's preserved files aside, in the download folder, so
+   * their size costs no memory. Only regular files reached through real
+   * folders are kept; what cannot be read is skipped.
+   */
+  private async guardarPreservados(pasta: string, arquivos: ArquivoDoManifesto[]): Promise<Preservados> {
+    const g: Preservados = { pasta: null, itens: [], devolvidos: false };
+    const vistas: PastasVistas = new Map();
+    for (const a of arquivos) {
+      if (!a.preservar) continue;
+      const achado = await arquivoNaPasta(pasta, a.caminho, vistas);
+      if (typeof achado === 'string') continue;
+      const { caminho: destino, info } = achado;
+      g.pasta ??= await mkdtemp(join(this.pastaCache, '.preservados-'));
+      const guardado = join(g.pasta, String(g.itens.length));
+      let origem;
+      try {
+        origem = await open(destino, FS.O_RDONLY | SEM_LINK | SEM_BLOQUEIO);
+        const aberto = await origem.stat();
+        if (!aberto.isFile() || aberto.ino !== info.ino) continue;
+        const copia = createWriteStream(guardado, { flags: 'wx' });
+        for await (const parte of origem.createReadStream({ autoClose: false })) {
+          if (!copia.write(parte)) await once(copia, 'drain');
+        }
+        copia.end();
+        await once(copia, 'close');
+        g.itens.push({ destino, guardado });
+      } catch (erro) {
+        this.anotar(`arquivo preservado ${a.caminho} não foi lido: ${erro instanceof Error ? erro.message : String(erro)}`);
+        await unlink(guardado).catch(() => {});
+      } finally {
+        await origem?.close().catch(() => {});
+      }
+    }
+    return g;
+  }
+
+  /** Writes each kept file back over what the packages brought: a fresh file, then a rename, so no link is written through. */
+  private async devolverPreservados(pasta: string, g: Preservados): Promise<void> {
+    const base = resolve(pasta);
+    for (const { destino, guardado } of g.itens) {
+      const partes = dirname(destino).slice(base.length + 1);
+      await this.criarPastaReal(base, partes ? partes.split(sep) : []);
+      const temporario = `${destino}.zuvak-${randomBytes(6).toString('hex')}`;
+      await copyFile(guardado, temporario, FS.COPYFILE_EXCL);
+      try {
+        await rename(temporario, destino);
+      } catch (erro) {
+        await unlink(temporario).catch(() => {});
+        throw erro;
+      }
+    }
+    g.devolvidos = true;
+  }
+
+  // ── Last steps ──────────────────────────────────────────────────────────
+
+  private async desbloquear(pasta: string): Promise<void> {
+    const comando = comandoDeDesbloqueio(this.plataforma, resolve(pasta));
+    if (!comando) return;
+    await this.executar(comando).catch(() => undefined);
+  }
+
+  /** The installed-version mark, written whole or not at all. */
+  async marcarVersao(pasta: string, versao: string): Promise<void> {
+    const marca = join(resolve(pasta), MARCA_DE_VERSAO);
+    const temporario = `${marca}.${randomBytes(6).toString('hex')}`;
+    await writeFileExclusivo(temporario, String(versao));
+    await rename(temporario, marca).catch(async (erro: unknown) => {
+      await unlink(temporario).catch(() => {});
+      throw erro;
+    });
+  }
+
+  // ── Progress ────────────────────────────────────────────────────────────
+
+
+  /**
+   * Sends one progress event. Transfer events closer than 180 ms to the last
+   * event of any job are dropped; every other event goes, the pause notice
+   * included, since it is the job's last word.
+   */
+  private avisar(t: TrabalhoDeInstalacao, fase: FaseDaInstalacao, mensagem?: string): void {
+    const agora = this.agora();
+    const derrubavel = fase === 'baixando' && mensagem !== MENSAGENS_DO_TRABALHO.pausado;
+    if (derrubavel && agora - this.ultimoAviso < INTERVALO_DO_PROGRESSO) return;
+    this.ultimoAviso = agora;
+    const velocidade = t.amostras.velocidade();
+    const restam = t.bytesTotal - t.bytesFeitos;
+    const p: ProgressoDaInstalacao = {
+      jogoSlug: t.jogo,
+      fase,
+      bytesFeitos: t.bytesFeitos,
+      bytesTotal: t.bytesTotal,
+      velocidade,
+      faltamSegundos: velocidade > 0 && restam > 0 ? Math.round(restam / velocidade) : null,
+    };
+    if (mensagem !== undefined) p.mensagem = mensagem;
+    this.emit('progresso', p);
+  }
+}
+
+async function writeFileExclusivo(caminho: string, texto: string): Promise<void> {
+  const arquivo = await open(caminho, 'wx');
+  try {
+    await arquivo.writeFile(texto, 'utf8');
+  } finally {
+    await arquivo.close();
+  }
+}
