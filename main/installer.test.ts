@@ -645,7 +645,12 @@ describe('downloads', () => {
     const jogo = await montar(m, grande());
     m.origem.desvio(CAMINHO, { cortarApos: 1_500_000, vezes: 1 });
     await m.instalador.instalar(m.manifestoDe(jogo), m.pasta);
-    expect(m.origem.pedidos.map((p) => p.faixa)).toEqual([null, 'bytes=1500000-']);
+    // the resume asks from what reached the partial file: at most the cut, less when bytes were still in flight
+    const [primeira, retomada] = m.origem.pedidos.map((p) => p.faixa);
+    expect(primeira).toBeNull();
+    const inicio = Number(/^bytes=(\d+)-$/.exec(retomada ?? '')?.[1]);
+    expect(inicio).toBeGreaterThan(0);
+    expect(inicio).toBeLessThanOrEqual(1_500_000);
     expect(mensagens(m)).toContain('baixando: A conexão caiu. Tentando de novo (1 de 2)...');
     expect(m.esperas).toEqual([2000]);
     expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido' });

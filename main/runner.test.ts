@@ -444,7 +444,8 @@ describe('trial step', () => {
   it('keeps a 3D screen that raises the client count', async () => {
     const porta = await portaLivre();
     expect(await executor.iniciar(receita([servidor('servidor', porta), tela(porta, { atrasoMs: 100 })]))).toEqual({});
-    expect(log()).toMatch(/\[tela 3d\] conectou ao servidor em [\d.]+ s \(clientes 0 -> 1\)/);
+    // the game log is written through a stream: wait for the line to land
+    await expect.poll(() => log()).toMatch(/\[tela 3d\] conectou ao servidor em [\d.]+ s \(clientes 0 -> 1\)/);
     expect(vivo(pidDaTela())).toBe(true);
     expect(recuos).toEqual([]);
   });
