@@ -1,0 +1,61 @@
+// One start-up, in a fresh process with a fresh profile: either the real
+// launcher (headless) up to its opening screen's first paint, or Chromium
+// started by the same code with the same flags up to a blank page's first
+// paint. Prints one JSON line: { ms, modulosMs }.
+//   arranque-filho.ts launcher <pasta> <servidor>
+//   arranque-filho.ts chromium <pasta>
+import type { Page } from 'playwright-core';
+
+const agora = (): number => performance.timeOrigin + performance.now();
+const [modo, pasta, servidor] = process.argv.slice(2);
+const inicioDoProcesso = performance.timeOrigin;
+
+/** The page's first paint, on the same wall clock as ours. */
+async function primeiraPintura(pagina: Page): Promise<number> {
+  for (let i = 0; i < 2000; i++) {
+    const quando = await pagina
+      .evaluate(() => {
+        const p = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+        return p ? performance.timeOrigin + p.startTime : null;
+      })
+      .catch(() => null);
+    if (quando !== null) return quando;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('a página não pintou');
+}
+
+if (modo === 'chromium') {
+  const { abrirChromium, acharChromium } = await import('../../plataforma/chromium');
+  const { tamanhoDaJanela } = await import('../../main/janela');
+  const modulos = agora() - inicioDoProcesso;
+  const inicio = agora();
+  const { largura, altura } = tamanhoDaJanela({ largura: 1920, altura: 1080 });
+  const contexto = await abrirChromium({ executavel: acharChromium() ?? 'chromium', perfil: pasta, semJanela: true, largura, altura });
+  const pagina = contexto.pages()[0] ?? (await contexto.newPage());
+  await pagina.goto('data:text/html,<!doctype html><html style="background:%23101018"><body></body></html>');
+  const pintura = await primeiraPintura(pagina);
+  process.stdout.write(`${JSON.stringify({ ms: pintura - inicio, modulosMs: modulos })}\n`);
+  await contexto.close();
+  process.exit(0);
+} else {
+  const { iniciarLauncher } = await import('../../main/index');
+  const { opcoesDeTeste } = await import('../testes/launcher-de-teste');
+  const modulos = agora() - inicioDoProcesso;
+  const inicio = agora();
+  const launcher = await iniciarLauncher(opcoesDeTeste(pasta, { ambiente: { PATH: process.env.PATH, ZUVAK_SERVIDOR: servidor } }));
+  if (!launcher) throw new Error('sem a trava de instância');
+  let pagina: Page | undefined;
+  for (let i = 0; i < 4000 && !pagina; i++) {
+    const frame = launcher.janela()?.conteudo.frame();
+    if (frame?.url().startsWith('https://')) pagina = frame.page();
+    else await new Promise((r) => setTimeout(r, 2));
+  }
+  if (!pagina) throw new Error('a janela principal não abriu');
+  const pintura = await primeiraPintura(pagina);
+  process.stdout.write(`${JSON.stringify({ ms: pintura - inicio, modulosMs: modulos })}\n`);
+  launcher.sair();
+  await Promise.race([launcher.terminado, new Promise((r) => setTimeout(r, 10_000))]);
+  await Promise.all(launcher.shell.todasAsJanelas().map((j) => j.fechar()));
+  process.exit(0);
+}

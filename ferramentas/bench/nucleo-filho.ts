@@ -1,0 +1,46 @@
+// One measured operation of the core, in a process of its own, so that its
+// time is not shared with the stand-in that serves it and its peak memory
+// is the core's alone. Reads a JSON order from argv[2] and prints one JSON
+// line with the result.
+//   { tipo: 'instalar' | 'reparar', manifesto, pasta, cache }
+//   { tipo: 'integridade', pasta, jogo }
+import { readFileSync } from 'node:fs';
+import { Instalador } from '../../main/installer';
+import { conferirIntegridade } from '../../main/integrity';
+import { poolDeHash } from '../../main/hash-paralelo';
+import type { Manifesto } from '../../comum/tipos-instalacao';
+
+type Ordem =
+  | { tipo: 'instalar' | 'reparar'; manifesto: Manifesto; pasta: string; cache: string }
+  | { tipo: 'integridade'; pasta: string; jogo: string };
+
+/** Peak resident memory of this process so far, in bytes (Linux). */
+function picoDeMemoria(): number {
+  const linha = /VmHWM:\s+(\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'));
+  return linha ? Number(linha[1]) * 1024 : process.memoryUsage().rss;
+}
+
+const ordem = JSON.parse(readFileSync(process.argv[2], 'utf8')) as Ordem;
+const antes = picoDeMemoria();
+const inicio = performance.now();
+let resultado: unknown;
+const fases: [string, number][] = [];
+if (ordem.tipo === 'integridade') {
+  resultado = await conferirIntegridade(ordem.pasta, ordem.jogo);
+} else {
+  // wired as the composition root wires it
+  const instalador = new Instalador({
+    pastaCache: ordem.cache,
+    emProva: true,
+    anotar: (t) => process.stderr.write(`${t}\n`),
+    hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
+  });
+  instalador.on('progresso', (p) => {
+    if (p.mensagem && !p.mensagem.startsWith('Conferindo (')) fases.push([p.mensagem, Math.round(performance.now() - inicio)]);
+  });
+  await instalador.instalar(ordem.manifesto, ordem.pasta);
+  resultado = fases.at(-1)?.[0];
+}
+const ms = performance.now() - inicio;
+await poolDeHash().fechar();
+process.stdout.write(`${JSON.stringify({ ms, resultado, fases, memoriaAntes: antes, picoDeMemoria: picoDeMemoria() })}\n`);
