@@ -1018,7 +1018,8 @@ export class Instalador extends EventEmitter {
         t.bytesFeitos += parte.length;
         t.amostras.anotar(this.agora(), parte.length);
         this.avisar(t, 'baixando');
-        if (!escrita.write(parte)) await Promise.race([once(escrita, 'drain'), once(escrita, 'error')]);
+        // once() also rejects on the stream's 'error', and leaves no listener behind
+        if (!escrita.write(parte)) await once(escrita, 'drain');
       }
       if (falhaDaEscrita) throw falhaDaEscrita;
     } catch (erro) {
@@ -1052,7 +1053,7 @@ export class Instalador extends EventEmitter {
     try {
       for (const p of pacotes) {
         this.conferirBandeiras(t, false);
-        await this.extrair(join(this.pastaCache, p.nome), t.pasta, destinos.get(p) ?? '');
+        await this.abrirComFerramenta(join(this.pastaCache, p.nome), t.pasta, destinos.get(p) ?? '');
       }
       const achados = await this.conferirContencao(t.pasta);
       if (achados.length > 0) {
@@ -1093,11 +1094,17 @@ export class Instalador extends EventEmitter {
     }
   }
 
-  /** Extracts one checked package into the game folder or its safe subfolder. */
+  /** Extracts one package into the game folder or its safe subfolder, after its entries pass. */
   async extrair(zip: string, pasta: string, subpasta = ''): Promise<void> {
     const partes = subpastaSegura(subpasta);
-    const alvo = partes ? join(resolve(pasta), ...partes.split('/')) : resolve(pasta);
     await this.conferirZip(zip, zip);
+    await this.abrirComFerramenta(zip, pasta, partes);
+  }
+
+  /** The archive tool on a package whose entries already passed. */
+  private async abrirComFerramenta(zip: string, pasta: string, subpasta: string): Promise<void> {
+    const partes = subpastaSegura(subpasta);
+    const alvo = partes ? join(resolve(pasta), ...partes.split('/')) : resolve(pasta);
     await this.criarPastaReal(resolve(pasta), partes ? partes.split('/') : []);
     let ultima: ResultadoDoComando | null = null;
     for (const comando of comandosDeExtracao(this.plataforma, resolve(zip), alvo)) {

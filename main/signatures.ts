@@ -241,22 +241,47 @@ async function lerEm(arquivo: FileHandle, posicao: number, tamanho: number): Pro
 }
 
 /**
- * Positional reads through a 1 MiB window, so walking thousands of small
- * local headers costs a few reads instead of one per header.
+ * Reads the local headers of a package ahead of the walk that checks them.
+ * Headers close together (small entries) are read as one run; runs are
+ * read a few at a time, in parallel, ahead of the walk, so thousands of
+ * headers cost few waits and little memory (at most 8 runs of 1 MiB held).
  */
-class Janela {
-  private inicio = 0;
-  private dados: Buffer = Buffer.alloc(0);
-  constructor(private readonly arquivo: FileHandle) {}
+class LeituraAdiante {
+  private readonly corridas: { inicio: number; fim: number; dados?: Promise<Buffer> }[] = [];
+  private readonly corridaDe: number[] = [];
+  private iniciadas = 0;
 
-  /** `adiante`: read ahead only when the next header is likely near (small entries). */
-  async ler(posicao: number, tamanho: number, adiante = false): Promise<Buffer> {
-    if (posicao < this.inicio || posicao + tamanho > this.inicio + this.dados.length) {
-      this.inicio = posicao;
-      this.dados = await lerEm(this.arquivo, posicao, adiante ? Math.max(tamanho, 1 << 20) : tamanho);
+  constructor(
+    private readonly arquivo: FileHandle,
+    trechos: { inicio: number; fim: number }[],
+  ) {
+    for (const t of trechos) {
+      const ultima = this.corridas.at(-1);
+      if (ultima && t.inicio >= ultima.inicio && t.inicio - ultima.fim <= 65_536 && Math.max(ultima.fim, t.fim) - ultima.inicio <= 1 << 20) {
+        ultima.fim = Math.max(ultima.fim, t.fim);
+      } else {
+        this.corridas.push({ inicio: t.inicio, fim: t.fim });
+      }
+      this.corridaDe.push(this.corridas.length - 1);
     }
-    const de = posicao - this.inicio;
-    return this.dados.subarray(de, Math.min(de + tamanho, this.dados.length));
+  }
+
+  /** Bytes at `posicao` for the i-th stretch; a read of its own when its run does not hold them. */
+  async ler(i: number, posicao: number, tamanho: number): Promise<Buffer> {
+    const c = this.corridaDe[i];
+    while (this.iniciadas < this.corridas.length && this.iniciadas <= c + 8) {
+      const corrida = this.corridas[this.iniciadas++];
+      corrida.dados = lerEm(this.arquivo, corrida.inicio, corrida.fim - corrida.inicio);
+      corrida.dados.catch(() => {});
+    }
+    for (let k = c - 1; k >= 0 && this.corridas[k].dados; k--) this.corridas[k].dados = undefined;
+    const corrida = this.corridas[c];
+    if (corrida && corrida.dados && posicao >= corrida.inicio && posicao + tamanho <= corrida.fim) {
+      const dados = await corrida.dados;
+      const de = posicao - corrida.inicio;
+      return dados.subarray(de, Math.min(de + tamanho, dados.length));
+    }
+    return lerEm(this.arquivo, posicao, tamanho);
   }
 }
 
@@ -498,22 +523,31 @@ export function perigoNoZip(caminho: string): Promise<PerigoNoZip | null> {
     // The local headers must tile the file from byte 0 up to the central
     // directory: a gap could hide an entry that a sequential reading extracts.
     const porPosicao = [...d.entradas].sort((a, b) => a.deslocamentoLocal - b.deslocamentoLocal);
-    const janela = new Janela(arquivo);
+    const cabecaPrevista = (e: EntradaDoZip) => 30 + e.bytesDoNome.length + 512;
+    const leitura = new LeituraAdiante(
+      arquivo,
+      porPosicao.map((e) => {
+        const inicio = Math.min(e.deslocamentoLocal, d.tamanhoDoArquivo);
+        // a small entry's data and descriptor come along, so its neighbour's header is in the same run
+        const fim = e.tamanhoComprimido < 65_536 ? inicio + cabecaPrevista(e) + e.tamanhoComprimido + 24 : inicio + cabecaPrevista(e);
+        return { inicio, fim: Math.min(fim, d.tamanhoDoArquivo) };
+      }),
+    );
     let esperado = 0;
-    for (const e of porPosicao) {
+    for (const [i, e] of porPosicao.entries()) {
       if (e.deslocamentoLocal !== esperado) {
         return { tipo: 'estrutura', detalhe: e.deslocamentoLocal < esperado ? 'entradas sobrepostas' : 'dados escondidos entre entradas', nome: e.nome };
       }
       if (!Number.isFinite(e.tamanhoComprimido) || e.deslocamentoLocal + 30 > d.inicioDoDiretorio) {
         return { tipo: 'estrutura', detalhe: 'cabeçalho local fora do lugar', nome: e.nome };
       }
-      const cabeca = await janela.ler(e.deslocamentoLocal, 30 + e.bytesDoNome.length + 512, e.tamanhoComprimido < 65_536);
+      const cabeca = await leitura.ler(i, e.deslocamentoLocal, cabecaPrevista(e));
       if (cabeca.length < 30 || cabeca.readUInt32LE(0) !== ASS_LOCAL) return { tipo: 'estrutura', detalhe: 'cabeçalho local ilegível', nome: e.nome };
       const flags = cabeca.readUInt16LE(6);
       const tamanhoDoNome = cabeca.readUInt16LE(26);
       const tamanhoDoExtra = cabeca.readUInt16LE(28);
       let local = cabeca;
-      if (30 + tamanhoDoNome + tamanhoDoExtra > cabeca.length) local = await janela.ler(e.deslocamentoLocal, 30 + tamanhoDoNome + tamanhoDoExtra);
+      if (30 + tamanhoDoNome + tamanhoDoExtra > cabeca.length) local = await lerEm(arquivo, e.deslocamentoLocal, 30 + tamanhoDoNome + tamanhoDoExtra);
       if (local.length < 30 + tamanhoDoNome + tamanhoDoExtra) return { tipo: 'estrutura', detalhe: 'cabeçalho local ilegível', nome: e.nome };
       const nomeLocal = local.subarray(30, 30 + tamanhoDoNome);
       const extraLocal = local.subarray(30 + tamanhoDoNome, 30 + tamanhoDoNome + tamanhoDoExtra);
@@ -531,7 +565,7 @@ export function perigoNoZip(caminho: string): Promise<PerigoNoZip | null> {
       }
       esperado = e.deslocamentoLocal + 30 + tamanhoDoNome + tamanhoDoExtra + e.tamanhoComprimido;
       if (flags & 0x0008) {
-        const descritor = await janela.ler(esperado, 4, true);
+        const descritor = await leitura.ler(i, esperado, 4);
         const comAssinatura = descritor.length === 4 && descritor.readUInt32LE(0) === ASS_DESCRITOR;
         esperado += (comAssinatura ? 4 : 0) + 4 + (zip64Local ? 16 : 8);
       }
