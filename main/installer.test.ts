@@ -45,8 +45,10 @@ interface Mesa {
   registro: string[];
   /** Publishes the game's packages on the origin and answers its manifest with their addresses. */
   manifestoDe(j: JogoMontado): Manifesto;
-  /** Everything outside the game folder and the cache is as it was. */
+  /** Everything outside the game folder and the cache is as it was; checked again after every test. */
   nadaMudouLaFora(): Promise<void>;
+  /** For a test that itself writes outside, to set up a link's target: it checks that folder on its own. */
+  mudoLaForaDeProposito(): void;
 }
 
 const abertas: { fechar(): Promise<void> }[] = [];
@@ -104,13 +106,19 @@ async function montarMesa(o: Partial<OpcoesDoInstalador> = {}, jogo = 'gurdel'):
   });
   instalador.on('progresso', (p) => eventos.push(p));
   const antes = await retrato(raiz, [join(raiz, 'jogos'), cache, join(raiz, 'pacotes')]);
+  let conferirAoFim = true;
   abertas.push({
     fechar: async () => {
       await origem.fechar();
-      await rm(raiz, { recursive: true, force: true });
+      try {
+        // whatever the test did, the installer wrote nothing outside the game folder and its cache
+        if (conferirAoFim) await mesa.nadaMudouLaFora();
+      } finally {
+        await rm(raiz, { recursive: true, force: true });
+      }
     },
   });
-  return {
+  const mesa: Mesa = {
     raiz,
     pasta,
     cache,
@@ -135,7 +143,11 @@ async function montarMesa(o: Partial<OpcoesDoInstalador> = {}, jogo = 'gurdel'):
       // and nothing left the game folder for its neighbours
       expect((await readdir(join(raiz, 'jogos')).catch(() => [])).filter((n) => n !== jogo && n !== 'dunquil')).toEqual([]);
     },
+    mudoLaForaDeProposito() {
+      conferirAoFim = false;
+    },
   };
+  return mesa;
 }
 
 const montar = (m: Mesa, j: JogoDeTeste) => montarJogoAssinado(join(m.raiz, 'pacotes'), j);
@@ -468,6 +480,7 @@ describe('install, update and repair', () => {
     }],
   ])('%s counts as different, is repaired, and nothing outside is touched', async (_caso, estragar) => {
     const m = await montarMesa();
+    m.mudoLaForaDeProposito();
     const manifesto = m.manifestoDe(await montar(m, JOGO));
     await m.instalador.instalar(manifesto, m.pasta);
     await estragar(m);

@@ -1161,8 +1161,11 @@ export class Instalador extends EventEmitter {
         const caminho = join(atual, e.name);
         let link = e.isSymbolicLink();
         let pastaDe = e.isDirectory();
-        if (!link && !pastaDe && !e.isFile() && !e.isFIFO() && !e.isSocket() && !e.isBlockDevice() && !e.isCharacterDevice()) {
-          // a file system that does not give the type with the listing
+        const semTipo = !link && !pastaDe && !e.isFile() && !e.isFIFO() && !e.isSocket() && !e.isBlockDevice() && !e.isCharacterDevice();
+        // A listing may call any Windows reparse point a link (a cloud placeholder file too):
+        // only what lstat calls a link (a symbolic link or a junction) goes. A file system that
+        // gives no type with the listing is asked the same way.
+        if (link || semTipo) {
           const info = await lstat(caminho).catch(() => null);
           link = info?.isSymbolicLink() ?? false;
           pastaDe = info?.isDirectory() ?? false;
