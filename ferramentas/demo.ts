@@ -6,6 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { iniciarLauncher } from '../main/index';
 import type { JanelaDoShell } from '../plataforma/shell';
+import { prepararCatalogoDeDemonstracao } from './demo-catalogo';
 import { iniciarDemonstracao } from './servidor-falso/demonstracao';
 
 const raiz = resolve(import.meta.dirname, '..', '.dados-dev');
@@ -13,6 +14,9 @@ const semJanela = process.argv.includes('--sem-janela') || !(process.env.DISPLAY
 const porta = Number.parseInt(process.env.ZUVAK_DEMO_PORTA ?? '', 10) || 0;
 
 const demo = await iniciarDemonstracao({ pasta: join(raiz, 'servidor'), porta, senha: process.env.ZUVAK_DEMO_SENHA });
+// every game of the catalogue gets signed sample packages that its recipe can start
+const catalogo = await prepararCatalogoDeDemonstracao(demo, join(raiz, 'catalogo'), { pastaDosJogos: join(raiz, 'local', 'ZuvakGames') });
+Object.assign(process.env, catalogo.ambiente);
 process.env.ZUVAK_SERVIDOR = demo.servidor.url;
 process.env.ZUVAK_TESTE_DIALOGOS_ARQUIVO ??= join(raiz, 'dialogos.json');
 process.env.ZUVAK_TESTE_NAVEGADOR_ARQUIVO ??= join(raiz, 'enderecos-abertos.txt');
@@ -33,11 +37,11 @@ const launcher = await iniciarLauncher({
 });
 if (!launcher) {
   console.log('O launcher já está aberto: a janela dele foi trazida para a frente.');
-  await demo.servidor.fechar();
+  await Promise.all([demo.servidor.fechar(), catalogo.fechar()]);
   process.exit(0);
 }
 launcher.terminado.then(async () => {
-  await demo.servidor.fechar();
+  await Promise.all([demo.servidor.fechar(), catalogo.fechar()]);
   process.exit(0);
 });
 process.on('SIGINT', () => launcher.sair());

@@ -21,21 +21,34 @@ export interface E2E {
   encerrar(): Promise<void>;
 }
 
-export async function iniciarE2E(o: { ambiente?: Record<string, string>; antes?: (demo: Demonstracao, pasta: string) => Promise<void> | void; launcher?: Partial<OpcoesDoLauncher> } = {}): Promise<E2E> {
+export interface OpcoesDoE2E {
+  ambiente?: Record<string, string>;
+  /** Runs before the launcher starts; the environment it answers is added to the launcher's. */
+  antes?: (demo: Demonstracao, pasta: string) => Promise<void | Record<string, string>> | void | Record<string, string>;
+  depois?: () => Promise<void>;
+  launcher?: Partial<OpcoesDoLauncher>;
+}
+
+export async function iniciarE2E(o: OpcoesDoE2E = {}): Promise<E2E> {
   const pasta = await mkdtemp(join(tmpdir(), 'zuvak-e2e-'));
   const demo = await iniciarDemonstracao({ pasta: join(pasta, 'servidor'), senha: 'senha-demo-123' });
-  await o.antes?.(demo, pasta);
+  const extra = (await o.antes?.(demo, pasta)) ?? {};
+  const ambiente: Record<string, string | undefined> = {
+    PATH: process.env.PATH,
+    ZUVAK_SERVIDOR: demo.servidor.url,
+    ZUVAK_TESTE_DIALOGOS_ARQUIVO: join(pasta, 'dialogos.json'),
+    ZUVAK_TESTE_NAVEGADOR_ARQUIVO: join(pasta, 'navegador.txt'),
+    ...extra,
+    ...o.ambiente,
+  };
+  // Some components read the process environment itself, as they do in the product.
+  const anteriores = Object.fromEntries(Object.keys(ambiente).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, ambiente);
   const abrir = async () => {
     const launcher = await iniciarLauncher({
       tratarFalhasDoProcesso: false,
       ...o.launcher,
-      ambiente: {
-        PATH: process.env.PATH,
-        ZUVAK_SERVIDOR: demo.servidor.url,
-        ZUVAK_TESTE_DIALOGOS_ARQUIVO: join(pasta, 'dialogos.json'),
-        ZUVAK_TESTE_NAVEGADOR_ARQUIVO: join(pasta, 'navegador.txt'),
-        ...o.ambiente,
-      },
+      ambiente,
       pastas: {
         dadosDoUsuario: join(pasta, 'dados'),
         appDataRoaming: join(pasta, 'roaming'),
@@ -63,6 +76,11 @@ export async function iniciarE2E(o: { ambiente?: Record<string, string>; antes?:
     async encerrar() {
       await fechar(e.launcher);
       await demo.servidor.fechar();
+      await o.depois?.();
+      for (const [k, v] of Object.entries(anteriores)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
       await rm(pasta, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,93 @@
+// The main road: a signed-in user installs a sample game, plays it in the
+// game window with its side tab, and closes it; through the real launcher,
+// the stand-in backend, the demo catalogue's signed packages and its sample
+// game server.
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { portaLivre } from '../jogos-falsos/montar';
+import { prepararCatalogoDeDemonstracao, type CatalogoDeDemonstracao } from '../demo-catalogo';
+import { entrarPelaPagina, esperarInicio, iniciarE2E, type E2E } from './e2e';
+
+let e: E2E | undefined;
+let catalogo: CatalogoDeDemonstracao | undefined;
+afterEach(async () => {
+  await e?.encerrar();
+  e = undefined;
+});
+
+const capturas = process.env.ZUVAK_CAPTURAS;
+
+describe('playing from the pages', () => {
+  it('install, Jogar, the game window with its tab, F9, close: the game ends and the minutes are reported', async () => {
+    const porta = await portaLivre();
+    e = await iniciarE2E({
+      antes: async (demo, pasta) => {
+        catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));
+        return { ...catalogo.ambiente, ZUVAK_PORTA_FENDRUL: String(porta) };
+      },
+      depois: () => catalogo!.fechar(),
+    });
+    const p = e.pagina;
+    await entrarPelaPagina(p, e.demo.email, e.demo.senha);
+    await esperarInicio(p, 'Conta');
+    await p.getByRole('button', { name: 'Jogos' }).click();
+    const cartao = p.getByRole('article', { name: 'Fendrul' });
+    await cartao.getByRole('button', { name: 'Instalar: Fendrul' }).click();
+    await p.getByRole('button', { name: 'Jogos' }).click();
+    const jogar = p.getByRole('article', { name: 'Fendrul' }).getByRole('button', { name: 'Jogar: Fendrul' });
+    await jogar.waitFor({ timeout: 30_000 });
+    await jogar.click();
+
+    const c = e.launcher.componentes;
+    await expect.poll(() => c.janelaDoJogo.janelaDoJogo() !== null, { timeout: 20_000 }).toBe(true);
+    expect(c.executor.emExecucao()).toEqual(['fendrul']);
+    const janela = c.janelaDoJogo.janelaDoJogo()!;
+    const [vistaDoJogo, aba] = janela.vistas;
+    await expect.poll(() => vistaDoJogo.url(), { timeout: 15_000 }).toContain(`127.0.0.1:${porta}`);
+    await expect.poll(() => aba.url()).toContain('/painel-live.html?jogo=fendrul');
+    // the game page never has the bridge; the side tab does
+    expect(await vistaDoJogo.avaliar(() => typeof (window as { zuvak?: unknown }).zuvak, null)).toBe('undefined');
+    expect(await aba.avaliar(() => typeof window.zuvak, null)).toBe('object');
+    if (capturas) await janela.capturarTela(join(capturas, 'e2e-janela-do-jogo.png'));
+
+    // F9 hides the side tab and shows it again
+    const larguraDaAba = () => janela.conteudo.frame()!.page().evaluate(() => document.querySelector<HTMLIFrameElement>('iframe[name="vista-1"]')!.getBoundingClientRect().width);
+    expect(await larguraDaAba()).toBeGreaterThan(0);
+    await vistaDoJogo.frame()!.locator('body').click();
+    await janela.conteudo.frame()!.page().keyboard.press('F9');
+    await expect.poll(larguraDaAba).toBe(0);
+    await janela.conteudo.frame()!.page().keyboard.press('F9');
+    await expect.poll(larguraDaAba).toBeGreaterThan(0);
+
+    // closing the window ends the game and reports the minutes played (none, in a test this short)
+    await janela.fechar();
+    await expect.poll(() => c.executor.emExecucao(), { timeout: 20_000 }).toEqual([]);
+    await expect
+      .poll(() => e!.demo.servidor.pedidosDe('instalacao').some((r) => r.corpo.jogo === 'fendrul' && r.corpo.versao === '' && r.corpo.minutos === 0), { timeout: 10_000 })
+      .toBe(true);
+  });
+
+  it('quitting with a game running stops it before the launcher ends', async () => {
+    const porta = await portaLivre();
+    e = await iniciarE2E({
+      antes: async (demo, pasta) => {
+        catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));
+        return { ...catalogo.ambiente, ZUVAK_PORTA_FENDRUL: String(porta) };
+      },
+      depois: () => catalogo!.fechar(),
+    });
+    const p = e.pagina;
+    await entrarPelaPagina(p, e.demo.email, e.demo.senha);
+    await esperarInicio(p, 'Conta');
+    expect((await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).ok).toBe(true);
+    expect((await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).ok).toBe(true);
+    const c = e.launcher.componentes;
+    expect(c.executor.emExecucao()).toEqual(['fendrul']);
+    e.launcher.sair();
+    await e.launcher.terminado;
+    expect(c.executor.emExecucao()).toEqual([]);
+    // the game's port is free again: its whole process tree is gone
+    const { portaOcupada } = await import('../../main/local');
+    expect(await portaOcupada(porta)).toBe(false);
+  });
+});
