@@ -621,7 +621,7 @@ describe('downloads', () => {
       if (p.fase === 'baixando' && p.mensagem === undefined && p.bytesFeitos >= k) m.instalador.pausar('gurdel');
     };
     m.instalador.on('progresso', ouvinte);
-    await m.instalador.instalar(manifesto, m.pasta);
+    expect(await m.instalador.instalar(manifesto, m.pasta)).toBe('pausado');
     m.instalador.off('progresso', ouvinte);
   }
 
@@ -634,7 +634,7 @@ describe('downloads', () => {
     expect((await stat(join(m.cache, PARCIAL))).size).toBe(MB);
     await expect(stat(join(m.pasta, '.versao-instalada'))).rejects.toThrow();
 
-    await m.instalador.instalar(manifesto, m.pasta);
+    expect(await m.instalador.instalar(manifesto, m.pasta)).toBe('concluido');
     expect(m.origem.pedidos.map((p) => p.faixa)).toEqual([null, `bytes=${MB}-`]);
     expect(m.origem.bytesEnviados()).toBe(jogo.publicado.pacotes[0].tamanho);
     expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido' });
@@ -786,7 +786,7 @@ describe('downloads', () => {
     const ma = m.manifestoDe(a);
     const mb = m.manifestoDe(b);
     m.origem.desvio('/pacotes/gurdel/1/comum.zip', { pararApos: 500_000, vezes: 1 });
-    let segundo: Promise<void> | undefined;
+    let segundo: Promise<unknown> | undefined;
     let enquantoEsperava = -1;
     m.instalador.on('progresso', (p) => {
       if (p.jogoSlug === 'gurdel' && p.fase === 'baixando' && p.bytesFeitos >= 500_000 && !segundo) {

@@ -439,6 +439,9 @@ export interface TrabalhoDeInstalacao {
 
 export type Comparacao = 'igual' | 'diferente' | 'ausente';
 
+/** How an install that did not fail ended: done (its "concluido" event was sent), or stopped on its pause flag. */
+export type FimDaInstalacao = 'concluido' | 'pausado';
+
 export const INTERVALO_DO_PROGRESSO = 180;
 const JANELA_DA_VELOCIDADE = 3000;
 const A_CADA_CONFERIDOS = 25;
@@ -626,15 +629,16 @@ export class Instalador extends EventEmitter {
     t.controle.abort();
   }
 
-  reparar(manifesto: unknown, pasta: string, jogo?: string): Promise<void> {
+  reparar(manifesto: unknown, pasta: string, jogo?: string): Promise<FimDaInstalacao> {
     return this.instalar(manifesto, pasta, jogo);
   }
 
   /**
    * Installs, updates, repairs or resumes. Ends normally when done or
-   * paused; fails otherwise. With `jogo`, the manifest must be that game's.
+   * paused, and says which; fails otherwise. With `jogo`, the manifest must
+   * be that game's.
    */
-  async instalar(manifesto: unknown, pasta: string, jogo?: string): Promise<void> {
+  async instalar(manifesto: unknown, pasta: string, jogo?: string): Promise<FimDaInstalacao> {
     const chave = jogo ?? (objeto(manifesto) && typeof manifesto.jogo === 'string' ? manifesto.jogo : '');
     if (this.trabalhos.has(chave)) throw new Error(FRASES.jaInstalando);
     const t: TrabalhoDeInstalacao = {
@@ -651,11 +655,12 @@ export class Instalador extends EventEmitter {
     this.trabalhos.set(chave, t);
     try {
       await this.executarTrabalho(t, manifesto, jogo);
+      return 'concluido';
     } catch (erroOriginal) {
       const erro = emPalavras(erroOriginal);
       if (erro instanceof Interrupcao && erro.tipo === 'pausado') {
         this.avisar(t, 'baixando', MENSAGENS_DO_TRABALHO.pausado);
-        return;
+        return 'pausado';
       }
       if (erro instanceof Interrupcao) {
         this.avisar(t, 'erro', MENSAGENS_DO_TRABALHO.cancelado);
