@@ -66,6 +66,7 @@ describe('signed package text', () => {
     ['the last character with stray low bits', { assinatura: naoCanonica(assinatura) }, false],
     ['"==" padding', { assinatura: `${assinatura}==` }, false],
     ['the standard alphabet', { assinatura: Buffer.from(assinatura, 'base64url').toString('base64').replace(/=+$/, '') }, false],
+    ['a "+" in place of a "-" or "_"', { assinatura: assinatura.replace(/[-_]/, '+') }, false],
     ['one character short', { assinatura: assinatura.slice(1) }, false],
     ['not a text', { assinatura: 42 }, false],
     ['a key id the table does not hold', { chave: 'p3' }, false],
