@@ -81,6 +81,22 @@ if (semJanela) {
   }
   await esperar(1500);
   await janela.capturarTela(join(capturas, '3-inicio.png'));
+  // The road of a newcomer, driven through the page's own bridge: install a game, play it, close it.
+  const instalado = await frame.evaluate(() => window.zuvak.instalacao.instalar('fendrul'));
+  await janela.capturarTela(join(capturas, '4-downloads.png'));
+  if (instalado.ok) {
+    const jogou = await frame.evaluate(() => window.zuvak.jogo.jogar('fendrul'));
+    const doJogo = launcher.componentes.janelaDoJogo.janelaDoJogo();
+    if (jogou.ok && doJogo) {
+      await esperar(1500);
+      await doJogo.capturarTela(join(capturas, '5-janela-do-jogo.png'));
+      await frame.evaluate(() => window.zuvak.jogo.encerrar('fendrul'));
+    } else {
+      console.log(`Não consegui abrir o jogo de demonstração: ${jogou.ok ? 'sem janela' : jogou.erro}`);
+    }
+  } else {
+    console.log(`Não consegui instalar o jogo de demonstração: ${instalado.erro}`);
+  }
   console.log(`Sem tela neste computador: o launcher abriu sem janela, entrou na conta de demonstração e guardou capturas em ${capturas}`);
   console.log('Ctrl+C encerra.');
 } else {
