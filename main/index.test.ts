@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -48,15 +49,17 @@ describe('core start-up', () => {
       }) as typeof setInterval,
       clearInterval,
     };
-    t = await iniciarLauncherDeTeste({ relogio, shell: { pastaDasPaginas: await paginasDeTeste(pasta) } }, pasta);
+    // no server: a loopback port nobody listens on refuses at once
+    t = await iniciarLauncherDeTeste({ relogio, ambiente: { ZUVAK_SERVIDOR: 'http://127.0.0.1:9/' }, shell: { pastaDasPaginas: await paginasDeTeste(pasta) } }, pasta);
     const janela = await esperarJanela(t.launcher);
     const etapas = () => janela.conteudo.avaliar(() => (window as unknown as { etapas: unknown[] }).etapas, null);
-    await esperarAte(async () => ((await etapas())?.length ?? 0) >= ETAPAS.length);
+    await esperarAte(async () => ((await etapas())?.length ?? 0) >= ETAPAS.length, 30_000);
     expect(await etapas()).toEqual(ETAPAS);
     expect(t.launcher.temRelogioDeAtualizacao()).toBe(true);
-    // the settings folder for games was created by the fourth stage
+    // the fourth stage made the games folder
+    expect(existsSync(join(pasta, 'local', 'ZuvakGames'))).toBe(true);
     await janela.conteudo.recarregar();
-    await esperarAte(async () => ((await etapas().catch(() => []))?.length ?? 0) >= ETAPAS.length);
+    await esperarAte(async () => ((await etapas().catch(() => []))?.length ?? 0) >= ETAPAS.length, 30_000);
     expect(await etapas()).toEqual(ETAPAS);
     expect(relogiosDeSeisHoras).toBe(1);
   });

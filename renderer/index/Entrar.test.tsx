@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instalarPonteFalsa, type PonteFalsa } from '../../ferramentas/testes/ponte-falsa';
 import { Entrar, FORMATO_EMAIL, SEM_SERVIDOR, validar, type Modo, type ValoresDoFormulario } from './Entrar';
@@ -81,7 +81,8 @@ describe('Entrar', () => {
     it.each(['sem-sessao', 'sessao-expirada'])('a "%s" answer shows the form with the e-mail focused', async (codigo) => {
       ponte.responder('conta:eu', { ok: false, erro: 'x', codigo });
       await abrir();
-      expect(document.activeElement).toBe(campo('E-mail'));
+      // the focus moves in an effect after the form is drawn
+      await waitFor(() => expect(document.activeElement).toBe(campo('E-mail')));
       expect(screen.getByRole('heading', { name: 'Bem-vindo de volta' })).toBeTruthy();
     });
 
