@@ -143,8 +143,8 @@ describe('opening', () => {
     expect(executor.estaRodando('jogo-teste')).toBe(true);
     expect(executor.emExecucao()).toEqual(['jogo-teste']);
     expect(executor.receitaEmUso('jogo-teste')).toBe(r);
-    expect(log()).toMatch(/\n===== \d{4}-\d\d-\d\dT[\d:.]+Z — abrindo Jogo Teste =====\n/);
-    expect(log()).toContain(`[segundo/saida] ouvindo em 127.0.0.1:${b}\n`);
+    await expect.poll(() => log()).toMatch(/\n===== \d{4}-\d\d-\d\dT[\d:.]+Z — abrindo Jogo Teste =====\n/);
+    await expect.poll(() => log()).toContain(`[segundo/saida] ouvindo em 127.0.0.1:${b}\n`);
   });
 
   it('passes the arguments, folder and environment to the child without a shell', async () => {
@@ -176,8 +176,8 @@ describe('opening', () => {
     expect(erros()).toEqual([{ estado: 'erro', slug: 'jogo-teste', passo: 'servidor', motivo: mensagem }]);
     expect(executor.estaRodando('jogo-teste')).toBe(false);
     expect([...pidsDe('antes'), ...pidsDe('servidor')].some(vivo)).toBe(false);
-    expect(log()).toContain(`FALHOU: ${mensagem}`);
-    expect(log()).toContain('--- encerrando (falha ao abrir) ---');
+    await expect.poll(() => log()).toContain(`FALHOU: ${mensagem}`);
+    await expect.poll(() => log()).toContain('--- encerrando (falha ao abrir) ---');
   });
 
   it('skips an optional step that never becomes ready, or that exits before it is ready', async () => {
@@ -188,8 +188,8 @@ describe('opening', () => {
       servidor('servidor', c),
     ]);
     await executor.iniciar(r);
-    expect(log()).toContain('[lento] não respondeu em 0.5s; é opcional, seguindo sem ele.');
-    expect(log()).toContain('[quebrado] fechou antes de ficar pronto (código 4); é opcional, seguindo sem ele.');
+    await expect.poll(() => log()).toContain('[lento] não respondeu em 0.5s; é opcional, seguindo sem ele.');
+    await expect.poll(() => log()).toContain('[quebrado] fechou antes de ficar pronto (código 4); é opcional, seguindo sem ele.');
     expect(estados.at(-1)?.estado).toBe('aberto');
   });
 
@@ -272,7 +272,7 @@ describe('opening', () => {
     const passo: Passo = { nome: 'motor', programa: join(dir, 'nao-existe.exe'), argumentos: [], pasta: dir, esperar: { tipo: 'porta', porta: 1, limiteMs: 1_000 } };
     const erro = await falhaDe(executor.iniciar(receita([passo])));
     expect(erro.message).toMatch(/^motor fechou antes de ficar pronto \(código -\d+\)\.$/);
-    expect(log()).toMatch(/\[motor\] não consegui executar: spawn .*ENOENT/);
+    await expect.poll(() => log()).toMatch(/\[motor\] não consegui executar: spawn .*ENOENT/);
     expect(erros()).toHaveLength(1);
   });
 });
@@ -286,7 +286,7 @@ describe('one-shot steps', () => {
       servidor('servidor', porta),
     ]);
     await executor.iniciar(r);
-    expect(log()).toContain('[plugin] falhou (código 3), mas é opcional; seguindo.');
+    await expect.poll(() => log()).toContain('[plugin] falhou (código 3), mas é opcional; seguindo.');
     const montou = registroDe(arquivo('montar'))[0].pid;
     expect(vivo(montou)).toBe(false);
     expect(estados.at(-1)?.estado).toBe('aberto');
@@ -314,7 +314,7 @@ describe('exit rule of an open game', () => {
     await fecharPorDentro(porta);
     await vi.waitFor(() => expect(executor.estaRodando('jogo-teste')).toBe(false), ESPERA);
     expect(erros()).toEqual([expect.objectContaining({ passo: 'servidor', codigoDoJogo: codigo })]);
-    expect(log()).toContain(`--- encerrando (servidor recusou abrir (código ${codigo})) ---`);
+    await expect.poll(() => log()).toContain(`--- encerrando (servidor recusou abrir (código ${codigo})) ---`);
   });
 
   it('closes the game when the main step exits, with its code and the seconds played', async () => {
@@ -347,7 +347,7 @@ describe('exit rule of an open game', () => {
       passo: 'ponte',
       motivo: 'ponte parou sozinho (sinal SIGKILL). O jogo foi fechado para não ficar rodando sem conexão com a live.',
     });
-    expect(log()).toContain('[ponte] terminou pelo sinal SIGKILL');
+    await expect.poll(() => log()).toContain('[ponte] terminou pelo sinal SIGKILL');
   });
 
   it('reports a main step ended by a signal as closed without a code', async () => {
@@ -378,7 +378,7 @@ describe('stopping', () => {
     });
     await executor.iniciar(receita([passo]));
     await executor.encerrar('jogo-teste');
-    expect(log()).toMatch(linha);
+    await expect.poll(() => log()).toMatch(linha);
     expect(registroDe(arquivo('servidor')).filter((l) => l.evento === 'encerrar')).toHaveLength(1);
     expect(pidsDe('servidor').some(vivo)).toBe(false);
     expect(estados.at(-1)).toMatchObject({ estado: 'fechado', codigo: 0 });
@@ -390,7 +390,7 @@ describe('stopping', () => {
     const passo = ocioso('servidor', {}, { encerrar: { url: `http://127.0.0.1:${await portaLivre()}/api/sistema/encerrar` } });
     await executor.iniciar(receita([passo], { portas: [porta] }));
     await executor.encerrar('jogo-teste');
-    expect(log()).toContain('[servidor] não aceitou o encerramento educado (recusada); encerrando à força');
+    await expect.poll(() => log()).toContain('[servidor] não aceitou o encerramento educado (recusada); encerrando à força');
   });
 
   it('ends the whole tree, with a grandchild that left the group and ignores SIGTERM, and frees its port', async () => {
@@ -420,7 +420,7 @@ describe('stopping', () => {
     const texto = log();
     expect(texto.indexOf('[segundo] encerrou sozinho')).toBeGreaterThan(0);
     expect(texto.indexOf('[segundo] encerrou sozinho')).toBeLessThan(texto.indexOf('[primeiro] encerrou sozinho'));
-    expect(log('outro-jogo')).toContain('--- encerrando (launcher fechando) ---');
+    await expect.poll(() => log('outro-jogo')).toContain('--- encerrando (launcher fechando) ---');
   });
 });
 
@@ -462,7 +462,7 @@ describe('trial step', () => {
     expect(vivo(pidDaTela())).toBe(false);
     expect(executor.estaRodando('jogo-teste')).toBe(true);
     expect(estados.at(-1)?.estado).toBe('aberto');
-    expect(log()).toContain('; seguindo com a tela de sempre');
+    await expect.poll(() => log()).toContain('; seguindo com a tela de sempre');
   });
 
   it('drops a 3D screen whose program cannot start', async () => {
@@ -508,7 +508,7 @@ describe('account swap', () => {
     expect(registroDe(arquivo('ponte')).filter((l) => l.evento === 'inicio').map((l) => l.argv?.at(-1))).toEqual(['velha', 'nova']);
     expect(executor.receitaEmUso('jogo-teste')).toBe(nova);
     expect(executor.passosDaLiveVivos('jogo-teste')).toBe(true);
-    expect(log()).toMatch(/\n--- trocando a conta da live: @velha -> @nova ---\n\[ponte\] terminou pelo sinal SIGKILL\n\[ponte\] encerrado para trocar a conta \(pid \d+\)/);
+    await expect.poll(() => log()).toMatch(/\n--- trocando a conta da live: @velha -> @nova ---\n\[ponte\] terminou pelo sinal SIGKILL\n\[ponte\] encerrado para trocar a conta \(pid \d+\)/);
   });
 
   it('changes nothing for the same @ with every live step alive, and restarts a dead optional one', async () => {

@@ -136,7 +136,7 @@ describe('every recipe starts for real', () => {
     expect(estados.at(-1)).toMatchObject({ estado: 'fechado', slug, codigo: 0 });
     expect(pids.filter(vivo)).toEqual([]);
     for (const porta of receita.portas ?? []) expect(await portaOcupada(porta)).toBe(false);
-    if (receita.passos.some((p) => p.encerrar)) expect(logDe(slug)).toMatch(/encerrou sozinho, a pedido/);
+    if (receita.passos.some((p) => p.encerrar)) await expect.poll(() => logDe(slug)).toMatch(/encerrou sozinho, a pedido/);
   });
 });
 
@@ -150,7 +150,8 @@ describe('halvisco and its 3D screen', () => {
     const { receita, programas } = halvisco({ comportamento: { atrasoMs: 100 } });
     expect(await executor.iniciar(receita)).toEqual({});
     await vi.waitFor(() => expect(registroDe(programas.outros.tela).some((l) => l.evento === 'conectou')).toBe(true), ESPERA);
-    expect(logDe('halvisco')).toMatch(/\[tela da halvisco\] conectou ao servidor em [\d.]+ s \(clientes 0 -> 1\)/);
+    // the game log is written through a stream: wait for the line to land
+    await vi.waitFor(() => expect(logDe('halvisco')).toMatch(/\[tela da halvisco\] conectou ao servidor em [\d.]+ s \(clientes 0 -> 1\)/), ESPERA);
   });
 
   it.each([
@@ -201,7 +202,7 @@ describe('Rojo steps', () => {
     if (await semPortaFixa(teste)) return;
     const { ctx } = contexto('dunquil', { rojo: { codigoPlugin: 1 } });
     await executor.iniciar(receitaDe('dunquil', ctx));
-    expect(logDe('dunquil')).toContain('[plugin do Rojo no Studio] falhou (código 1), mas é opcional; seguindo.');
+    await expect.poll(() => logDe('dunquil')).toContain('[plugin do Rojo no Studio] falhou (código 1), mas é opcional; seguindo.');
     expect(existsSync(join(ctx.pasta, 'JOGO-DA-LIVE.rbxlx'))).toBe(true);
   });
 
@@ -222,7 +223,7 @@ describe('Rojo steps', () => {
     // a Rojo serve whose address cannot be bound exits at once
     receita.passos[2].argumentos[3] = '192.0.2.1';
     await executor.iniciar({ ...receita, portas: [8000] });
-    expect(logDe('prasko')).toMatch(/\[Rojo \(edição ao vivo do código\)\] fechou antes de ficar pronto \(código 3\); é opcional, seguindo sem ele\./);
+    await expect.poll(() => logDe('prasko')).toMatch(/\[Rojo \(edição ao vivo do código\)\] fechou antes de ficar pronto \(código 3\); é opcional, seguindo sem ele\./);
     expect(estados.at(-1)?.estado).toBe('aberto');
   });
 });
