@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { montarJogoAssinado } from '../fixtures/jogo-assinado';
 import { registrarAcaoManifesto } from '../servidor-falso/acoes-manifesto';
 import { iniciarOrigemDePacotes, type OrigemDePacotes } from '../servidor-falso/origem-de-pacotes';
+import type { Demonstracao } from '../servidor-falso/demonstracao';
 import { entrarPelaPagina, esperarInicio, iniciarE2E, type E2E } from './e2e';
 
 const MIB = 1024 * 1024;
@@ -24,26 +25,28 @@ afterEach(async () => {
 
 const capturas = process.env.ZUVAK_CAPTURAS;
 
+/** Publishes tovrin version 3 with these packages on the demo's stand-in; the big one stalls once after a mebibyte. */
+function comTovrin(pacotes: { nome: string; arquivos: Record<string, string | Buffer> }[]) {
+  return async (demo: Demonstracao, pasta: string) => {
+    origem = await iniciarOrigemDePacotes();
+    const manifestos = registrarAcaoManifesto(demo.servidor, { origem, tokenValido: (t) => demo.servidor.contas.tokenValido(t) });
+    await mkdir(join(pasta, 'pacotes'));
+    const jogo = await montarJogoAssinado(join(pasta, 'pacotes'), { jogo: 'tovrin', versao: '3', pacotes });
+    manifestos.publicar(jogo.publicado);
+    demo.biblioteca.versoes.tovrin = '3';
+    origem.desvio(SONS, { pararApos: MIB, vezes: 1 });
+  };
+}
+
+const SONS_GRANDES = { nome: 'sons.zip', arquivos: { 'sons/tema.ogg': randomBytes(3 * MIB) } };
+
 describe('installs from the pages', () => {
   it('install with a pause and a resume, repair of a damaged file, uninstall keeping data; reports reach the server', async () => {
     e = await iniciarE2E({
-      antes: async (demo, pasta) => {
-        origem = await iniciarOrigemDePacotes();
-        const manifestos = registrarAcaoManifesto(demo.servidor, { origem, tokenValido: (t) => demo.servidor.contas.tokenValido(t) });
-        await mkdir(join(pasta, 'pacotes'));
-        const jogo = await montarJogoAssinado(join(pasta, 'pacotes'), {
-          jogo: 'tovrin',
-          versao: '3',
-          pacotes: [
-            { nome: 'base.zip', arquivos: { 'servidor.js': 'console.log("tovrin")', 'index.html': '<!doctype html><title>Tovrin</title>' } },
-            { nome: 'sons.zip', arquivos: { 'sons/tema.ogg': randomBytes(3 * MIB) } },
-          ],
-        });
-        manifestos.publicar(jogo.publicado);
-        demo.biblioteca.versoes.tovrin = '3';
-        // the download stalls after a mebibyte, the first time
-        origem.desvio(SONS, { pararApos: MIB, vezes: 1 });
-      },
+      antes: comTovrin([
+        { nome: 'base.zip', arquivos: { 'servidor.js': 'console.log("tovrin")', 'index.html': '<!doctype html><title>Tovrin</title>' } },
+        SONS_GRANDES,
+      ]),
     });
     const p = e.pagina;
     await entrarPelaPagina(p, e.demo.email, e.demo.senha);
@@ -93,21 +96,7 @@ describe('installs from the pages', () => {
   });
 
   it('a cancelled install leaves the game not installed', async () => {
-    e = await iniciarE2E({
-      antes: async (demo, pasta) => {
-        origem = await iniciarOrigemDePacotes();
-        const manifestos = registrarAcaoManifesto(demo.servidor, { origem, tokenValido: (t) => demo.servidor.contas.tokenValido(t) });
-        await mkdir(join(pasta, 'pacotes'));
-        const jogo = await montarJogoAssinado(join(pasta, 'pacotes'), {
-          jogo: 'tovrin',
-          versao: '3',
-          pacotes: [{ nome: 'sons.zip', arquivos: { 'sons/tema.ogg': randomBytes(3 * MIB) } }],
-        });
-        manifestos.publicar(jogo.publicado);
-        demo.biblioteca.versoes.tovrin = '3';
-        origem.desvio(SONS, { pararApos: MIB, vezes: 1 });
-      },
-    });
+    e = await iniciarE2E({ antes: comTovrin([SONS_GRANDES]) });
     const p = e.pagina;
     await entrarPelaPagina(p, e.demo.email, e.demo.senha);
     await esperarInicio(p, 'Conta');

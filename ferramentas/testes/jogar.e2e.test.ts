@@ -17,19 +17,24 @@ afterEach(async () => {
 
 const capturas = process.env.ZUVAK_CAPTURAS;
 
+/** The launcher on the demo catalogue, fendrul on a free port, signed in on the home screen. */
+async function entrarComCatalogo(porta: number) {
+  e = await iniciarE2E({
+    antes: async (demo, pasta) => {
+      catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));
+      return { ...catalogo.ambiente, ZUVAK_PORTA_FENDRUL: String(porta) };
+    },
+    depois: () => catalogo!.fechar(),
+  });
+  await entrarPelaPagina(e.pagina, e.demo.email, e.demo.senha);
+  await esperarInicio(e.pagina, 'Conta');
+  return e.pagina;
+}
+
 describe('playing from the pages', () => {
   it('install, Jogar, the game window with its tab, F9, close: the game ends and the minutes are reported', async () => {
     const porta = await portaLivre();
-    e = await iniciarE2E({
-      antes: async (demo, pasta) => {
-        catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));
-        return { ...catalogo.ambiente, ZUVAK_PORTA_FENDRUL: String(porta) };
-      },
-      depois: () => catalogo!.fechar(),
-    });
-    const p = e.pagina;
-    await entrarPelaPagina(p, e.demo.email, e.demo.senha);
-    await esperarInicio(p, 'Conta');
+    const p = await entrarComCatalogo(porta);
     await p.getByRole('button', { name: 'Jogos' }).click();
     const cartao = p.getByRole('article', { name: 'Fendrul' });
     await cartao.getByRole('button', { name: 'Instalar: Fendrul' }).click();
@@ -38,7 +43,7 @@ describe('playing from the pages', () => {
     await jogar.waitFor({ timeout: 30_000 });
     await jogar.click();
 
-    const c = e.launcher.componentes;
+    const c = e!.launcher.componentes;
     await expect.poll(() => c.janelaDoJogo.janelaDoJogo() !== null, { timeout: 20_000 }).toBe(true);
     expect(c.executor.emExecucao()).toEqual(['fendrul']);
     const janela = c.janelaDoJogo.janelaDoJogo()!;
@@ -69,22 +74,13 @@ describe('playing from the pages', () => {
 
   it('quitting with a game running stops it before the launcher ends', async () => {
     const porta = await portaLivre();
-    e = await iniciarE2E({
-      antes: async (demo, pasta) => {
-        catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));
-        return { ...catalogo.ambiente, ZUVAK_PORTA_FENDRUL: String(porta) };
-      },
-      depois: () => catalogo!.fechar(),
-    });
-    const p = e.pagina;
-    await entrarPelaPagina(p, e.demo.email, e.demo.senha);
-    await esperarInicio(p, 'Conta');
+    const p = await entrarComCatalogo(porta);
     expect((await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).ok).toBe(true);
     expect((await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).ok).toBe(true);
-    const c = e.launcher.componentes;
+    const c = e!.launcher.componentes;
     expect(c.executor.emExecucao()).toEqual(['fendrul']);
-    e.launcher.sair();
-    await e.launcher.terminado;
+    e!.launcher.sair();
+    await e!.launcher.terminado;
     expect(c.executor.emExecucao()).toEqual([]);
     // the game's port is free again: its whole process tree is gone
     const { portaOcupada } = await import('../../main/local');
