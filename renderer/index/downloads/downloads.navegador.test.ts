@@ -1,60 +1,21 @@
 // The downloads screen in real headless Chromium, inside the shell, over the
 // preview page's stand-in bridge. Screenshots of each scene land in
 // ZUVAK_CAPTURAS (a temporary folder by default) for a person to look at.
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
+import { fotografar, iniciarVitrine, type PaginasDeVitrine } from '../../../ferramentas/testes/vitrine-no-navegador';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
 import type { VitrineDosDownloads } from './vitrine/vitrine';
 
-const CAPTURAS = process.env.ZUVAK_CAPTURAS || join(tmpdir(), 'zuvak-capturas');
-const CHROMIUM = process.env.ZUVAK_CHROMIUM || '/usr/bin/chromium';
 const MB = 1024 * 1024;
-
-let servidor: ViteDevServer;
-let navegador: Browser;
-let base: string;
+let vitrine: PaginasDeVitrine;
 
 beforeAll(async () => {
-  mkdirSync(CAPTURAS, { recursive: true });
-  servidor = await createServer({
-    configFile: false,
-    root: resolve(import.meta.dirname, '..', '..'),
-    cacheDir: join(tmpdir(), 'zuvak-vite-vitrine-downloads'),
-    plugins: [react()],
-    publicDir: false,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-  });
-  await servidor.listen();
-  base = servidor.resolvedUrls!.local[0];
-  navegador = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  vitrine = await iniciarVitrine('downloads');
 });
 
-afterAll(async () => {
-  await navegador?.close();
-  await servidor?.close();
-});
+afterAll(() => vitrine?.fechar());
 
-async function abrir(cena: string): Promise<Page> {
-  const pagina = await navegador.newPage({ viewport: { width: 1280, height: 820 } });
-  // Entrance animations land at once, so every screenshot shows final states.
-  await pagina.emulateMedia({ reducedMotion: 'reduce', colorScheme: 'dark' });
-  const erros: string[] = [];
-  pagina.on('pageerror', (e) => erros.push(e.message));
-  await pagina.goto(`${base}index/downloads/vitrine/vitrine.html?cena=${cena}`);
-  await pagina.waitForSelector('.zd');
-  expect(erros).toEqual([]);
-  return pagina;
-}
-
-async function fotografar(pagina: Page, nome: string) {
-  await pagina.waitForFunction(() => [...document.images].every((img) => img.complete));
-  await pagina.screenshot({ path: join(CAPTURAS, `${nome}.png`) });
-}
+const abrir = (cena: string) => vitrine.abrir('index/downloads/vitrine/vitrine.html', cena, '.zd');
 
 const chamadas = (p: Page, canal: string) =>
   p.evaluate((c) => (window as unknown as { vitrine: VitrineDosDownloads }).vitrine.ponte.chamadasDe(c as never), canal);

@@ -1,0 +1,58 @@
+// The preview pages of the screens (renderer/index/*/vitrine/), served by a
+// Vite dev server on loopback and shown in real headless Chromium, for the
+// screens' browser tests. Screenshots land in ZUVAK_CAPTURAS (a temporary
+// folder by default) for a person to look at.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { acharChromium } from '../../plataforma/chromium';
+
+export const CAPTURAS = process.env.ZUVAK_CAPTURAS || join(tmpdir(), 'zuvak-capturas');
+
+export interface PaginasDeVitrine {
+  /** Opens one scene of a preview page at 1280×820 and waits for `seletor`; fails on a page error. */
+  abrir(caminho: string, cena: string, seletor: string): Promise<Page>;
+  fechar(): Promise<void>;
+}
+
+export async function iniciarVitrine(nome: string): Promise<PaginasDeVitrine> {
+  mkdirSync(CAPTURAS, { recursive: true });
+  const servidor: ViteDevServer = await createServer({
+    configFile: false,
+    root: resolve(import.meta.dirname, '..', '..', 'renderer'),
+    cacheDir: join(tmpdir(), `zuvak-vite-vitrine-${nome}`),
+    plugins: [react()],
+    publicDir: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+  });
+  await servidor.listen();
+  const base = servidor.resolvedUrls!.local[0];
+  const navegador: Browser = await chromium.launch({ executablePath: acharChromium() ?? '/usr/bin/chromium', headless: true });
+  return {
+    async abrir(caminho, cena, seletor) {
+      const pagina = await navegador.newPage({ viewport: { width: 1280, height: 820 } });
+      // Entrance animations land at once, so every screenshot shows final states.
+      await pagina.emulateMedia({ reducedMotion: 'reduce', colorScheme: 'dark' });
+      const erros: string[] = [];
+      pagina.on('pageerror', (e) => erros.push(e.message));
+      await pagina.goto(`${base}${caminho}?cena=${cena}`);
+      await pagina.waitForSelector(seletor);
+      if (erros.length > 0) throw new Error(`erros na página: ${erros.join('; ')}`);
+      return pagina;
+    },
+    async fechar() {
+      await navegador.close();
+      await servidor.close();
+    },
+  };
+}
+
+/** A screenshot once every image (covers) has loaded or failed. */
+export async function fotografar(pagina: Page, nome: string): Promise<void> {
+  await pagina.waitForFunction(() => [...document.images].every((img) => img.complete));
+  await pagina.screenshot({ path: join(CAPTURAS, `${nome}.png`) });
+}
