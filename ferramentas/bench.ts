@@ -35,7 +35,7 @@ const manter = argumentos.includes('--manter');
 const so = argumentos.find((a) => a.startsWith('--so='))?.slice(5).split(',');
 const medir = (parte: string): boolean => !so || so.includes(parte);
 
-const RODADAS = rapido ? { instalacao: 2, reparo: 3, integridade: 3, arranque: 3 } : { instalacao: 3, reparo: 5, integridade: 5, arranque: 5 };
+const RODADAS = rapido ? { instalacao: 2, reparo: 3, integridade: 3, arranque: 3 } : { instalacao: 5, reparo: 5, integridade: 5, arranque: 5 };
 const OCIOSO_S = rapido ? 20 : 60;
 const LIMITE_DE_MEMORIA = 200 * 1024 * 1024;
 
@@ -134,7 +134,7 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
   const cache = join(nucleo, 'baixados');
 
   // ── 1. fresh install ──
-  const tempos = { nucleo: [] as number[], ref: [] as number[], curl: [] as number[], openssl: [] as number[], bsdtar: [] as number[] };
+  const tempos = { nucleo: [] as number[], ref: [] as number[], curl: [] as number[], openssl: [] as number[], bsdtar: [] as number[], ferramenta: [] as number[] };
   let pico = 0;
   let base = 0;
   const rodadas = medir('instalacao') ? RODADAS.instalacao : 1;
@@ -164,6 +164,7 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
       const r = await noNucleo({ tipo: 'instalar', manifesto, pasta: pastaDoJogo, cache }, raiz);
       if (r.resultado !== 'Pronto para jogar') throw new Error(`a instalação terminou em "${String(r.resultado)}"`);
       tempos.nucleo.push(r.ms);
+      tempos.ferramenta.push(r.ferramentaMs);
       pico = Math.max(pico, r.picoDeMemoria);
       base = Math.max(base, r.memoriaAntes);
     };
@@ -180,11 +181,25 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
   await rm(ref, { recursive: true, force: true });
   if (medir('instalacao')) {
     const [n, r] = [mediana(tempos.nucleo), mediana(tempos.ref)];
+    // the same install of a game a quarter the size: the peak must not follow the size
+    const menor = { bytes: JOGO_DA_MEDICAO.bytes / 4, arquivos: JOGO_DA_MEDICAO.arquivos / 4, pacotes: 2 };
+    const outro = await gerarJogoGrande(join(raiz, 'pacotes-menores'), menor, 'quimbra');
+    for (const p of outro.pacotes) if (p.fonte) origem.publicar(p.caminhoNaOrigem, p.fonte);
+    const pequeno = await noNucleo({ tipo: 'instalar', manifesto: manifestoDe(outro, origem), pasta: join(raiz, 'menor', 'jogo'), cache: join(raiz, 'menor', 'baixados') }, raiz);
+    await rm(join(raiz, 'menor'), { recursive: true, force: true });
+    await rm(join(raiz, 'pacotes-menores'), { recursive: true, force: true });
     linhas.push({ medida: `1. instalação de ${mb(JOGO_DA_MEDICAO.bytes)} (${mb(bytesDosPacotes)} em pacotes)`, nucleo: ms(n), referencia: ms(r), razao: razao(n, r), alvo: '≤ 1.00×', ok: n <= r });
-    linhas.push({ medida: '   pico de memória do núcleo na instalação', nucleo: mb(pico), referencia: '', razao: '', alvo: '< 200 MB', ok: pico < LIMITE_DE_MEMORIA });
+    linhas.push({
+      medida: `   pico de memória do núcleo (jogo de ${mb(JOGO_DA_MEDICAO.bytes)} / de ${mb(menor.bytes)})`,
+      nucleo: `${mb(pico)} / ${mb(pequeno.picoDeMemoria)}`,
+      referencia: '',
+      razao: '',
+      alvo: '< 200 MB',
+      ok: Math.max(pico, pequeno.picoDeMemoria) < LIMITE_DE_MEMORIA,
+    });
     notas.push(
       `instalação: referência = curl ${ms(mediana(tempos.curl))} + openssl ${ms(mediana(tempos.openssl))} + bsdtar ${ms(mediana(tempos.bsdtar))}; ` +
-        `memória do núcleo antes de instalar ${mb(base)} (runtime e módulos)`,
+        `no launcher, bsdtar levou ${ms(mediana(tempos.ferramenta))} do total; memória do núcleo antes de instalar ${mb(base)} (Node, tsx e os módulos)`,
     );
   }
 
@@ -194,6 +209,7 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
   if (medir('reparo')) {
     const t = { nucleo: [] as number[], ref: [] as number[] };
     const bytes: { baixados: number; pacote: number }[] = [];
+    let picoDoReparo = 0;
     const candidatos = manifesto.arquivos.filter((a) => a.pacote && a.caminho.startsWith('dados/'));
     for (let rodada = 0; rodada < RODADAS.reparo; rodada++) {
       t.ref.push(await cronometrar(() => opensslEmSequencia(listados)));
@@ -206,6 +222,7 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
       const antes = origem.bytesEnviados();
       const r = await noNucleo({ tipo: 'reparar', manifesto, pasta: pastaDoJogo, cache }, raiz);
       t.nucleo.push(r.ms);
+      picoDoReparo = Math.max(picoDoReparo, r.picoDeMemoria);
       bytes.push({ baixados: origem.bytesEnviados() - antes, pacote: manifesto.pacotes.find((p) => p.nome === alvo.pacote)!.tamanho });
       if ((await sha256De(join(pastaDoJogo, ...alvo.caminho.split('/')))) !== alvo.sha256) throw new Error(`o reparo não devolveu ${alvo.caminho}`);
       process.stdout.write(`  reparo ${rodada + 1}/${RODADAS.reparo}: launcher ${ms(r.ms)}, referência ${ms(t.ref.at(-1)!)}\n`);
@@ -221,21 +238,25 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
       alvo: 'iguais',
       ok: iguais,
     });
+    linhas.push({ medida: '   pico de memória do núcleo no reparo', nucleo: mb(picoDoReparo), referencia: '', razao: '', alvo: '< 200 MB', ok: picoDoReparo < LIMITE_DE_MEMORIA });
     notas.push('reparo: referência = openssl dgst -sha256 da pasta instalada, um arquivo depois do outro; o cache de downloads é apagado antes de cada reparo');
   }
 
   // ── 3. integrity check ──
   if (medir('integridade')) {
     const t = { nucleo: [] as number[], ref: [] as number[] };
+    let picoDaConferencia = 0;
     const daLista = listados.filter((c) => !c.endsWith('zuvak_integridade.json') && !c.endsWith('zuvak_integridade.sig'));
     for (let rodada = 0; rodada < RODADAS.integridade; rodada++) {
       t.ref.push(await cronometrar(() => opensslEmSequencia(daLista)));
       const r = await noNucleo({ tipo: 'integridade', pasta: pastaDoJogo, jogo: manifesto.jogo }, raiz);
       if ((r.resultado as { estado?: string }).estado !== 'ok') throw new Error(`a conferência respondeu ${JSON.stringify(r.resultado)}`);
       t.nucleo.push(r.ms);
+      picoDaConferencia = Math.max(picoDaConferencia, r.picoDeMemoria);
     }
     const [n, r] = [mediana(t.nucleo), mediana(t.ref)];
     linhas.push({ medida: `3. conferência de integridade (${daLista.length} arquivos)`, nucleo: ms(n), referencia: ms(r), razao: razao(n, r), alvo: '≤ 0.50×', ok: n <= 0.5 * r });
+    linhas.push({ medida: '   pico de memória do núcleo na conferência', nucleo: mb(picoDaConferencia), referencia: '', razao: '', alvo: '', ok: null });
   }
 }
 

@@ -74,11 +74,19 @@ interface Trabalhador {
 }
 
 export interface OpcoesDoPool {
-  /** Most workers at once; by default one per processor the system gives us. */
+  /** Most workers at once; by default one per processor the system gives us, up to `MAXIMO_PADRAO`. */
   maximo?: number;
   /** Idle workers end after this long, so an idle launcher holds no threads. */
   ociosoMs?: number;
 }
+
+/**
+ * Each worker thread costs about 10 MB of resident memory (its own runtime),
+ * so threads beyond a few buy little speed for much memory: six hash a
+ * game's files in about a quarter of the time one `openssl` takes, and
+ * keep the core well under 200 MB while it checks or repairs a game.
+ */
+export const MAXIMO_PADRAO = 6;
 
 /** Files handed to one worker before it answers, so it never waits on the event thread. */
 const EM_VOO_POR_TRABALHADOR = 2;
@@ -93,7 +101,7 @@ export class PoolDeHash {
   private relogioOcioso: ReturnType<typeof setTimeout> | undefined;
 
   constructor(o: OpcoesDoPool = {}) {
-    this.maximo = Math.max(1, Math.floor(o.maximo ?? Math.min(availableParallelism(), 16)));
+    this.maximo = Math.max(1, Math.floor(o.maximo ?? Math.min(availableParallelism(), MAXIMO_PADRAO)));
     this.ociosoMs = o.ociosoMs ?? 20_000;
   }
 

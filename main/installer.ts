@@ -19,6 +19,7 @@ import { request as pedirHttp, type IncomingHttpHeaders } from 'node:http';
 import { request as pedirHttps } from 'node:https';
 import { dirname, join, resolve, sep, win32 } from 'node:path';
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { setTimeout as dormir } from 'node:timers/promises';
 import type { Resposta } from '../comum/resposta';
 import type {
@@ -32,6 +33,7 @@ import type {
 } from '../comum/tipos-instalacao';
 import { emProva as emProvaDoAmbiente, enderecoLocal, type Ambiente } from './ambiente';
 import { ORIGEM_DOS_PACOTES } from './chaves';
+import { hashContinuo, type HashContinuo } from './hash-continuo';
 import {
   caminhoDoManifestoSeguro,
   chavesDePublicacao,
@@ -203,6 +205,12 @@ export type HashDoArquivo = { hash: string } | { falha: 'ausente' | 'irregular' 
 const SEM_LINK = FS.O_NOFOLLOW ?? 0;
 const SEM_BLOQUEIO = FS.O_NONBLOCK ?? 0;
 const BLOCO = 1 << 20;
+/**
+ * How much of a download may wait for the disk. With a small buffer the
+ * socket is paused at every drain, and a loopback or fast line then spends
+ * a quarter of its time waiting on writes; 8 MiB per download keeps both busy.
+ */
+const BUFFER_DA_ESCRITA = 8 << 20;
 
 /**
  * Streamed SHA-256 of a regular file. Never opens a link, a FIFO or a device:
@@ -420,8 +428,10 @@ export interface OpcoesDoInstalador {
   plataforma?: Plataforma;
   /** How one file of the game folder is hashed (a worker pool, for example). */
   hashDoArquivo?: (caminho: string) => Promise<HashDoArquivo>;
-  /** Files compared at once. */
+  /** Files compared at once; by default enough to keep a hashing pool of one thread per processor busy. */
   comparacoesAoMesmoTempo?: number;
+  /** The SHA-256 of a download as it arrives; by default on a thread of its own. */
+  hashDoDownload?: () => HashContinuo;
 }
 
 export interface TrabalhoDeInstalacao {
@@ -515,6 +525,7 @@ export class Instalador extends EventEmitter {
   private readonly plataforma: Plataforma;
   private readonly hash: (caminho: string) => Promise<HashDoArquivo>;
   private readonly aoMesmoTempo: number;
+  private readonly hashDoDownload: () => HashContinuo;
 
   constructor(private readonly opcoes: OpcoesDoInstalador) {
     super();
@@ -528,7 +539,8 @@ export class Instalador extends EventEmitter {
     this.executar = opcoes.executar ?? executarPrograma;
     this.plataforma = opcoes.plataforma ?? { sistema: process.platform, ambiente: process.env };
     this.hash = opcoes.hashDoArquivo ?? hashDeArquivoComum;
-    this.aoMesmoTempo = Math.max(1, opcoes.comparacoesAoMesmoTempo ?? 4);
+    this.aoMesmoTempo = Math.max(1, opcoes.comparacoesAoMesmoTempo ?? Math.min(32, 2 * availableParallelism()));
+    this.hashDoDownload = opcoes.hashDoDownload ?? hashContinuo;
   }
 
   private anotar(texto: string): void {
@@ -994,20 +1006,21 @@ export class Instalador extends EventEmitter {
       throw new DownloadDiferente();
     }
 
-    const h = createHash('sha256');
+    const h = this.hashDoDownload();
     if (inicio > 0) {
       try {
         for await (const parte of createReadStream(destino, { start: 0, end: inicio - 1, highWaterMark: BLOCO, signal: t.controle.signal })) {
-          h.update(parte as Buffer);
+          await h.update(parte as Buffer);
         }
       } catch (erro) {
+        h.descartar();
         corpo.destroy();
         throw erro;
       }
       await truncate(destino, inicio);
     }
     t.bytesFeitos += inicio;
-    const escrita = createWriteStream(destino, { flags: inicio > 0 ? 'r+' : 'w', start: inicio, highWaterMark: BLOCO });
+    const escrita = createWriteStream(destino, { flags: inicio > 0 ? 'r+' : 'w', start: inicio, highWaterMark: BUFFER_DA_ESCRITA });
     let falhaDaEscrita: Error | null = null;
     escrita.on('error', (erro) => {
       falhaDaEscrita = erro;
@@ -1019,7 +1032,8 @@ export class Instalador extends EventEmitter {
         this.conferirBandeiras(t);
         recebidos += parte.length;
         if (inicio + recebidos > tamanhoTotal) throw new DownloadDiferente();
-        h.update(parte);
+        const atras = h.update(parte);
+        if (atras) await atras;
         t.bytesFeitos += parte.length;
         t.amostras.anotar(this.agora(), parte.length);
         this.avisar(t, 'baixando');
@@ -1028,15 +1042,23 @@ export class Instalador extends EventEmitter {
       }
       if (falhaDaEscrita) throw falhaDaEscrita;
     } catch (erro) {
+      h.descartar();
       corpo.destroy();
       escrita.end();
       await once(escrita, 'close').catch(() => {});
       throw erro;
     }
+    const sha256 = h.digest();
     escrita.end();
-    await Promise.race([once(escrita, 'close'), once(escrita, 'error').then(([e]) => Promise.reject(e))]);
-    if (falhaDaEscrita) throw falhaDaEscrita;
-    return { sha256: h.digest('hex'), tamanho: inicio + recebidos, retomado: inicio > 0 };
+    await Promise.race([once(escrita, 'close'), once(escrita, 'error').then(([e]) => Promise.reject(e))]).catch((erro: unknown) => {
+      sha256.catch(() => {});
+      throw erro;
+    });
+    if (falhaDaEscrita) {
+      sha256.catch(() => {});
+      throw falhaDaEscrita;
+    }
+    return { sha256: await sha256, tamanho: inicio + recebidos, retomado: inicio > 0 };
   }
 
   // ── Extraction ──────────────────────────────────────────────────────────

@@ -52,6 +52,8 @@ export interface ResultadoDoNucleo {
   ms: number;
   resultado: unknown;
   fases: [string, number][];
+  /** Time spent in the system's archive tool. */
+  ferramentaMs: number;
   memoriaAntes: number;
   picoDeMemoria: number;
 }

@@ -5,7 +5,7 @@
 //   { tipo: 'instalar' | 'reparar', manifesto, pasta, cache }
 //   { tipo: 'integridade', pasta, jogo }
 import { readFileSync } from 'node:fs';
-import { Instalador } from '../../main/installer';
+import { executarPrograma, Instalador } from '../../main/installer';
 import { conferirIntegridade } from '../../main/integrity';
 import { poolDeHash } from '../../main/hash-paralelo';
 import type { Manifesto } from '../../comum/tipos-instalacao';
@@ -25,6 +25,7 @@ const antes = picoDeMemoria();
 const inicio = performance.now();
 let resultado: unknown;
 const fases: [string, number][] = [];
+let ferramentaMs = 0;
 if (ordem.tipo === 'integridade') {
   resultado = await conferirIntegridade(ordem.pasta, ordem.jogo);
 } else {
@@ -34,13 +35,22 @@ if (ordem.tipo === 'integridade') {
     emProva: true,
     anotar: (t) => process.stderr.write(`${t}\n`),
     hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
+    // the system's archive tool, timed: how much of an install is the tool's own work
+    executar: async (c) => {
+      const antes = performance.now();
+      const r = await executarPrograma(c);
+      ferramentaMs += performance.now() - antes;
+      return r;
+    },
   });
   instalador.on('progresso', (p) => {
     if (p.mensagem && !p.mensagem.startsWith('Conferindo (')) fases.push([p.mensagem, Math.round(performance.now() - inicio)]);
+    // the first transfer event marks the end of the folder comparison
+    else if (p.fase === 'baixando' && !fases.some(([f]) => f === 'baixando')) fases.push(['baixando', Math.round(performance.now() - inicio)]);
   });
   await instalador.instalar(ordem.manifesto, ordem.pasta);
   resultado = fases.at(-1)?.[0];
 }
 const ms = performance.now() - inicio;
 await poolDeHash().fechar();
-process.stdout.write(`${JSON.stringify({ ms, resultado, fases, memoriaAntes: antes, picoDeMemoria: picoDeMemoria() })}\n`);
+process.stdout.write(`${JSON.stringify({ ms, resultado, fases, ferramentaMs, memoriaAntes: antes, picoDeMemoria: picoDeMemoria() })}\n`);

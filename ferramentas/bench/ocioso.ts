@@ -19,7 +19,7 @@ const JOGO = 'bostrel';
  * first load, the integrity check's hashing threads winding down after their
  * idle time): that span is measured apart, and the idle figure starts after it.
  */
-const DEPOIS_DO_JOGAR_S = 25;
+const DEPOIS_DO_JOGAR_S = 45;
 
 type Tipo = 'nucleo' | 'chromium' | 'jogo' | 'ferramenta';
 
