@@ -199,7 +199,7 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
     });
     notas.push(
       `instalação: referência = curl ${ms(mediana(tempos.curl))} + openssl ${ms(mediana(tempos.openssl))} + bsdtar ${ms(mediana(tempos.bsdtar))}; ` +
-        `no launcher, bsdtar levou ${ms(mediana(tempos.ferramenta))} do total; memória do núcleo antes de instalar ${mb(base)} (Node, tsx e os módulos)`,
+        `no launcher, as execuções do bsdtar (lado a lado quando os pacotes não se cruzam) somaram ${ms(mediana(tempos.ferramenta))}; memória do núcleo antes de instalar ${mb(base)} (Node, tsx e os módulos)`,
     );
   }
 
@@ -225,7 +225,7 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
       picoDoReparo = Math.max(picoDoReparo, r.picoDeMemoria);
       bytes.push({ baixados: origem.bytesEnviados() - antes, pacote: manifesto.pacotes.find((p) => p.nome === alvo.pacote)!.tamanho });
       if ((await sha256De(join(pastaDoJogo, ...alvo.caminho.split('/')))) !== alvo.sha256) throw new Error(`o reparo não devolveu ${alvo.caminho}`);
-      process.stdout.write(`  reparo ${rodada + 1}/${RODADAS.reparo}: launcher ${ms(r.ms)}, referência ${ms(t.ref.at(-1)!)}\n`);
+      process.stdout.write(`  reparo ${rodada + 1}/${RODADAS.reparo}: launcher ${ms(r.ms)} (${r.fases.map(([f, t]) => `${f.slice(0, 24)} ${t}`).join('; ')}; bsdtar ${ms(r.ferramentaMs)}), referência ${ms(t.ref.at(-1)!)}\n`);
     }
     const [n, r] = [mediana(t.nucleo), mediana(t.ref)];
     const iguais = bytes.every((b) => b.baixados === b.pacote);

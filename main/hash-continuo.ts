@@ -19,7 +19,7 @@ export interface HashContinuo {
 
 export const LOTE = 1 << 20;
 /** Lots kept for reuse: enough for two downloads at their bound. */
-const LOTES_GUARDADOS = 20;
+const LOTES_GUARDADOS = 10;
 
 // Plain CommonJS, as the hashing pool's worker, so it runs the same under the
 // test runner, tsx and a bundled build.
@@ -70,7 +70,7 @@ export class HashEmOutraThread {
   private readonly ociosoMs: number;
 
   constructor(o: OpcoesDoHashContinuo = {}) {
-    this.maximoEmVoo = o.maximoEmVoo ?? 8 * LOTE;
+    this.maximoEmVoo = o.maximoEmVoo ?? 4 * LOTE;
     this.ociosoMs = o.ociosoMs ?? 5_000;
   }
 

@@ -18,6 +18,7 @@ import {
   executarPrograma,
   FRASES,
   Instalador,
+  pacotesSeparados,
   type Comando,
   type OpcoesDoInstalador,
   type PacoteRecusado,
@@ -342,6 +343,122 @@ describe('install, update and repair', () => {
     await m.nadaMudouLaFora();
   });
 
+  describe('a repair extracts only what it needs of a package', () => {
+    /** One package of six files, a preserved one among them, opened into a subfolder. */
+    const SEIS: JogoDeTeste = {
+      jogo: 'gurdel',
+      versao: '12',
+      pacotes: [
+        {
+          nome: 'gurdel-seis.zip',
+          destino: 'fases',
+          arquivos: { 'a.txt': 'a', 'b.txt': 'b', 'c/d.txt': 'd', 'e[1].txt': 'e', 'f.txt': 'f', 'salvo.json': '{"fase":1}' },
+        },
+      ],
+      preservar: ['fases/salvo.json'],
+    };
+    it.each<[string, (pasta: string) => Promise<unknown>, string[] | null]>([
+      ['one damaged file', (pasta) => writeFile(join(pasta, 'fases', 'c', 'd.txt'), 'estragado'), ['c/d.txt']],
+      [
+        'a missing file and a preserved file the user deleted',
+        async (pasta) => {
+          await rm(join(pasta, 'fases', 'a.txt'));
+          await rm(join(pasta, 'fases', 'salvo.json'));
+        },
+        ['a.txt', 'salvo.json'],
+      ],
+      ['a file whose name the tool would read as a pattern', (pasta) => rm(join(pasta, 'fases', 'e[1].txt')), null],
+      [
+        'most of the package',
+        async (pasta) => {
+          for (const n of ['a.txt', 'b.txt', 'f.txt', 'c/d.txt']) await rm(join(pasta, 'fases', n));
+        },
+        null,
+      ],
+    ])('%s', async (_caso, estragar, pedidas) => {
+      const comandos: Comando[] = [];
+      const m = await montarMesa({ executar: (c) => (comandos.push(c), executarPrograma(c)) });
+      const jogo = await montar(m, SEIS);
+      const manifesto = m.manifestoDe(jogo);
+      await m.instalador.instalar(manifesto, m.pasta);
+      expect(comandos.map((c) => c.args.length)).toEqual([4]);
+      await writeFile(join(m.pasta, 'fases', 'salvo.json'), '{"fase":9}');
+      await estragar(m.pasta);
+
+      comandos.length = 0;
+      await m.instalador.reparar(manifesto, m.pasta);
+      expect(comandos.map((c) => c.args.slice(5))).toEqual([pedidas ?? []]);
+      expect(await arquivosDaPasta(m.pasta)).toEqual({
+        'fases/a.txt': 'a',
+        'fases/b.txt': 'b',
+        'fases/c/d.txt': 'd',
+        'fases/e[1].txt': 'e',
+        'fases/f.txt': 'f',
+        // the user's own save stays; one they deleted comes back from the package
+        'fases/salvo.json': pedidas?.includes('salvo.json') ? '{"fase":1}' : '{"fase":9}',
+        '.versao-instalada': '12',
+      });
+    });
+  });
+
+  describe('packages that write apart are opened side by side', () => {
+    it.each<[string, { destino: string; escritos: string[] | null }[], boolean]>([
+      ['apart', [{ destino: '', escritos: ['jogo.js', 'dados/'] }, { destino: 'tela3d', escritos: ['index.html'] }], true],
+      ['sharing only folders', [{ destino: '', escritos: ['dados/a.bin'] }, { destino: 'dados', escritos: ['b.bin'] }], true],
+      ['the same file', [{ destino: '', escritos: ['a/x.txt'] }, { destino: 'a', escritos: ['x.txt'] }], false],
+      ['names apart only by case', [{ destino: '', escritos: ['Jogo.js'] }, { destino: '', escritos: ['jogo.JS'] }], false],
+      ['a file where the other has a folder', [{ destino: '', escritos: ['dados'] }, { destino: '', escritos: ['dados/a.bin'] }], false],
+      ['a package that could not be listed', [{ destino: '', escritos: ['a'] }, { destino: '', escritos: null }], false],
+    ])('%s', (_caso, planos, separados) => {
+      expect(pacotesSeparados(planos)).toBe(separados);
+      expect(pacotesSeparados([...planos].reverse())).toBe(separados);
+    });
+
+    /** A table whose archive tool counts how many packages are open at once. */
+    const mesaQueConta = async () => {
+      const contagem = { abertos: 0, maximo: 0 };
+      const m = await montarMesa({
+        extracoesAoMesmoTempo: 4,
+        executar: async (c) => {
+          contagem.maximo = Math.max(contagem.maximo, ++contagem.abertos);
+          try {
+            // long enough for a second package to start if it may
+            await new Promise((r) => setTimeout(r, 40));
+            return await executarPrograma(c);
+          } finally {
+            contagem.abertos--;
+          }
+        },
+      });
+      return { m, contagem };
+    };
+
+    it('opens packages that write apart at once', async () => {
+      const { m, contagem } = await mesaQueConta();
+      await m.instalador.instalar(m.manifestoDe(await montar(m, JOGO)), m.pasta);
+      expect(contagem.maximo).toBe(2);
+      expect(await readFile(join(m.pasta, 'tela3d', 'index.html'), 'utf8')).toBe('<p>tela</p>');
+    });
+
+    it('opens packages that share a file one after the other, the later one winning', async () => {
+      const { m, contagem } = await mesaQueConta();
+      const jogo = await montar(m, {
+        jogo: 'gurdel',
+        versao: '13',
+        pacotes: [
+          { nome: 'g13-base.zip', arquivos: { 'jogo.js': 'antigo', 'a.txt': 'a', 'b.txt': 'b' } },
+          { nome: 'g13-remendo.zip', arquivos: { 'jogo.js': 'novo' } },
+        ],
+      });
+      const manifesto = m.manifestoDe(jogo);
+      // the manifest lists the later package's copy
+      manifesto.arquivos = manifesto.arquivos.filter((a) => !(a.caminho === 'jogo.js' && a.pacote === 'g13-base.zip'));
+      await m.instalador.instalar(manifesto, m.pasta);
+      expect(contagem.maximo).toBe(1);
+      expect(await arquivosDaPasta(m.pasta)).toEqual({ 'jogo.js': 'novo', 'a.txt': 'a', 'b.txt': 'b', '.versao-instalada': '13' });
+    });
+  });
+
   it('a package already in the cache is used without fetching', async () => {
     const m = await montarMesa();
     const jogo = await montar(m, JOGO);
@@ -419,6 +536,7 @@ describe('install, update and repair', () => {
     let armado = false;
     let vezes = 0;
     mesa = await montarMesa({
+      extracoesAoMesmoTempo: 1,
       executar: async (c) => {
         const r = await executarPrograma(c);
         if (armado && ++vezes === 1) mesa.instalador.cancelar('gurdel');
@@ -909,6 +1027,10 @@ describe('archive tool', () => {
       },
     ]);
     expect(comandosDeExtracao({ sistema: 'win32', ambiente: {} }, 'a.zip', 'b')[0].programa).toBe('C:\\Windows\\System32\\tar.exe');
+    // only some entries: tar.exe is given their names, Expand-Archive still extracts everything
+    const [tar, powershell] = comandosDeExtracao(WIN, 'p.zip', 'j', ['-a.txt', 'c/d.txt']);
+    expect(tar.args).toEqual(['-xf', 'p.zip', '-C', 'j', '--', '-a.txt', 'c/d.txt']);
+    expect(powershell.args.at(-1)).toBe("Expand-Archive -LiteralPath 'p.zip' -DestinationPath 'j' -Force");
   });
 
   it('elsewhere the same bsdtar arguments, and no unblocking', () => {

@@ -39,6 +39,7 @@ import {
   chavesDePublicacao,
   nomeDeArquivoSeguro,
   pacoteAssinado,
+  nomesDoZip,
   perigoNoZip,
   type ChavesDePublicacao,
   type PerigoNoZip,
@@ -211,6 +212,8 @@ const BLOCO = 1 << 20;
  * a quarter of its time waiting on writes; 8 MiB per download keeps both busy.
  */
 const BUFFER_DA_ESCRITA = 8 << 20;
+/** Characters of entry names given to the archive tool at once; Windows takes command lines of up to 32,767. */
+const MAXIMO_DE_NOMES_NO_COMANDO = 16_000;
 
 /**
  * Streamed SHA-256 of a regular file. Never opens a link, a FIFO or a device:
@@ -303,19 +306,22 @@ export interface Plataforma {
  * The commands that extract a zip, in the order they are tried: on Windows
  * its own tar.exe (bsdtar) and then Expand-Archive; elsewhere the same
  * bsdtar program with the same arguments. bsdtar without -P refuses
- * absolute names and "..", and no option here relaxes that.
+ * absolute names and "..", and no option here relaxes that. With `entradas`
+ * bsdtar extracts only those entries; Expand-Archive, the last resort, always
+ * extracts the whole package.
  */
-export function comandosDeExtracao(p: Plataforma, zip: string, destino: string): Comando[] {
+export function comandosDeExtracao(p: Plataforma, zip: string, destino: string, entradas?: readonly string[]): Comando[] {
+  const args = ['-xf', zip, '-C', destino, ...(entradas ? ['--', ...entradas] : [])];
   if (p.sistema === 'win32') {
     return [
-      { programa: win32.join(pastaDoWindows(p.ambiente), 'System32', 'tar.exe'), args: ['-xf', zip, '-C', destino] },
+      { programa: win32.join(pastaDoWindows(p.ambiente), 'System32', 'tar.exe'), args },
       {
         programa: powershellDoSistema(p.ambiente),
         args: ['-NoProfile', '-NonInteractive', '-Command', `Expand-Archive -LiteralPath ${aspasDoPowerShell(zip)} -DestinationPath ${aspasDoPowerShell(destino)} -Force`],
       },
     ];
   }
-  return [{ programa: p.bsdtar ?? (p.sistema === 'darwin' ? '/usr/bin/tar' : '/usr/bin/bsdtar'), args: ['-xf', zip, '-C', destino] }];
+  return [{ programa: p.bsdtar ?? (p.sistema === 'darwin' ? '/usr/bin/tar' : '/usr/bin/bsdtar'), args }];
 }
 
 /** Removes Windows' downloaded-from-the-internet mark from every file; nothing to do elsewhere. */
@@ -325,6 +331,63 @@ export function comandoDeDesbloqueio(p: Plataforma, pasta: string): Comando | nu
     programa: powershellDoSistema(p.ambiente),
     args: ['-NoProfile', '-NonInteractive', '-Command', `Get-ChildItem -LiteralPath ${aspasDoPowerShell(pasta)} -Recurse -File | Unblock-File -ErrorAction SilentlyContinue`],
   };
+}
+
+// ── Extraction plans ──────────────────────────────────────────────────────
+
+interface PlanoDeExtracao {
+  zip: string;
+  /** Subfolder of the game folder the package opens into. */
+  destino: string;
+  /** Only these entries, or the whole package. */
+  entradas: string[] | null;
+  /** The entry names the tool will write; null when the package could not be listed. */
+  escritos: string[] | null;
+}
+
+/**
+ * Whether no two packages can write the same name: a file of one where
+ * another has a file or a folder. Names are compared without case, as some
+ * systems' folders do.
+ */
+export function pacotesSeparados(planos: readonly Pick<PlanoDeExtracao, 'destino' | 'escritos'>[]): boolean {
+  const donos = new Map<string, { pacote: number; arquivo: boolean }>();
+  for (const [pacote, plano] of planos.entries()) {
+    if (!plano.escritos) return false;
+    for (const nome of plano.escritos) {
+      const partes = partesDoCaminho(`${plano.destino}/${nome}`.toLowerCase());
+      for (let i = 1; i <= partes.length; i++) {
+        const caminho = partes.slice(0, i).join('/');
+        const arquivo = i === partes.length && !/[\\/]$/.test(nome);
+        const dono = donos.get(caminho);
+        if (!dono) donos.set(caminho, { pacote, arquivo });
+        else if (dono.pacote !== pacote && (dono.arquivo || arquivo)) return false;
+      }
+    }
+  }
+  return true;
+}
+
+/**
+ * Runs `fazer` on every item, at most `juntos` at a time. After a failure
+ * nothing new starts; the first failure is thrown once every started one
+ * has ended, so nothing is still writing when the caller cleans up.
+ */
+async function emParalelo<T>(itens: readonly T[], juntos: number, fazer: (item: T) => Promise<void>): Promise<void> {
+  let proximo = 0;
+  let falha: { erro: unknown } | null = null;
+  const trabalhar = async () => {
+    while (!falha && proximo < itens.length) {
+      const item = itens[proximo++];
+      try {
+        await fazer(item);
+      } catch (erro) {
+        falha ??= { erro };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(juntos, itens.length) }, trabalhar));
+  if (falha) throw (falha as { erro: unknown }).erro;
 }
 
 // ── Folder helpers ────────────────────────────────────────────────────────
@@ -432,6 +495,8 @@ export interface OpcoesDoInstalador {
   comparacoesAoMesmoTempo?: number;
   /** The SHA-256 of a download as it arrives; by default on a thread of its own. */
   hashDoDownload?: () => HashContinuo;
+  /** Packages opened at once by the archive tool, when they write apart. */
+  extracoesAoMesmoTempo?: number;
 }
 
 export interface TrabalhoDeInstalacao {
@@ -526,6 +591,7 @@ export class Instalador extends EventEmitter {
   private readonly hash: (caminho: string) => Promise<HashDoArquivo>;
   private readonly aoMesmoTempo: number;
   private readonly hashDoDownload: () => HashContinuo;
+  private readonly extracoesAoMesmoTempo: number;
 
   constructor(private readonly opcoes: OpcoesDoInstalador) {
     super();
@@ -541,6 +607,7 @@ export class Instalador extends EventEmitter {
     this.hash = opcoes.hashDoArquivo ?? hashDeArquivoComum;
     this.aoMesmoTempo = Math.max(1, opcoes.comparacoesAoMesmoTempo ?? Math.min(32, 2 * availableParallelism()));
     this.hashDoDownload = opcoes.hashDoDownload ?? hashContinuo;
+    this.extracoesAoMesmoTempo = Math.max(1, opcoes.extracoesAoMesmoTempo ?? Math.min(4, Math.floor(availableParallelism() / 2)));
   }
 
   private anotar(texto: string): void {
@@ -724,7 +791,7 @@ export class Instalador extends EventEmitter {
         this.conferirBandeiras(t);
         await this.baixarPacote(t, p);
       }
-      await this.abrirPacotes(t, m, necessarios, destinos);
+      await this.abrirPacotes(t, m, necessarios, destinos, faltando);
     } finally {
       liberar();
     }
@@ -1063,7 +1130,13 @@ export class Instalador extends EventEmitter {
 
   // ── Extraction ──────────────────────────────────────────────────────────
 
-  private async abrirPacotes(t: TrabalhoDeInstalacao, m: Manifesto, pacotes: PacoteDoManifesto[], destinos: Map<PacoteDoManifesto, string>): Promise<void> {
+  private async abrirPacotes(
+    t: TrabalhoDeInstalacao,
+    m: Manifesto,
+    pacotes: PacoteDoManifesto[],
+    destinos: Map<PacoteDoManifesto, string>,
+    faltando: ArquivoDoManifesto[],
+  ): Promise<void> {
     this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
 
     // Every archive is judged before any of them is opened, so a bad second
@@ -1076,12 +1149,25 @@ export class Instalador extends EventEmitter {
     const antes = await this.conferirContencao(t.pasta);
     if (antes.length > 0) this.anotar(`instalacao:${t.jogo} removi ${antes.length} link(s) ou pasta(s) fora do lugar antes de abrir os pacotes`);
 
+    const planos: PlanoDeExtracao[] = [];
+    for (const p of pacotes) {
+      const zip = join(this.pastaCache, p.nome);
+      const destino = destinos.get(p) ?? '';
+      const nomes = await nomesDoZip(zip).catch(() => null);
+      const entradas = nomes && (await this.entradasParaAbrir(nomes, p, destino, m, faltando, t.pasta));
+      planos.push({ zip, destino, entradas, escritos: nomes && (entradas ?? nomes) });
+    }
+    // The archive tool uses one core: packages that write apart are opened
+    // side by side. Where two could write the same name, the manifest's
+    // order decides which one stays, so they go one after the other.
+    const juntos = pacotesSeparados(planos) ? this.extracoesAoMesmoTempo : 1;
+
     const guardados = await this.guardarPreservados(t.pasta, m.arquivos);
     try {
-      for (const p of pacotes) {
+      await emParalelo(planos, juntos, async (plano) => {
         this.conferirBandeiras(t, false);
-        await this.abrirComFerramenta(join(this.pastaCache, p.nome), t.pasta, destinos.get(p) ?? '');
-      }
+        await this.abrirComFerramenta(plano.zip, t.pasta, plano.destino, plano.entradas);
+      });
       const achados = await this.conferirContencao(t.pasta);
       if (achados.length > 0) {
         this.anotar(`instalacao:${t.jogo} links ou pastas fora do lugar depois de abrir os pacotes: ${achados.length}`);
@@ -1128,13 +1214,49 @@ export class Instalador extends EventEmitter {
     await this.abrirComFerramenta(zip, pasta, partes);
   }
 
-  /** The archive tool on a package whose entries already passed. */
-  private async abrirComFerramenta(zip: string, pasta: string, subpasta: string): Promise<void> {
+  /**
+   * The entries of a package worth extracting when only a few of its files
+   * are missing or different (a repair, or an update that changed little):
+   * the tool then seeks past the rest instead of inflating the whole
+   * package. Preserved files of the package that are gone come back too, as
+   * a whole extraction would bring them. Null means the whole package: most
+   * of it is needed, a file does not map to an entry of its own, or a name
+   * would not reach the tool as itself (bsdtar reads the names it is given
+   * as patterns).
+   */
+  private async entradasParaAbrir(
+    nomes: string[],
+    p: PacoteDoManifesto,
+    destino: string,
+    m: Manifesto,
+    faltando: ArquivoDoManifesto[],
+    pasta: string,
+  ): Promise<string[] | null> {
+    const prefixo = destino ? `${destino}/` : '';
+    const doPacote = faltando.filter((a) => a.pacote === p.nome).map((a) => a.caminho);
+    for (const a of m.arquivos) {
+      if (a.preservar && a.pacote === p.nome && !(await lstat(join(pasta, ...a.caminho.split('/'))).catch(() => null))) doPacote.push(a.caminho);
+    }
+    const entradas: string[] = [];
+    for (const caminho of doPacote) {
+      if (!caminho.startsWith(prefixo)) return null;
+      const nome = caminho.slice(prefixo.length);
+      if (/[*?[\\\]]|^[-@]/.test(nome)) return null;
+      entradas.push(nome);
+    }
+    if (entradas.join('').length > MAXIMO_DE_NOMES_NO_COMANDO) return null;
+    const arquivos = new Set(nomes.filter((n) => !n.endsWith('/')));
+    if (entradas.length * 2 > arquivos.size || !entradas.every((e) => arquivos.has(e))) return null;
+    return [...new Set(entradas)];
+  }
+
+  /** The archive tool on a package whose entries already passed; only `entradas` of it when given. */
+  private async abrirComFerramenta(zip: string, pasta: string, subpasta: string, entradas: string[] | null = null): Promise<void> {
     const partes = subpastaSegura(subpasta);
     const alvo = partes ? join(resolve(pasta), ...partes.split('/')) : resolve(pasta);
     await this.criarPastaReal(resolve(pasta), partes ? partes.split('/') : []);
     let ultima: ResultadoDoComando | null = null;
-    for (const comando of comandosDeExtracao(this.plataforma, resolve(zip), alvo)) {
+    for (const comando of comandosDeExtracao(this.plataforma, resolve(zip), alvo, entradas ?? undefined)) {
       ultima = await this.executar(comando);
       if (ultima.codigo === 0) return;
       this.anotar(`extração com ${comando.programa} falhou (${ultima.codigo ?? 'não abriu'}): ${ultima.saida.trim().slice(0, 300)}`);
