@@ -82,7 +82,9 @@ if (semJanela) {
   await esperar(1500);
   await janela.capturarTela(join(capturas, '3-inicio.png'));
   // The road of a newcomer, driven through the page's own bridge: install a game, play it, close it.
+  await frame.locator('button.lateral-linha[title="Downloads"]').click();
   const instalado = await frame.evaluate(() => window.zuvak.instalacao.instalar('fendrul'));
+  await esperar(500);
   await janela.capturarTela(join(capturas, '4-downloads.png'));
   if (instalado.ok) {
     const jogou = await frame.evaluate(() => window.zuvak.jogo.jogar('fendrul'));
