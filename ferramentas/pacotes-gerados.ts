@@ -10,9 +10,9 @@ import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ArquivoDoManifesto } from '../comum/tipos-instalacao';
 import { ASSINATURA_DA_LISTA, LISTA } from '../main/integrity';
-import { assinarPacote } from './fixtures/assinar';
 import { parDePublicacao, type ParEd25519 } from './fixtures/chaves-de-desenvolvimento';
 import { assinarLista, type ParDeIntegridade } from './fixtures/integridade';
+import { registroDoPacote } from './fixtures/jogo-assinado';
 import { EscritorDeZip, MODO_ARQUIVO } from './fixtures/zip';
 import type { JogoPublicado, PacotePublicado } from './servidor-falso/acoes-manifesto';
 
@@ -65,9 +65,6 @@ const bytesDe = (dados: ArquivoParaPacote['dados']): Buffer =>
 
 const noJogo = (p: PacoteParaGerar, caminho: string): string => (p.destino ? `${p.destino.replace(/\/+$/, '')}/${caminho}` : caminho);
 
-/** Where a package lives on the stand-in origin. */
-export const caminhoNaOrigem = (jogo: string, versao: string, nome: string): string => `/pacotes/${jogo}/${versao}/${nome}`;
-
 /**
  * Writes the game's packages into `pasta` (one zip per package, named by
  * its `nome`) and answers what the stand-in's manifest action publishes:
@@ -117,18 +114,7 @@ export async function gerarJogoAssinado(pasta: string, j: JogoParaGerar): Promis
     }
     await escritor.fechar();
 
-    const assinado = assinarPacote({ jogo: j.jogo, versao: j.versao, arquivo: p.nome, sha256: await sha256DoArquivo(zip), tamanho: (await stat(zip)).size }, par);
-    pacotes.push({
-      nome: p.nome,
-      arquivo: assinado.arquivo,
-      sha256: assinado.sha256,
-      tamanho: assinado.tamanho,
-      chave: assinado.chave,
-      assinatura: assinado.assinatura,
-      ...(p.destino !== undefined ? { destino: p.destino } : {}),
-      caminhoNaOrigem: caminhoNaOrigem(j.jogo, j.versao, p.nome),
-      fonte: { arquivo: zip },
-    });
+    pacotes.push(registroDoPacote(j, p, zip, { sha256: await sha256DoArquivo(zip), tamanho: (await stat(zip)).size }, par));
   }
   return { jogo: j.jogo, versao: j.versao, arquivos, pacotes, ...(j.protegido ? { protegido: true } : {}) };
 }

@@ -1277,7 +1277,12 @@ export class Instalador extends EventEmitter {
       const info = await lstat(atual).catch(() => null);
       if (info?.isDirectory()) continue;
       if (info?.isSymbolicLink()) await removerSemSeguir(atual);
-      await mkdir(atual);
+      try {
+        await mkdir(atual);
+      } catch (erro) {
+        // another package being opened alongside made it meanwhile
+        if ((erro as NodeJS.ErrnoException).code !== 'EEXIST' || !(await lstat(atual)).isDirectory()) throw erro;
+      }
     }
   }
 

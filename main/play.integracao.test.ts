@@ -195,7 +195,7 @@ describe('Play end to end', () => {
   afterEach(async () => {
     await executor.encerrarTudo();
     await t.encerrar();
-    await rm(raiz, { recursive: true, force: true });
+    await rm(raiz, { recursive: true, force: true, maxRetries: 5 });
   });
 
   const jogar = (slug: string) => canais['jogo:jogar']!(slug);

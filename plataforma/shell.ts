@@ -433,7 +433,8 @@ export class JanelaDoShell extends EventEmitter {
     if (this.fechada) return;
     this.fechada = true;
     for (const v of this.vistas) v.destruir();
-    void rm(this.perfil, { recursive: true, force: true }).catch(() => {});
+    // the browser may still be writing its profile as it goes: a few tries
+    void rm(this.perfil, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
     this.emit('closed');
     this.shell.esquecerJanela(this);
   }

@@ -81,7 +81,7 @@ export async function iniciarE2E(o: OpcoesDoE2E = {}): Promise<E2E> {
         if (v === undefined) delete process.env[k];
         else process.env[k] = v;
       }
-      await rm(pasta, { recursive: true, force: true });
+      await rm(pasta, { recursive: true, force: true, maxRetries: 5 });
     },
   };
   return e;

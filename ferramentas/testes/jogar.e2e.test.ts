@@ -75,8 +75,9 @@ describe('playing from the pages', () => {
   it('quitting with a game running stops it before the launcher ends', async () => {
     const porta = await portaLivre();
     const p = await entrarComCatalogo(porta);
-    expect((await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).ok).toBe(true);
-    expect((await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).ok).toBe(true);
+    // matched as objects, so a refusal shows its sentence
+    expect(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).toMatchObject({ ok: true });
+    expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toMatchObject({ ok: true });
     const c = e!.launcher.componentes;
     expect(c.executor.emExecucao()).toEqual(['fendrul']);
     e!.launcher.sair();

@@ -42,7 +42,7 @@ export async function iniciarLauncherDeTeste(o: OpcoesDoLauncher = {}, pastaDada
       launcher.sair();
       await Promise.race([launcher.terminado, new Promise((r) => setTimeout(r, 10_000))]);
       await Promise.all(launcher.shell.todasAsJanelas().map((j) => j.fechar()));
-      await rm(pasta, { recursive: true, force: true });
+      await rm(pasta, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

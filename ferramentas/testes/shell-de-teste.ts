@@ -41,7 +41,7 @@ export async function criarShellDeTeste(o: Partial<OpcoesDoShell> & { paginas?: 
     anotado,
     async encerrar() {
       await Promise.all(shell.todasAsJanelas().map((j) => j.fechar()));
-      await rm(pasta, { recursive: true, force: true });
+      await rm(pasta, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
