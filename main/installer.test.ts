@@ -440,6 +440,31 @@ describe('install, update and repair', () => {
       expect(await readFile(join(m.pasta, 'tela3d', 'index.html'), 'utf8')).toBe('<p>tela</p>');
     });
 
+    it('a folder on the way that a package opened alongside makes meanwhile is taken as made', async () => {
+      const m = await montarMesa();
+      const jogo = m.manifestoDe(
+        await montar(m, {
+          jogo: 'gurdel',
+          versao: '12',
+          pacotes: [
+            { nome: 'base.zip', arquivos: { 'web/index.html': 'i', 'web/capa.svg': 'c', 'demo/a.mjs': 'a' } },
+            { nome: 'recursos.zip', destino: 'web/recursos', arquivos: { 'c.json': '{}', 's.bin': 's' } },
+          ],
+        }),
+      );
+      // several installs at once keep the file system busy, which widens the window between looking and making
+      const falhas: unknown[] = [];
+      await Promise.all(
+        Array.from({ length: 4 }, async (_, k) => {
+          for (let i = 0; i < 6; i++) {
+            const instalador = new Instalador({ pastaCache: join(m.cache, `${k}-${i}`), emProva: true, extracoesAoMesmoTempo: 2 });
+            await instalador.instalar(jogo, join(m.pasta, `${k}-${i}`)).catch((e: unknown) => falhas.push(e));
+          }
+        }),
+      );
+      expect(falhas).toEqual([]);
+    });
+
     it('opens packages that share a file one after the other, the later one winning', async () => {
       const { m, contagem } = await mesaQueConta();
       const jogo = await montar(m, {
