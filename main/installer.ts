@@ -491,7 +491,7 @@ export interface OpcoesDoInstalador {
   plataforma?: Plataforma;
   /** How one file of the game folder is hashed (a worker pool, for example). */
   hashDoArquivo?: (caminho: string) => Promise<HashDoArquivo>;
-  /** Files compared at once; by default enough to keep a hashing pool of one thread per processor busy. */
+  /** Files compared at once; by default twice the processors, up to 32, so the hashing pool always has the next file. */
   comparacoesAoMesmoTempo?: number;
   /** The SHA-256 of a download as it arrives; by default on a thread of its own. */
   hashDoDownload?: () => HashContinuo;
