@@ -8,6 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { itemDeExemplo as item } from '../renderer/index/biblioteca/exemplos';
 import { abrirPagina, servirPaginas, type Cenario } from './testes/paginas-no-navegador';
 
 const TAMANHOS = [
@@ -16,28 +17,6 @@ const TAMANHOS = [
 ];
 
 const USUARIO = { id: 'u1', nome: 'Marina Duarte', email: 'marina@exemplo.com.br', criadoEm: '2025-03-05T12:00:00Z' };
-
-function item(slug: string, nome: string, instalacao: string) {
-  return {
-    jogo: {
-      slug,
-      nome,
-      chamada: '',
-      descricao: '',
-      capa: `${slug}.svg`,
-      motor: 'node',
-      exigencias: [],
-      versaoAtual: '1.2.0',
-      tamanhoBytes: 734_003_200,
-      obrigatoria: false,
-    },
-    instalacao,
-    versaoInstalada: instalacao === 'nao_instalado' ? null : '1.1.0',
-    pasta: instalacao === 'nao_instalado' ? null : `C:\\ZuvakGames\\${nome}`,
-    ultimaAbertura: null,
-    minutosJogados: 0,
-  };
-}
 
 const ETAPAS = [
   { em: 50, canal: 'abertura:etapa', dado: { texto: 'Verificando a sua conta', fracao: 0.3, falha: false } },
