@@ -1,14 +1,33 @@
-// The live connection state of the TikTok LIVE integration.
+// The live connection state of the TikTok LIVE integration: the one record the
+// core's live monitor sets and pushes, and every screen draws.
+
+/** The counts of a live's events as the game reports them. */
+export interface EventosDaLive {
+  comentarios: number;
+  presentes: number;
+  curtidas: number;
+  entradas: number;
+}
 
 export type EstadoDaLive =
   | { estado: 'desligado' }
-  | { estado: 'conectando'; arroba: string; jogoSlug?: string; mensagem?: string }
+  | { estado: 'conectando'; arroba: string; jogoSlug?: string; mensagem?: string; aviso?: string }
   | {
       estado: 'no_ar';
       arroba: string;
       jogoSlug?: string;
-      desde: number | null;
+      /** On-air start, epoch milliseconds. */
+      desde: number;
       espectadores: number | null;
-      eventos: { comentarios: number; presentes: number } | null;
+      eventos: EventosDaLive | null;
     }
-  | { estado: 'sem_live' | 'erro'; arroba: string; jogoSlug?: string; mensagem: string };
+  | {
+      estado: 'sem_live';
+      arroba: string;
+      jogoSlug?: string;
+      mensagem: string;
+      /** The @ is stored and waits for the game. */
+      guardado?: true;
+      aviso?: string;
+    }
+  | { estado: 'erro'; arroba: string; jogoSlug?: string; mensagem: string; aviso?: string };

@@ -187,7 +187,7 @@ describe('live strip', () => {
   it.each<[string, EstadoDaLive, string[]]>([
     [
       'on air with start in seconds',
-      { estado: 'no_ar', arroba: 'anabia', desde: Math.floor((AGORA - 125 * 60_000) / 1000), espectadores: 12345, eventos: { comentarios: 1200, presentes: 7 } },
+      { estado: 'no_ar', arroba: 'anabia', desde: Math.floor((AGORA - 125 * 60_000) / 1000), espectadores: 12345, eventos: { comentarios: 1200, presentes: 7, curtidas: 0, entradas: 0 } },
       ['anabia', 'no ar há 2h 5min', '1.200 comentários', '7 presentes', '12.345 assistindo'],
     ],
     ['on air with no numbers', { estado: 'no_ar', arroba: 'anabia', desde: AGORA + 60_000, espectadores: null, eventos: null }, ['no ar há menos de um minuto']],

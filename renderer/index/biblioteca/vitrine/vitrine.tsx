@@ -66,7 +66,7 @@ const CENAS: Record<string, () => Cena> = {
   'inicio-volta': () => ({
     tela: 'inicio',
     itens: catalogo((slug) => JOGADOS[slug] ?? {}),
-    live: { estado: 'no_ar', arroba: 'anabia.games', desde: agora - 83 * 60_000, espectadores: 1284, eventos: { comentarios: 5312, presentes: 148 } },
+    live: { estado: 'no_ar', arroba: 'anabia.games', desde: agora - 83 * 60_000, espectadores: 1284, eventos: { comentarios: 5312, presentes: 148, curtidas: 20941, entradas: 3410 } },
   }),
   biblioteca: () => ({
     tela: 'biblioteca',
