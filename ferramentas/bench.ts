@@ -8,7 +8,8 @@
 //   2. repair after one damaged file, against openssl dgst over the
 //      installed folder file after file; and the bytes it fetched
 //   3. integrity check of the installed game, against the same openssl run
-//   4. start-up to the opening screen's first paint, against Chromium with
+//   4. start-up of the release build, from spawning its process to the
+//      opening screen's first paint, against a process starting Chromium with
 //      the same flags to a blank page's first paint
 //   5. idle cost with the launcher open and a game running, over 60 s
 //
@@ -37,7 +38,7 @@ const medir = (parte: string): boolean => !so || so.includes(parte);
 
 const RODADAS = rapido ? { instalacao: 2, reparo: 3, integridade: 3, arranque: 3 } : { instalacao: 5, reparo: 5, integridade: 5, arranque: 5 };
 const OCIOSO_S = rapido ? 20 : 60;
-const LIMITE_DE_MEMORIA = 200 * 1024 * 1024;
+const LIMITE_DE_MEMORIA = 150 * 1024 * 1024;
 
 function conferirFerramentas(): void {
   const faltando = ['curl', 'openssl', 'bsdtar'].filter((p) => {
@@ -188,13 +189,13 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
     const pequeno = await noNucleo({ tipo: 'instalar', manifesto: manifestoDe(outro, origem), pasta: join(raiz, 'menor', 'jogo'), cache: join(raiz, 'menor', 'baixados') }, raiz);
     await rm(join(raiz, 'menor'), { recursive: true, force: true });
     await rm(join(raiz, 'pacotes-menores'), { recursive: true, force: true });
-    linhas.push({ medida: `1. instalação de ${mb(JOGO_DA_MEDICAO.bytes)} (${mb(bytesDosPacotes)} em pacotes)`, nucleo: ms(n), referencia: ms(r), razao: razao(n, r), alvo: '≤ 1.00×', ok: n <= r });
+    linhas.push({ medida: `1. instalação de ${mb(JOGO_DA_MEDICAO.bytes)} (${mb(bytesDosPacotes)} em pacotes)`, nucleo: ms(n), referencia: ms(r), razao: razao(n, r), alvo: '≤ 0.35×', ok: n <= 0.35 * r });
     linhas.push({
       medida: `   pico de memória do núcleo (jogo de ${mb(JOGO_DA_MEDICAO.bytes)} / de ${mb(menor.bytes)})`,
       nucleo: `${mb(pico)} / ${mb(pequeno.picoDeMemoria)}`,
       referencia: '',
       razao: '',
-      alvo: '< 200 MB',
+      alvo: '< 150 MB',
       ok: Math.max(pico, pequeno.picoDeMemoria) < LIMITE_DE_MEMORIA,
     });
     notas.push(
@@ -238,7 +239,7 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
       alvo: 'iguais',
       ok: iguais,
     });
-    linhas.push({ medida: '   pico de memória do núcleo no reparo', nucleo: mb(picoDoReparo), referencia: '', razao: '', alvo: '< 200 MB', ok: picoDoReparo < LIMITE_DE_MEMORIA });
+    linhas.push({ medida: '   pico de memória do núcleo no reparo', nucleo: mb(picoDoReparo), referencia: '', razao: '', alvo: '< 150 MB', ok: picoDoReparo < LIMITE_DE_MEMORIA });
     notas.push('reparo: referência = openssl dgst -sha256 da pasta instalada, um arquivo depois do outro; o cache de downloads é apagado antes de cada reparo');
   }
 
@@ -255,14 +256,14 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
       picoDaConferencia = Math.max(picoDaConferencia, r.picoDeMemoria);
     }
     const [n, r] = [mediana(t.nucleo), mediana(t.ref)];
-    linhas.push({ medida: `3. conferência de integridade (${daLista.length} arquivos)`, nucleo: ms(n), referencia: ms(r), razao: razao(n, r), alvo: '≤ 0.50×', ok: n <= 0.5 * r });
-    linhas.push({ medida: '   pico de memória do núcleo na conferência', nucleo: mb(picoDaConferencia), referencia: '', razao: '', alvo: '', ok: null });
+    linhas.push({ medida: `3. conferência de integridade (${daLista.length} arquivos)`, nucleo: ms(n), referencia: ms(r), razao: razao(n, r), alvo: '≤ 0.25×', ok: n <= 0.25 * r });
+    linhas.push({ medida: '   pico de memória do núcleo na conferência', nucleo: mb(picoDaConferencia), referencia: '', razao: '', alvo: '< 150 MB', ok: picoDaConferencia < LIMITE_DE_MEMORIA });
   }
 }
 
 async function medirArranqueDoLauncher(raiz: string): Promise<void> {
-  if (!existsSync(join(import.meta.dirname, '..', 'dist', 'renderer', 'index.html'))) {
-    notas.push('arranque: sem dist/renderer (rode npx vite build); não medido');
+  if (!['renderer/index.html', 'nucleo/principal.mjs', 'ferramentas/arranque-filho.mjs'].every((f) => existsSync(join(import.meta.dirname, '..', 'dist', f)))) {
+    notas.push('arranque: sem o build (rode npm run build && npm run build:ferramentas); não medido');
     return;
   }
   const r = await medirArranque(raiz, RODADAS.arranque, (t) => process.stdout.write(`  ${t}\n`));

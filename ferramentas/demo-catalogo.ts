@@ -17,6 +17,7 @@ import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { JOGOS_CONHECIDOS, PASTAS_DOS_JOGOS, type SlugConhecido } from '../comum/jogos';
 import type { Manifesto } from '../comum/tipos-instalacao';
+import { pastaDoApp } from '../plataforma/pastas';
 import { PORTAS } from '../main/games/portas';
 import { Instalador } from '../main/installer';
 import { parDeDesenvolvimento } from './fixtures/integridade';
@@ -26,7 +27,7 @@ import { FICHAS_DE_DEMONSTRACAO, type ChavesDaBiblioteca } from './servidor-fals
 import { iniciarOrigemDePacotes, type OrigemDePacotes } from './servidor-falso/origem-de-pacotes';
 import type { ServidorFalso } from './servidor-falso/servidor';
 
-const AQUI = import.meta.dirname;
+const AQUI = join(pastaDoApp(import.meta.dirname), 'ferramentas');
 const PROGRAMA = join(AQUI, 'demo-catalogo', 'jogo-de-demonstracao.mjs');
 const PAGINA = join(AQUI, 'demo-catalogo', 'pagina.html');
 const CAPAS = resolve(AQUI, '..', 'resources', 'capas');

@@ -5,11 +5,12 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { iniciarLauncher } from '../main/index';
+import { pastaDoApp } from '../plataforma/pastas';
 import type { JanelaDoShell } from '../plataforma/shell';
 import { prepararCatalogoDeDemonstracao } from './demo-catalogo';
 import { iniciarDemonstracao } from './servidor-falso/demonstracao';
 
-const raiz = resolve(import.meta.dirname, '..', '.dados-dev');
+const raiz = join(pastaDoApp(import.meta.dirname), '.dados-dev');
 const semJanela = process.argv.includes('--sem-janela') || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 const porta = Number.parseInt(process.env.ZUVAK_DEMO_PORTA ?? '', 10) || 0;
 

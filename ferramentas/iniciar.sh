@@ -5,4 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash ferramentas/preparar-maquina.sh
 npx vite build --logLevel warn
-exec node --import tsx ferramentas/demo.ts "$@"
+npx vite build -c vite.nucleo.config.ts
+npx vite build -c vite.nucleo.config.ts --mode ferramentas
+# plain Node: the core runs from its release build, as a user's would
+exec node dist/ferramentas/demo.mjs "$@"

@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 bash ferramentas/preparar-maquina.sh
 npx tsc -p tsconfig.json --noEmit
 npx vite build --logLevel warn
+npx vite build -c vite.nucleo.config.ts
 relatorio="$(mktemp -d)/vitest.json"
 set +e
 npx vitest run --reporter=default --reporter=json --outputFile.json="$relatorio" "$@"

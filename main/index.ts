@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { CanalDeAviso, CanaisDeAviso } from '../comum/canais';
 import type { EtapaDaAbertura } from '../comum/tipos-app';
 import { sucesso } from '../comum/resposta';
-import { pastasDoSistema, fatosDaMaquina } from '../plataforma/pastas';
+import { pastasDoSistema, fatosDaMaquina, pastaDoApp } from '../plataforma/pastas';
 import { pegarTravaDeInstancia, type TravaDeInstancia } from '../plataforma/instancia';
 import { Shell, ORIGEM_DAS_PAGINAS, type JanelaDoShell, type OpcoesDoShell } from '../plataforma/shell';
 import type { Pastas } from '../plataforma/tipos';
@@ -23,7 +23,8 @@ import { GerenciadorDaBase, RelogioDoChamado } from './support';
 import { montarComponentes, type Componentes } from './componentes';
 
 const PASTA_DO_NUCLEO = dirname(fileURLToPath(import.meta.url));
-const PASTA_DO_PROJETO = resolve(PASTA_DO_NUCLEO, '..');
+const PASTA_DO_PROJETO = pastaDoApp(PASTA_DO_NUCLEO);
+
 
 export const SEIS_HORAS_MS = 21_600_000;
 export const PERIODO_DO_SEGUIDOR_MS = 500;

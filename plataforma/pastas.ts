@@ -2,7 +2,8 @@
 // XDG equivalents elsewhere. Everything is computed from an injected
 // environment so tests can point the launcher at temporary folders.
 import { homedir, hostname, userInfo, release, arch, platform } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import type { FatosDaMaquina, Pastas } from './tipos';
 
 export const NOME_DA_PASTA_DO_APP = 'Zuvak Games Launcher';
@@ -57,4 +58,19 @@ export function fatosDaMaquina(amb: Ambiente = process.env): FatosDaMaquina {
     versaoDoSistema: `${platform()} ${release()}`,
     arquitetura: arch(),
   };
+}
+
+/**
+ * The app's own folder (built pages under dist/, resources/, the tools): the
+ * nearest folder above a module that holds the package file, so code finds
+ * it alike when run from its sources and from the built bundles, whose
+ * chunks sit a few folders deeper.
+ */
+export function pastaDoApp(pastaDoCodigo: string): string {
+  for (let pasta = pastaDoCodigo; ; ) {
+    if (existsSync(join(pasta, 'package.json'))) return pasta;
+    const acima = dirname(pasta);
+    if (acima === pasta) return resolve(pastaDoCodigo, '..');
+    pasta = acima;
+  }
 }

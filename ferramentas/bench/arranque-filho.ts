@@ -1,9 +1,13 @@
-// One start-up, in a fresh process with a fresh profile: either the real
-// launcher (headless) up to its opening screen's first paint, or Chromium
-// started by the same code with the same flags up to a blank page's first
-// paint. Prints one JSON line: { ms, modulosMs }.
-//   arranque-filho.ts launcher <pasta> <servidor>
-//   arranque-filho.ts chromium <pasta>
+// One start-up, in a fresh process with a fresh profile, run from the built
+// bundles with plain Node: either the real launcher (headless, the release
+// build of the core) up to its opening screen's first paint, or Chromium
+// started by the same shell code with the same flags up to a blank page's
+// first paint. Prints one JSON line: { pintura, modulosMs } — the paint's
+// wall-clock time (the parent counts from its spawn) and how long loading
+// the code took in this process.
+//   arranque-filho.mjs launcher <pasta> <servidor>
+//   arranque-filho.mjs chromium <pasta>
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 const agora = (): number => performance.timeOrigin + performance.now();
@@ -29,21 +33,28 @@ if (modo === 'chromium') {
   const { abrirChromium, acharChromium } = await import('../../plataforma/chromium');
   const { tamanhoDaJanela } = await import('../../main/janela');
   const modulos = agora() - inicioDoProcesso;
-  const inicio = agora();
   const { largura, altura } = tamanhoDaJanela({ largura: 1920, altura: 1080 });
   const contexto = await abrirChromium({ executavel: acharChromium() ?? 'chromium', perfil: pasta, semJanela: true, largura, altura });
   const pagina = contexto.pages()[0] ?? (await contexto.newPage());
   await pagina.goto('data:text/html,<!doctype html><html style="background:%23101018"><body></body></html>');
   const pintura = await primeiraPintura(pagina);
-  process.stdout.write(`${JSON.stringify({ ms: pintura - inicio, modulosMs: modulos })}\n`);
+  process.stdout.write(`${JSON.stringify({ pintura, modulosMs: modulos })}\n`);
   await contexto.close();
   process.exit(0);
 } else {
   const { iniciarLauncher } = await import('../../main/index');
-  const { opcoesDeTeste } = await import('../testes/launcher-de-teste');
   const modulos = agora() - inicioDoProcesso;
-  const inicio = agora();
-  const launcher = await iniciarLauncher(opcoesDeTeste(pasta, { ambiente: { PATH: process.env.PATH, ZUVAK_SERVIDOR: servidor } }));
+  const launcher = await iniciarLauncher({
+    tratarFalhasDoProcesso: false,
+    ambiente: { PATH: process.env.PATH, ZUVAK_SERVIDOR: servidor },
+    pastas: {
+      dadosDoUsuario: join(pasta, 'dados'),
+      appDataRoaming: join(pasta, 'roaming'),
+      appDataLocal: join(pasta, 'local'),
+      downloads: join(pasta, 'downloads'),
+    },
+    shell: { semJanela: true, terminar: () => {} },
+  });
   if (!launcher) throw new Error('sem a trava de instância');
   let pagina: Page | undefined;
   for (let i = 0; i < 4000 && !pagina; i++) {
@@ -53,7 +64,7 @@ if (modo === 'chromium') {
   }
   if (!pagina) throw new Error('a janela principal não abriu');
   const pintura = await primeiraPintura(pagina);
-  process.stdout.write(`${JSON.stringify({ ms: pintura - inicio, modulosMs: modulos })}\n`);
+  process.stdout.write(`${JSON.stringify({ pintura, modulosMs: modulos })}\n`);
   launcher.sair();
   await Promise.race([launcher.terminado, new Promise((r) => setTimeout(r, 10_000))]);
   await Promise.all(launcher.shell.todasAsJanelas().map((j) => j.fechar()));

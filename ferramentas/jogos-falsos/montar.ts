@@ -5,8 +5,9 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { createServer } from 'node:net';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pastaDoApp } from '../../plataforma/pastas';
 
-export const SERVIDOR_FALSO = resolve(dirname(fileURLToPath(import.meta.url)), 'servidor-falso.mjs');
+export const SERVIDOR_FALSO = join(pastaDoApp(dirname(fileURLToPath(import.meta.url))), 'ferramentas', 'jogos-falsos', 'servidor-falso.mjs');
 
 /** Behaviour of one fake program (see the head of servidor-falso.mjs). */
 export type Comportamento = Record<string, unknown>;

@@ -9,10 +9,14 @@ const MARCA = 'ZUVAK_SUITE_MARCA';
 
 export function setup(): void {
   process.env[MARCA] = randomUUID();
-  // End-to-end tests load the built pages; build them once when they are missing.
+  // End-to-end tests load the built pages and start the built core; build them once when they are missing.
   const raiz = join(import.meta.dirname, '..', '..');
+  const vite = join(raiz, 'node_modules', 'vite', 'bin', 'vite.js');
   if (!existsSync(join(raiz, 'dist', 'renderer', 'index.html'))) {
-    execFileSync(process.execPath, [join(raiz, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: raiz, stdio: 'inherit' });
+    execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: raiz, stdio: 'inherit' });
+  }
+  if (!existsSync(join(raiz, 'dist', 'nucleo', 'principal.mjs'))) {
+    execFileSync(process.execPath, [vite, 'build', '-c', 'vite.nucleo.config.ts'], { cwd: raiz, stdio: 'inherit' });
   }
 }
 
