@@ -7,8 +7,9 @@ import { resolve } from 'node:path';
 // stay outside (playwright-core carries its own files it finds at run time).
 //   vite build -c vite.nucleo.config.ts               → dist/nucleo (the product)
 //   vite build -c vite.nucleo.config.ts --mode ferramentas → dist/ferramentas (the
-//     demo run and the start-up benchmark's child, which import the built core
-//     from ../nucleo rather than bundling a second copy of it)
+//     demo run and the benchmark's children, which import the built core from
+//     ../nucleo rather than bundling a second copy of it; the installer alone
+//     is bundled into the measured child as it is into the core)
 const raiz = import.meta.dirname;
 const doNode = new Set([...builtinModules, ...builtinModules.map((m) => `node:${m}`)]);
 
@@ -28,7 +29,12 @@ export default defineConfig(({ mode }) => {
       reportCompressedSize: false,
       rollupOptions: {
         input: ferramentas
-          ? { demo: resolve(raiz, 'ferramentas/demo.ts'), 'arranque-filho': resolve(raiz, 'ferramentas/bench/arranque-filho.ts') }
+          ? {
+              demo: resolve(raiz, 'ferramentas/demo.ts'),
+              'arranque-filho': resolve(raiz, 'ferramentas/bench/arranque-filho.ts'),
+              'nucleo-filho': resolve(raiz, 'ferramentas/bench/nucleo-filho.ts'),
+              'ocioso-filho': resolve(raiz, 'ferramentas/bench/ocioso-filho.ts'),
+            }
           : { principal: resolve(raiz, 'main/principal.ts'), index: resolve(raiz, 'main/index.ts') },
         output: { format: 'es', entryFileNames: '[name].mjs', chunkFileNames: 'partes/[name]-[hash].mjs' },
       },

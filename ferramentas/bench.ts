@@ -200,7 +200,7 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
     });
     notas.push(
       `instalação: referência = curl ${ms(mediana(tempos.curl))} + openssl ${ms(mediana(tempos.openssl))} + bsdtar ${ms(mediana(tempos.bsdtar))}; ` +
-        `no launcher, as execuções do bsdtar (lado a lado quando os pacotes não se cruzam) somaram ${ms(mediana(tempos.ferramenta))}; memória do núcleo antes de instalar ${mb(base)} (Node, tsx e os módulos)`,
+        `no launcher, as execuções do bsdtar (lado a lado quando os pacotes não se cruzam) somaram ${ms(mediana(tempos.ferramenta))}; memória do núcleo antes de instalar ${mb(base)} (Node e o código do núcleo já construído)`,
     );
   }
 

@@ -62,7 +62,7 @@ export interface ResultadoDoNucleo {
 export async function noNucleo(ordem: Record<string, unknown>, pastaTemporaria: string): Promise<ResultadoDoNucleo> {
   const arquivo = join(pastaTemporaria, `ordem-${process.hrtime.bigint()}.json`);
   await writeFile(arquivo, JSON.stringify(ordem));
-  const r = await rodar(process.execPath, ['--import', 'tsx', join(RAIZ_DO_PROJETO, 'ferramentas', 'bench', 'nucleo-filho.ts'), arquivo]);
+  const r = await rodar(process.execPath, [join(RAIZ_DO_PROJETO, 'dist', 'ferramentas', 'nucleo-filho.mjs'), arquivo]);
   const linha = r.saida.trim().split('\n').at(-1) ?? '';
   if (r.codigo !== 0 || !linha.startsWith('{')) throw new Error(`o núcleo falhou (${r.codigo}): ${r.erros.trim().slice(-800)}`);
   return JSON.parse(linha) as ResultadoDoNucleo;

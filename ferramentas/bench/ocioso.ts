@@ -21,7 +21,7 @@ const JOGO = 'bostrel';
  */
 const DEPOIS_DO_JOGAR_S = 45;
 
-type Tipo = 'nucleo' | 'chromium' | 'jogo' | 'ferramenta';
+type Tipo = 'nucleo' | 'chromium' | 'jogo';
 
 function tipoDe(p: Processo, nucleo: number): Tipo {
   if (p.pid === nucleo) return 'nucleo';
@@ -32,8 +32,6 @@ function tipoDe(p: Processo, nucleo: number): Tipo {
     linha = p.nome;
   }
   if (/chrom/i.test(linha) || /chrom/i.test(p.nome)) return 'chromium';
-  // tsx's compiler service of this development run: not part of a packaged launcher
-  if (/esbuild/.test(linha)) return 'ferramenta';
   return 'jogo';
 }
 
@@ -69,7 +67,7 @@ async function medirJanela(nucleo: number, segundos: number): Promise<Janela> {
     await new Promise((r) => setTimeout(r, 1000));
     olhar(false);
   }
-  const j: Janela = { duracao: (performance.now() - inicio) / 1000, cpu: { nucleo: 0, chromium: 0, jogo: 0, ferramenta: 0 }, rssNucleo: 0, rssChromium: 0, processosDoChromium: 0 };
+  const j: Janela = { duracao: (performance.now() - inicio) / 1000, cpu: { nucleo: 0, chromium: 0, jogo: 0 }, rssNucleo: 0, rssChromium: 0, processosDoChromium: 0 };
   for (const [pid, u] of ultimo) {
     j.cpu[u.tipo] += u.cpu - (primeiro.get(pid) ?? 0);
     if (u.tipo === 'nucleo') j.rssNucleo = u.rss;
@@ -88,7 +86,7 @@ export async function medirOcioso(raiz: string, segundos: number, contar: (t: st
   const porta = await portaLivre();
   const filho = spawn(
     process.execPath,
-    ['--import', 'tsx', join(RAIZ_DO_PROJETO, 'ferramentas', 'bench', 'ocioso-filho.ts'), join(pasta, 'launcher'), demo.servidor.url, demo.email, demo.senha, JOGO],
+    [join(RAIZ_DO_PROJETO, 'dist', 'ferramentas', 'ocioso-filho.mjs'), join(pasta, 'launcher'), demo.servidor.url, demo.email, demo.senha, JOGO],
     { cwd: RAIZ_DO_PROJETO, env: { ...process.env, ...catalogo.ambiente, ZUVAK_SERVIDOR: demo.servidor.url, [`ZUVAK_PORTA_${JOGO.toUpperCase()}`]: String(porta) }, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   let erros = '';
