@@ -8,13 +8,21 @@ import { iniciarLauncher } from '../main/index';
 import { pastaDoApp } from '../plataforma/pastas';
 import type { JanelaDoShell } from '../plataforma/shell';
 import { prepararCatalogoDeDemonstracao } from './demo-catalogo';
+import type { AfiliadoFalso } from './servidor-falso/contas';
 import { iniciarDemonstracao } from './servidor-falso/demonstracao';
 
 const raiz = join(pastaDoApp(import.meta.dirname), '.dados-dev');
 const semJanela = process.argv.includes('--sem-janela') || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 const porta = Number.parseInt(process.env.ZUVAK_DEMO_PORTA ?? '', 10) || 0;
 
-const demo = await iniciarDemonstracao({ pasta: join(raiz, 'servidor'), porta, senha: process.env.ZUVAK_DEMO_SENHA });
+// ZUVAK_DEMO_AFILIADO=pendente (nenhum, aprovado, recusado, suspenso) shows that state of the affiliate screen
+const statusDeAfiliado = process.env.ZUVAK_DEMO_AFILIADO as AfiliadoFalso['status'] | undefined;
+const demo = await iniciarDemonstracao({
+  pasta: join(raiz, 'servidor'),
+  porta,
+  senha: process.env.ZUVAK_DEMO_SENHA,
+  afiliado: statusDeAfiliado && ['nenhum', 'pendente', 'aprovado', 'recusado', 'suspenso'].includes(statusDeAfiliado) ? { status: statusDeAfiliado } : undefined,
+});
 // every game of the catalogue gets signed sample packages that its recipe can start
 const catalogo = await prepararCatalogoDeDemonstracao(demo, join(raiz, 'catalogo'), { pastaDosJogos: join(raiz, 'local', 'ZuvakGames') });
 Object.assign(process.env, catalogo.ambiente);

@@ -78,6 +78,7 @@ describe('affiliate channels', () => {
 
   it('sends a key of blanks only as the empty text, and passes the refusal through', async () => {
     entrar();
+    falso.interruptor('afiliado-gerar', { status: 400, corpo: { error: 'Informe a chave Pix que vai receber as comissões.', codigo: 'pix-invalido' }, vezes: 1 });
     const r = await pedir('afiliado:gerar', '   ');
     expect(falso.pedidosDe('afiliado-gerar')[0].corpo.chavePix).toBe('');
     expect(r).toEqual({ ok: false, erro: 'Informe a chave Pix que vai receber as comissões.', codigo: 'pix-invalido' });

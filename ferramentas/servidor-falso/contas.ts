@@ -18,9 +18,17 @@ export interface ContaFalsa {
 }
 
 export interface AfiliadoFalso {
-  status: 'nenhum' | 'pendente' | 'aprovado' | 'recusado';
+  /** 'suspenso' stands for any status the launcher does not know. */
+  status: 'nenhum' | 'pendente' | 'aprovado' | 'recusado' | 'suspenso';
   link: string;
   chavePix: string;
+  /** The programme takes new affiliates (true when absent). */
+  ligado?: boolean;
+  /** Set: the server answers no programme, with this reason ('' for none). */
+  indisponivel?: string;
+  linkAntigo?: boolean;
+  /** Fields that replace those of the generated panel (balance, sales, payouts…). */
+  painel?: Record<string, unknown>;
 }
 
 export interface SessaoFalsa {
