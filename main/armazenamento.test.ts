@@ -1,10 +1,10 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, win32 } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CofreDeSegredos } from '../plataforma/tipos';
 import { cofreDoUsuario } from '../plataforma/cofre';
-import { Armazenamento, canaisDeConfig, chaveDaConta, padraoDaConfiguracao } from './armazenamento';
+import { Armazenamento, canaisDeConfig, chaveDaConta, ehPastaLocalAbsoluta, padraoDaConfiguracao } from './armazenamento';
 
 let pasta: string;
 let dados: string;
@@ -108,6 +108,9 @@ describe('settings channels', () => {
   it.each([
     ['a relative games folder', { pastaJogos: 'jogos' }],
     ['an empty games folder', { pastaJogos: '' }],
+    ['a games folder on a network share', { pastaJogos: '//servidor/jogos' }],
+    ['a games folder that is not text', { pastaJogos: 42 }],
+    ['an @ that is not text', { arrobaTikTok: null }],
     ['a switch that is not a boolean', { atualizarLauncherSozinho: 'sim' }],
     ['an @ the rule does not accept as it is', { arrobaTikTok: '@Ana' }],
     ['an @ that is too short', { arrobaTikTok: 'a' }],
@@ -120,6 +123,18 @@ describe('settings channels', () => {
     expect(r).toMatchObject({ ok: false, codigo: 'configuracao-invalida' });
     expect(r.ok === false && r.erro.length).toBeGreaterThan(10);
     expect(await readFile(arquivo('configuracao.json'), 'utf8')).toBe('{"arrobaTikTok": "velho"}');
+  });
+
+  it.each([
+    ['C:\\ZuvakGames', true],
+    ['D:\\Jogos\\Zuvak', true],
+    ['jogos', false],
+    ['C:jogos', false],
+    ['\\\\servidor\\jogos', false],
+    ['\\\\?\\C:\\ZuvakGames', false],
+    ['//servidor/jogos', false],
+  ])('on Windows the games folder %s is a local absolute path: %s', (caminho, esperado) => {
+    expect(ehPastaLocalAbsoluta(caminho, win32.isAbsolute)).toBe(esperado);
   });
 
   it('never takes the Roblox Studio path from a page, and stores other keys as they came', async () => {

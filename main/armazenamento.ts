@@ -353,9 +353,8 @@ export function mudancasDaPagina(
   if (!m) return { ok: false, erro: 'As configurações enviadas não vieram num formato que eu entenda.' };
   const limpas: Record<string, unknown> = { ...m };
   delete limpas.caminhoRobloxStudio;
-  if ('pastaJogos' in m && (typeof m.pastaJogos !== 'string' || !ehAbsoluto(m.pastaJogos))) {
-    return { ok: false, erro: 'A pasta dos jogos precisa ser um caminho completo, como C:\\ZuvakGames.' };
-  }
+  const recusaDaTela = regrasDaTelaDeConfiguracoes(m, ehAbsoluto);
+  if (recusaDaTela) return { ok: false, erro: recusaDaTela };
   for (const chave of CHAVES_LIGA_DESLIGA) {
     if (chave in m && typeof m[chave] !== 'boolean') {
       return { ok: false, erro: `A opção "${NOMES_DAS_OPCOES[chave]}" só pode ser ligada ou desligada.` };
@@ -367,13 +366,35 @@ export function mudancasDaPagina(
       return { ok: false, erro: 'O limite de velocidade precisa ser um número de KB/s, ou vazio para não limitar.' };
     }
   }
-  if ('arrobaTikTok' in m && (typeof m.arrobaTikTok !== 'string' || (m.arrobaTikTok !== '' && limparArroba(m.arrobaTikTok) !== m.arrobaTikTok))) {
-    return {
-      ok: false,
-      erro: 'Esse @ do TikTok não vale: use de 2 a 24 letras minúsculas, números, ponto ou sublinhado, sem o @.',
-    };
-  }
   return { ok: true, mudancas: limpas as Partial<Configuracao> };
+}
+
+export const RECUSA_DA_PASTA = 'A pasta dos jogos precisa ser um caminho completo deste computador, como C:\\ZuvakGames.';
+export const RECUSA_DO_ARROBA = 'Esse @ do TikTok não vale: use de 2 a 24 letras minúsculas, números, ponto ou sublinhado, sem o @.';
+
+/**
+ * The two keys whose values the rest of the core trusts as they are stored:
+ * the games folder, which installs write into (an absolute path on this
+ * computer: a relative one would land in the launcher's working folder, and
+ * a network share is no place for game servers to run from), and the @,
+ * which is handed to the games (empty, or already in the form the @ rule
+ * gives). The sentence of the refusal, or null.
+ */
+export function regrasDaTelaDeConfiguracoes(
+  m: Record<string, unknown>,
+  ehAbsoluto: (caminho: string) => boolean = isAbsolute,
+): string | null {
+  if ('pastaJogos' in m && !ehPastaLocalAbsoluta(m.pastaJogos, ehAbsoluto)) return RECUSA_DA_PASTA;
+  if ('arrobaTikTok' in m && !(m.arrobaTikTok === '' || (typeof m.arrobaTikTok === 'string' && limparArroba(m.arrobaTikTok) === m.arrobaTikTok))) {
+    return RECUSA_DO_ARROBA;
+  }
+  return null;
+}
+
+/** Absolute, and not a network share or a device path (`\\servidor\pasta`, `\\?\C:\`, `//servidor`). */
+export function ehPastaLocalAbsoluta(valor: unknown, ehAbsoluto: (caminho: string) => boolean = isAbsolute): boolean {
+  if (typeof valor !== 'string' || !ehAbsoluto(valor)) return false;
+  return !/^[\\/]{2}/.test(valor) && !valor.includes('\0');
 }
 
 export const CODIGO_CONFIGURACAO_INVALIDA = 'configuracao-invalida';

@@ -27,12 +27,27 @@ export function formatarDinheiro(emCentavos: number | null | undefined): string 
   return `R$ ${centavos.format(emCentavos / 100)}`;
 }
 
-/** An epoch-ms number, an ISO text or a Date as a Date; null when it is not a valid date. */
+const DATA_SEM_HORA = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A calendar day as the start of that day here. Read as the date parser reads
+ * it, "2026-03-05" would be midnight UTC, which is still the 4th in Brazil.
+ * A day the month lacks (02-30) is no date, not a day of the next month.
+ */
+function diaLocal(ano: number, mes: number, dia: number): Date | null {
+  const d = new Date(ano, mes - 1, dia);
+  return d.getFullYear() === ano && d.getMonth() === mes - 1 && d.getDate() === dia ? d : null;
+}
+
+/** An epoch-ms number, an ISO text or a Date as a Date; null when it is not a valid date. A bare day is a local day. */
 export function paraData(valor: unknown): Date | null {
   if (valor instanceof Date) return Number.isNaN(valor.getTime()) ? null : valor;
   if (typeof valor === 'number') return Number.isFinite(valor) ? new Date(valor) : null;
   if (typeof valor === 'string' && valor.trim() !== '') {
-    const d = new Date(valor.trim());
+    const t = valor.trim();
+    const soData = DATA_SEM_HORA.exec(t);
+    if (soData) return diaLocal(Number(soData[1]), Number(soData[2]), Number(soData[3]));
+    const d = new Date(t);
     return Number.isNaN(d.getTime()) ? null : d;
   }
   return null;
