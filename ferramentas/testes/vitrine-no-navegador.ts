@@ -12,9 +12,20 @@ import { acharChromium } from '../../plataforma/chromium';
 
 export const CAPTURAS = process.env.ZUVAK_CAPTURAS || join(tmpdir(), 'zuvak-capturas');
 
+export interface OpcoesDaPagina {
+  largura?: number;
+  altura?: number;
+  fuso?: string;
+  idioma?: string;
+}
+
 export interface PaginasDeVitrine {
-  /** Opens one scene of a preview page at 1280×820 and waits for `seletor`; fails on a page error. */
-  abrir(caminho: string, cena: string, seletor: string): Promise<Page>;
+  /**
+   * Opens one scene of a preview page (1280×820 unless told) and waits for
+   * `seletor`; fails on a page error. `fuso` and `idioma` set the time zone
+   * and the locale the page sees.
+   */
+  abrir(caminho: string, cena: string, seletor: string, o?: OpcoesDaPagina): Promise<Page>;
   fechar(): Promise<void>;
 }
 
@@ -33,8 +44,12 @@ export async function iniciarVitrine(nome: string): Promise<PaginasDeVitrine> {
   const base = servidor.resolvedUrls!.local[0];
   const navegador: Browser = await chromium.launch({ executablePath: acharChromium() ?? '/usr/bin/chromium', headless: true });
   return {
-    async abrir(caminho, cena, seletor) {
-      const pagina = await navegador.newPage({ viewport: { width: 1280, height: 820 } });
+    async abrir(caminho, cena, seletor, o = {}) {
+      const pagina = await navegador.newPage({
+        viewport: { width: o.largura ?? 1280, height: o.altura ?? 820 },
+        ...(o.fuso ? { timezoneId: o.fuso } : {}),
+        ...(o.idioma ? { locale: o.idioma } : {}),
+      });
       // Entrance animations land at once, so every screenshot shows final states.
       await pagina.emulateMedia({ reducedMotion: 'reduce', colorScheme: 'dark' });
       const erros: string[] = [];
