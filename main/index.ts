@@ -12,7 +12,7 @@ import { sucesso } from '../comum/resposta';
 import { pastasDoSistema, fatosDaMaquina, pastaDoApp } from '../plataforma/pastas';
 import { pegarTravaDeInstancia, type TravaDeInstancia } from '../plataforma/instancia';
 import { Shell, ORIGEM_DAS_PAGINAS, type JanelaDoShell, type OpcoesDoShell } from '../plataforma/shell';
-import type { Pastas } from '../plataforma/tipos';
+import type { Abridor, Pastas } from '../plataforma/tipos';
 import { urlDoRenderizador, VERSAO, type Ambiente } from './ambiente';
 import { caminhoDoIcone, canaisDaJanela, acompanharMaximizado, criarJanela, PERMISSOES_PERMITIDAS } from './janela';
 import { Live } from './live-monitor';
@@ -38,6 +38,8 @@ export interface OpcoesDoLauncher {
   tratarFalhasDoProcesso?: boolean;
   /** Timers of the core (the follower's clock and the 6-hour check). */
   relogio?: { setInterval: typeof setInterval; clearInterval: typeof clearInterval };
+  /** What hands addresses and folders to the system's own programs (the system's by default). */
+  abridor?: Abridor;
 }
 
 export interface Launcher {
@@ -80,7 +82,7 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   };
 
   // 1-8: the long-lived objects, in their order.
-  const componentes = await montarComponentes({ ambiente, pastas, avisar, maquina: fatosDaMaquina(ambiente), versao: VERSAO });
+  const componentes = await montarComponentes({ ambiente, pastas, avisar, maquina: fatosDaMaquina(ambiente), versao: VERSAO, abridor: o.abridor });
   const { registro } = componentes;
   const live = new Live();
   const vigiaDoLiveStudio = new VigiaDoLiveStudio(join(pastas.appDataRoaming, 'TikTok LIVE Studio', 'logs'));
