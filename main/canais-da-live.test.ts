@@ -40,7 +40,7 @@ describe('live connects', () => {
     expect(ordem).toEqual(['inicio primeiro']);
     liberar();
     await expect(a).rejects.toThrow('caiu');
-    expect(await b).toMatchObject({ ok: true, dado: { estado: 'conectando', arroba: 'segundo' } });
+    expect(await b).toMatchObject({ ok: true, dado: { estado: 'sem_live', arroba: 'segundo', guardado: true } });
     expect(ordem).toEqual(['inicio primeiro', 'inicio segundo']);
   });
 

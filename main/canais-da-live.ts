@@ -39,7 +39,7 @@ export interface DependenciasDaLive {
   conferirPerfil(arroba: string): Promise<ResultadoDoPerfil>;
   /** Hands a new @ to a running game; its failure is the answer. */
   entregarArrobaAoJogo(slug: string, arroba: string): Promise<Resposta<unknown>>;
-  enderecoDeEstado(slug: string): unknown;
+  enderecoDeEstado(slug: string): string | undefined;
 }
 
 export const ARROBA_INVALIDO =
@@ -80,6 +80,8 @@ export function canaisDaLive(d: DependenciasDaLive): { tratadores: Tratadores; t
       'live:conectar': (dados) => naFila(() => conectarLive(d, { arroba: dados?.arroba, jogoSlug: dados?.jogoSlug })),
       'live:desconectar': () => sucesso(d.live.desconectar()),
       'live:estado': () => sucesso(d.live.agora()),
+      // no part of the core records past connections
+      'live:historico': () => sucesso([]),
     },
     trocarAContaDaLive: (arroba, jogoSlug) =>
       naFila(async () => {

@@ -15,7 +15,7 @@ import { canaisDeAfiliado } from './afiliado';
 import { Armazenamento, canaisDeConfig } from './armazenamento';
 import { canaisDaLive, conferirPerfil } from './canais-da-live';
 import { Biblioteca, canaisDaBiblioteca } from './library';
-import type { Live } from './live-monitor';
+import { enderecoDeEstadoDoJogo, type Live } from './live-monitor';
 import type { Avisar, Tratadores } from './ponte';
 import { abrirNoNavegador, canaisDoRegistro, criarRegistro, criarRelator, redigir, type Registro } from './registro';
 import { ClienteDoServidor } from './servidor';
@@ -271,11 +271,11 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
         atualizacao,
         executor,
         janelaDoJogo,
-        live: ctx.live as never,
+        live: ctx.live,
         seguidor: ctx.seguidor,
         avisoDoLiveStudio,
         entregarArrobaAoJogo: async () => ({ ok: true, dado: null }),
-        enderecoDeEstadoDoJogo: () => undefined,
+        enderecoDeEstadoDoJogo: (slug) => enderecoDeEstadoDoJogo(slug, e.ambiente),
         lerConfiguracao: () => armazenamento.lerConfiguracao(),
         salvarConfiguracao: (m) => armazenamento.salvarConfiguracao(m),
         token: () => sessao.token(),
@@ -292,7 +292,7 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
         salvarArroba: async (arrobaTikTok) => void (await armazenamento.salvarConfiguracao({ arrobaTikTok })),
         conferirPerfil: (arroba) => conferirPerfil(arroba),
         entregarArrobaAoJogo: async () => ({ ok: true, dado: null }),
-        enderecoDeEstado: () => undefined,
+        enderecoDeEstado: (slug) => enderecoDeEstadoDoJogo(slug, e.ambiente),
       });
       ctx.definirTrocaDaLive(live.trocarAContaDaLive);
       return {

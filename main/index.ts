@@ -254,7 +254,6 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   const canaisDoApp = (): Tratadores => ({
     ...canaisDaJanela(() => janela),
     'app:versao': () => sucesso(VERSAO),
-    'live:historico': () => sucesso([]),
   });
 
   // Quit: games are brought down once, and later quit requests wait on that same stop.
