@@ -243,7 +243,7 @@ export function enderecoDeEstadoDoJogo(jogo: string | undefined, amb: Ambiente =
   if (!jogo) return undefined;
   const fixo = Object.hasOwn(ESTADOS_FIXOS, jogo) ? ESTADOS_FIXOS[jogo] : undefined;
   if (fixo) return `http://127.0.0.1:${portaDeProva(fixo.variavel, fixo.porta, amb)}${fixo.caminho}`;
-  return servidorDoJogo(jogo)?.enderecos.estado;
+  return servidorDoJogo(jogo, amb)?.enderecos.estado;
 }
 
 export const LIMITE_DA_PERGUNTA_MS = 3000;

@@ -176,30 +176,30 @@ export interface FichaDoServidor {
   enderecos: EnderecosDoJogo;
 }
 
-const REGISTRO: ReadonlyArray<[slug: string, nome: string, masculino: boolean | undefined, enderecos: () => EnderecosDoJogo]> = [
-  ['fendrul', 'Fendrul', undefined, () => enderecosDaFendrul()],
-  ['halvisco', 'Halvisco', undefined, () => enderecosDaHalvisco()],
-  ['bostrel', 'Bostrel', undefined, () => enderecosDaBostrel()],
-  ['quimbra', 'QUIMBRA', true, () => enderecosDoQuimbra()],
-  ['lestrona', 'LESTRONA', undefined, () => enderecosDaLestrona()],
-  ['vindoza', 'Vindoza', undefined, () => enderecosDaVindoza()],
-  ['trebinol', 'TREBINOL', true, () => enderecosDoTrebinol()],
-  ['galdrix', 'GALDRIX', undefined, () => enderecosDaGaldrix()],
-  ['merbosk', 'MERBOSK', true, () => enderecosDoMerbosk()],
-  ['rafolio', 'RAFOLIO', true, () => enderecosDoRafolio()],
-  ['roblox-nuvelka', 'ROBLOX NUVELKA', true, () => enderecosDoNuvelka()],
-  ['pelvorin', 'PELVORIN', undefined, () => enderecosDaPelvorin()],
-  ['sandrivo', 'SANDRIVO', undefined, () => enderecosDaSandrivo()],
-  ['florbique', 'FLORBIQUE', true, () => enderecosDoFlorbique()],
-  ['tumbrela', 'TUMBRELA', true, () => enderecosDaTumbrela()],
-  ['lonvetra', 'LONVETRA', true, () => enderecosDoLonvetra()],
-  ['hobrisca', 'HOBRISCA', true, () => enderecosDoHobrisca()],
-  ['verquino', 'VERQUINO', true, () => enderecosDoVerquino()],
-  ['drubella', 'DRUBELLA', false, () => enderecosDaDrubella()],
-  ['woskari', 'WOSKARI', true, () => enderecosDoWoskari()],
-  ['plendro', 'PLENDRO', true, () => enderecosDoPlendro()],
-  ['mirvoth', 'MIRVOTH', true, () => enderecosDoMirvoth()],
-  ['yorvanta', 'YORVANTA', true, () => enderecosDoYorvanta()],
+const REGISTRO: ReadonlyArray<[slug: string, nome: string, masculino: boolean | undefined, enderecos: (amb: Ambiente) => EnderecosDoJogo]> = [
+  ['fendrul', 'Fendrul', undefined, (amb) => enderecosDaFendrul(portaDaFendrul(amb))],
+  ['halvisco', 'Halvisco', undefined, (amb) => enderecosDaHalvisco(portaDaHalvisco(amb))],
+  ['bostrel', 'Bostrel', undefined, (amb) => enderecosDaBostrel(portaDaBostrel(amb))],
+  ['quimbra', 'QUIMBRA', true, (amb) => enderecosDoQuimbra(portaDoQuimbra(amb))],
+  ['lestrona', 'LESTRONA', undefined, (amb) => enderecosDaLestrona(portaDaLestrona(amb))],
+  ['vindoza', 'Vindoza', undefined, (amb) => enderecosDaVindoza(portaDaVindoza(amb))],
+  ['trebinol', 'TREBINOL', true, (amb) => enderecosDoTrebinol(portaDoTrebinol(amb))],
+  ['galdrix', 'GALDRIX', undefined, (amb) => enderecosDaGaldrix(portaDaGaldrix(amb))],
+  ['merbosk', 'MERBOSK', true, (amb) => enderecosDoMerbosk(portaDoMerbosk(amb))],
+  ['rafolio', 'RAFOLIO', true, (amb) => enderecosDoRafolio(portaDoRafolio(amb))],
+  ['roblox-nuvelka', 'ROBLOX NUVELKA', true, (amb) => enderecosDoNuvelka(portaDoNuvelka(amb))],
+  ['pelvorin', 'PELVORIN', undefined, (amb) => enderecosDaPelvorin(portaDaPelvorin(amb))],
+  ['sandrivo', 'SANDRIVO', undefined, (amb) => enderecosDaSandrivo(portaDaSandrivo(amb))],
+  ['florbique', 'FLORBIQUE', true, (amb) => enderecosDoFlorbique(portaDoFlorbique(amb))],
+  ['tumbrela', 'TUMBRELA', true, (amb) => enderecosDaTumbrela(portaDaTumbrela(amb))],
+  ['lonvetra', 'LONVETRA', true, (amb) => enderecosDoLonvetra(portaDoLonvetra(amb))],
+  ['hobrisca', 'HOBRISCA', true, (amb) => enderecosDoHobrisca(portaDoHobrisca(amb))],
+  ['verquino', 'VERQUINO', true, (amb) => enderecosDoVerquino(portaDoVerquino(amb))],
+  ['drubella', 'DRUBELLA', false, (amb) => enderecosDaDrubella(portaDaDrubella(amb))],
+  ['woskari', 'WOSKARI', true, (amb) => enderecosDoWoskari(portaDoWoskari(amb))],
+  ['plendro', 'PLENDRO', true, (amb) => enderecosDoPlendro(portaDoPlendro(amb))],
+  ['mirvoth', 'MIRVOTH', true, (amb) => enderecosDoMirvoth(portaDoMirvoth(amb))],
+  ['yorvanta', 'YORVANTA', true, (amb) => enderecosDoYorvanta(portaDoYorvanta(amb))],
 ];
 
 /** The slugs the registry knows, in its order. */
@@ -209,11 +209,11 @@ export const SERVIDORES_DO_REGISTRO: readonly string[] = REGISTRO.map(([slug]) =
  * The registry entry of a game that takes the @ and reports its live over
  * HTTP; nothing for every other text. Built afresh so a port override counts.
  */
-export function servidorDoJogo(slug: string): FichaDoServidor | undefined {
+export function servidorDoJogo(slug: string, amb: Ambiente = process.env): FichaDoServidor | undefined {
   const linha = REGISTRO.find(([s]) => s === slug);
   if (!linha) return undefined;
   const [, nome, masculino, enderecos] = linha;
-  const ficha: FichaDoServidor = { nome, enderecos: enderecos() };
+  const ficha: FichaDoServidor = { nome, enderecos: enderecos(amb) };
   if (masculino !== undefined) ficha.masculino = masculino;
   return ficha;
 }

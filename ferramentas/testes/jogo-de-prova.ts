@@ -1,0 +1,78 @@
+// A stand-in for a running game's local server on loopback: each test says
+// how it answers (a JSON body with any status, raw text, a delay, a stall,
+// a body cut short), and every request it got is kept for the checks.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export interface PedidoRecebido {
+  metodo: string;
+  caminho: string;
+  corpo: string;
+  tipo: string | undefined;
+}
+
+export type Resposta =
+  | { json: unknown; status?: number; atrasoMs?: number }
+  | { texto: string; status?: number; atrasoMs?: number }
+  /** Headers promise more than is sent, then the connection closes. */
+  | { cortar: string; status?: number }
+  /** Never answers. */
+  | { travar: true };
+
+export interface JogoDeProva {
+  porta: number;
+  url(caminho: string): string;
+  pedidos: PedidoRecebido[];
+  /** How the next requests are answered, by method and path ("GET /estado"), else by `*`. */
+  responder(chave: string, r: Resposta | ((p: PedidoRecebido) => Resposta)): void;
+  fechar(): Promise<void>;
+}
+
+export async function iniciarJogoDeProva(): Promise<JogoDeProva> {
+  const respostas = new Map<string, Resposta | ((p: PedidoRecebido) => Resposta)>();
+  const pedidos: PedidoRecebido[] = [];
+  const conexoes = new Set<Socket>();
+  const servidor = createServer((req: IncomingMessage, res: ServerResponse) => {
+    let corpo = '';
+    req.setEncoding('utf8');
+    req.on('data', (p: string) => (corpo += p));
+    req.on('end', () => {
+      const caminho = req.url ?? '/';
+      const pedido: PedidoRecebido = { metodo: req.method ?? '', caminho, corpo, tipo: req.headers['content-type'] };
+      pedidos.push(pedido);
+      const semConsulta = caminho.split('?')[0];
+      const achada = respostas.get(`${pedido.metodo} ${semConsulta}`) ?? respostas.get('*') ?? { json: {}, status: 404 };
+      const r = typeof achada === 'function' ? achada(pedido) : achada;
+      if ('travar' in r) return;
+      if ('cortar' in r) {
+        res.writeHead(r.status ?? 200, { 'Content-Type': 'application/json', 'Content-Length': String(r.cortar.length + 50) });
+        res.write(r.cortar, () => res.socket?.destroy());
+        return;
+      }
+      const enviar = () => {
+        const texto = 'json' in r ? JSON.stringify(r.json) : r.texto;
+        res.writeHead(r.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(texto);
+      };
+      if (r.atrasoMs) setTimeout(enviar, r.atrasoMs);
+      else enviar();
+    });
+  });
+  servidor.on('connection', (s) => {
+    conexoes.add(s);
+    s.on('close', () => conexoes.delete(s));
+  });
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  const porta = (servidor.address() as AddressInfo).port;
+  return {
+    porta,
+    url: (caminho) => `http://127.0.0.1:${porta}${caminho}`,
+    pedidos,
+    responder: (chave, r) => void respostas.set(chave, r),
+    fechar: () =>
+      new Promise<void>((r) => {
+        for (const s of conexoes) s.destroy();
+        servidor.close(() => r());
+      }),
+  };
+}
