@@ -108,6 +108,8 @@ function servir() {
     espectadores: 0,
     comentarios: 0,
     presentes: 0,
+    curtidas: 0,
+    entradas: 0,
     aberturas: (guardado.aberturas ?? 0) + 1,
   };
   const guardar = () => {
@@ -136,10 +138,12 @@ function servir() {
         estado.espectadores = Math.max(0, estado.espectadores + Math.round(Math.random() * 6 - 2));
         estado.comentarios += Math.round(Math.random() * 3);
         if (Math.random() < 0.3) estado.presentes += 1;
+        estado.curtidas += Math.round(Math.random() * 8);
+        if (Math.random() < 0.5) estado.entradas += 1;
         avisar();
       }, 1000);
     } else {
-      Object.assign(estado, { desde: 0, espectadores: 0, comentarios: 0, presentes: 0 });
+      Object.assign(estado, { desde: 0, espectadores: 0, comentarios: 0, presentes: 0, curtidas: 0, entradas: 0 });
     }
     avisar();
   };
@@ -164,9 +168,20 @@ function servir() {
       case 'ponte':
         return { conexao: { conta: estado.arroba, estado: no ? 'conectada' : 'offline', detalhe: 'demonstração', em: Date.now() }, ponte_viva_ha: 0 };
       case 'fonte':
-        return { fonte: no ? 'tiktok' : 'demonstracao', usuario: estado.arroba, conectado: no, desde: no ? Math.floor(estado.desde / 1000) : 0 };
+        return no
+          ? { fonte: 'tiktok', usuario: estado.arroba, conectado: true, desde: estado.desde / 1000 }
+          : { fonte: 'tiktok', usuario: estado.arroba, conectado: false, erro: 'LiveNaoAbriu' };
       case 'conector':
-        return { connected: no, username: estado.arroba, viewers: estado.espectadores, desde: estado.desde, eventos: { comentarios: estado.comentarios, presentes: estado.presentes } };
+        return no
+          ? {
+              connected: true,
+              username: estado.arroba,
+              message: 'Conectado na live de demonstração',
+              viewers: estado.espectadores,
+              desde: estado.desde,
+              eventos: { comentarios: estado.comentarios, presentes: estado.presentes, curtidas: estado.curtidas, entradas: estado.entradas },
+            }
+          : { connected: false, username: estado.arroba, message: `Aguardando @${estado.arroba || 'conta'} entrar ao vivo` };
       default:
         return {
           status: {
@@ -205,7 +220,8 @@ function servir() {
   const servidor = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://jogo');
     const caminho = url.pathname;
-    if (caminho === '/api/integration' || caminho === '/api/status' || caminho === '/api/estado') return json(res, 200, boletim());
+    // each family's own status path: the integration servers, gurdel's connector, the bridges and welbor
+    if (['/api/integration', '/api/live-status', '/estado', '/api/status', '/api/estado'].includes(caminho)) return json(res, 200, boletim());
     if (caminho === '/api/health' || caminho === '/api/saude') return json(res, 200, { ok: true, clients: ouvintes.size });
     if (caminho === '/api/live/arroba' && (req.method === 'PUT' || req.method === 'POST')) {
       const corpo = await lerCorpo(req);

@@ -87,4 +87,49 @@ describe('playing from the pages', () => {
     const { portaOcupada } = await import('../../main/local');
     expect(await portaOcupada(porta)).toBe(false);
   });
+
+  it('while the sample game runs, the main window and the side tab get every live state; "Simular uma live" puts it on the air', async () => {
+    const porta = await portaLivre();
+    const p = await entrarComCatalogo(porta);
+    expect(await p.evaluate(() => window.zuvak.config.salvar({ arrobaTikTok: 'ana.demo' }))).toMatchObject({ ok: true });
+    type Ouvinte = { __live?: unknown[] };
+    await p.evaluate(() => {
+      const w = window as unknown as Ouvinte;
+      w.__live = [];
+      window.zuvak.live.acompanhar((e) => w.__live!.push(e));
+    });
+    expect(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).toMatchObject({ ok: true });
+    expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toMatchObject({ ok: true });
+    const c = e!.launcher.componentes;
+    await expect.poll(() => c.janelaDoJogo.janelaDoJogo() !== null, { timeout: 20_000 }).toBe(true);
+    const aba = c.janelaDoJogo.janelaDoJogo()!.vistas[1];
+    await expect.poll(() => aba.url()).toContain('/painel-live.html?jogo=fendrul');
+    await expect.poll(() => aba.avaliar(() => typeof window.zuvak?.live?.acompanhar, null), { timeout: 10_000 }).toBe('function');
+    await aba.avaliar(() => {
+      const w = window as unknown as Ouvinte;
+      w.__live = [];
+      window.zuvak.live.acompanhar((e) => w.__live!.push(e));
+    }, null);
+    const recebidos = async (): Promise<Array<{ estado: string; arroba?: string; jogoSlug?: string }>> =>
+      ((await p.evaluate(() => (window as unknown as Ouvinte).__live)) ?? []) as never;
+    const naAba = async (): Promise<Array<{ estado: string; arroba?: string; jogoSlug?: string }>> =>
+      ((await aba.avaliar(() => (window as unknown as Ouvinte).__live, null)) ?? []) as never;
+
+    // the sample game waits for its own connect button until the live is simulated
+    const esperado = { estado: 'sem_live', arroba: 'ana.demo', jogoSlug: 'fendrul', guardado: true };
+    await expect.poll(async () => (await recebidos()).at(-1), { timeout: 15_000 }).toMatchObject(esperado);
+    expect((await recebidos())[0]).toEqual({ estado: 'conectando', arroba: 'ana.demo', jogoSlug: 'fendrul' });
+    await expect.poll(async () => (await naAba()).at(-1), { timeout: 15_000 }).toMatchObject(esperado);
+
+    const simulado = await fetch(`http://127.0.0.1:${porta}/api/demo/simular`, { method: 'POST' });
+    expect(simulado.status).toBe(200);
+    const noAr = { estado: 'no_ar', arroba: 'ana.demo', jogoSlug: 'fendrul' };
+    await expect.poll(async () => (await recebidos()).at(-1), { timeout: 15_000 }).toMatchObject(noAr);
+    await expect.poll(async () => (await naAba()).at(-1), { timeout: 15_000 }).toMatchObject(noAr);
+    if (capturas) await c.janelaDoJogo.janelaDoJogo()!.capturarTela(join(capturas, 'e2e-live-no-ar.png'));
+
+    // closing the game stops following its live
+    await p.evaluate(() => window.zuvak.jogo.encerrar('fendrul'));
+    await expect.poll(async () => (await recebidos()).at(-1), { timeout: 15_000 }).toEqual({ estado: 'desligado' });
+  }, 90_000);
 });

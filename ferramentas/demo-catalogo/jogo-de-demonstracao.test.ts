@@ -1,0 +1,57 @@
+// The demo's sample game, as a real process in each of the four status
+// families: what the launcher's monitor reads from it before and after its
+// "Simular uma live" button, and the @ it takes over HTTP.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { lerEstadoDoJogo } from '../../main/live-monitor';
+import { portaOcupada } from '../../main/local';
+import { portaLivre } from '../jogos-falsos/montar';
+
+const PROGRAMA = join(import.meta.dirname, 'jogo-de-demonstracao.mjs');
+let filho: ChildProcess | undefined;
+let pasta: string | undefined;
+afterEach(() => {
+  filho?.kill();
+  if (pasta) rmSync(pasta, { recursive: true, force: true });
+  filho = pasta = undefined;
+});
+
+async function iniciar(slug: string, formato: string): Promise<number> {
+  pasta = mkdtempSync(join(tmpdir(), 'zuvak-demo-jogo-'));
+  mkdirSync(join(pasta, 'demo'));
+  copyFileSync(PROGRAMA, join(pasta, 'demo', 'jogo-de-demonstracao.mjs'));
+  writeFileSync(join(pasta, 'demo', 'jogo.json'), JSON.stringify({ slug, nome: slug, versao: '1', formato, web: 'web' }));
+  const porta = await portaLivre();
+  filho = spawn(process.execPath, [join(pasta, 'demo', 'jogo-de-demonstracao.mjs'), '--porta', String(porta)], {
+    env: { PATH: process.env.PATH, ZUVAK_ARROBA: 'ana.demo' },
+    stdio: 'ignore',
+  });
+  await expect.poll(() => portaOcupada(porta), { timeout: 10_000 }).toBe(true);
+  return porta;
+}
+
+describe('the sample game answers its family format', () => {
+  it.each([
+    ['fendrul', 'integracao', '/api/integration', { conectado: false, aguardandoOJogo: true }],
+    ['dunquil', 'ponte', '/estado', { conectado: false, mensagem: expect.stringContaining('@ana.demo não está ao vivo agora.') }],
+    ['welbor', 'fonte', '/estado', { conectado: false, mensagem: expect.stringContaining('@ana.demo não está ao vivo agora.') }],
+    ['gurdel', 'conector', '/api/live-status', { conectado: false, mensagem: expect.stringContaining('@ana.demo não está ao vivo agora.') }],
+  ])('%s (%s)', async (slug, formato, caminho, antes) => {
+    const porta = await iniciar(slug, formato);
+    const endereco = `http://127.0.0.1:${porta}${caminho}`;
+    expect(await lerEstadoDoJogo(endereco, slug)).toMatchObject({ ...antes, conta: 'ana.demo' });
+
+    expect((await fetch(`http://127.0.0.1:${porta}/api/demo/simular`, { method: 'POST' })).status).toBe(200);
+    const noAr = await lerEstadoDoJogo(endereco, slug);
+    expect(noAr).toMatchObject({ conectado: true, conta: 'ana.demo' });
+    // the bridge format carries no on-air start: the monitor counts from its first answer
+    if (formato !== 'ponte') expect(noAr?.desde).toBeGreaterThan(Date.now() - 60_000);
+
+    const put = await fetch(`http://127.0.0.1:${porta}/api/live/arroba`, { method: 'PUT', body: JSON.stringify({ username: 'Bia.Live' }) });
+    expect(put.status).toBe(200);
+    expect(await lerEstadoDoJogo(endereco, slug)).toMatchObject({ conta: 'bia.live' });
+  });
+});
