@@ -96,11 +96,19 @@ if (semJanela) {
   await esperar(500);
   await janela.capturarTela(join(capturas, '4-downloads.png'));
   if (instalado.ok) {
+    await frame.evaluate(() => window.zuvak.config.salvar({ arrobaTikTok: 'demo.zuvak' }));
     const jogou = await frame.evaluate(() => window.zuvak.jogo.jogar('fendrul'));
     const doJogo = launcher.componentes.janelaDoJogo.janelaDoJogo();
     if (jogou.ok && doJogo) {
       await esperar(1500);
       await doJogo.capturarTela(join(capturas, '5-janela-do-jogo.png'));
+      // the sample game's own button puts its simulated live on the air; the next status poll shows it beside the game
+      await doJogo.vistas[0].frame()?.getByRole('button', { name: 'Simular uma live' }).click();
+      for (let i = 0; i < 40 && launcher.componentes.janelaDoJogo.janelaDoJogo() && (await frame.evaluate(async () => { const r = await window.zuvak.live.estado(); return r.ok ? r.dado.estado : ''; })) !== 'no_ar'; i++) {
+        await esperar(250);
+      }
+      await esperar(500);
+      await doJogo.capturarTela(join(capturas, '6-live-no-ar.png'));
       await frame.evaluate(() => window.zuvak.jogo.encerrar('fendrul'));
     } else {
       console.log(`Não consegui abrir o jogo de demonstração: ${jogou.ok ? 'sem janela' : jogou.erro}`);

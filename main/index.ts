@@ -15,7 +15,7 @@ import { Shell, ORIGEM_DAS_PAGINAS, type JanelaDoShell, type OpcoesDoShell } fro
 import type { Abridor, Pastas } from '../plataforma/tipos';
 import { urlDoRenderizador, VERSAO, type Ambiente } from './ambiente';
 import { caminhoDoIcone, canaisDaJanela, acompanharMaximizado, criarJanela, PERMISSOES_PERMITIDAS } from './janela';
-import { Live } from './live-monitor';
+import { Live, ligarMonitor } from './live-monitor';
 import { SeguidorDoLiveStudio, VigiaDoLiveStudio, avisoDoLiveStudio } from './live-studio';
 import { RegistroDeCanais, type Avisar, type Tratadores } from './ponte';
 import { politicaDeConteudo } from './politica';
@@ -87,12 +87,6 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   const live = new Live();
   const vigiaDoLiveStudio = new VigiaDoLiveStudio(join(pastas.appDataRoaming, 'TikTok LIVE Studio', 'logs'));
   live.confiarNaConta((arroba) => vigiaDoLiveStudio.transmitiu(arroba));
-  live.on('conta-da-live', ({ arroba, jogoSlug }: { arroba: string; jogoSlug?: string }) => {
-    registro.anotar(
-      `live: ${jogoSlug ?? 'o jogo'} confirmou a live numa conta que já transmitiu pelo LIVE Studio; o launcher passa a usar essa conta`,
-    );
-    void componentes.salvarConfiguracao({ arrobaTikTok: arroba }).catch(() => {});
-  });
   let trocarAContaDaLive: ((arroba: string, jogoSlug?: string) => Promise<{ ok: boolean; erro?: string }>) | null = null;
   const seguidorDoLiveStudio = new SeguidorDoLiveStudio({
     vigia: vigiaDoLiveStudio,
@@ -139,9 +133,11 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   }
 
   // 10: relays.
-  live.on('estado', (estado) => {
-    avisar('live:estado', estado);
-    componentes.enviarAAba('live:estado', estado);
+  ligarMonitor(live, {
+    anotar: (t) => registro.anotar(t),
+    salvarArroba: (arrobaTikTok) => componentes.salvarConfiguracao({ arrobaTikTok }),
+    avisar: (estado) => avisar('live:estado', estado),
+    enviarAAba: (estado) => componentes.enviarAAba('live:estado', estado),
   });
   componentes.ligarRelays();
 

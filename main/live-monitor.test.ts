@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EstadoDaLive } from '../comum/tipos-live';
 import { iniciarJogoDeProva, type JogoDeProva } from '../ferramentas/testes/jogo-de-prova';
-import { ADOTAR_CONTA_DEPOIS_MS, Live, PERIODO_DA_PERGUNTA_MS, type Boletim, type ContaDaLive, type RelogioDaLive } from './live-monitor';
+import { ADOTAR_CONTA_DEPOIS_MS, Live, ligarMonitor, PERIODO_DA_PERGUNTA_MS, type Boletim, type ContaDaLive, type RelogioDaLive } from './live-monitor';
 
 interface Pergunta {
   endereco: string;
@@ -314,5 +314,34 @@ describe('a real monitor against a game on loopback', () => {
     } finally {
       live.desconectar();
     }
+  });
+});
+
+describe('the monitor as the core wires it', () => {
+  it('pushes every record to both pages, logs and stores an adopted account, and shrugs off a failed write', async () => {
+    const t = montar();
+    const linhas: string[] = [];
+    const salvos: string[] = [];
+    const principal: EstadoDaLive[] = [];
+    const aba: EstadoDaLive[] = [];
+    ligarMonitor(t.live, {
+      anotar: (l) => linhas.push(l),
+      salvarArroba: async (a) => {
+        salvos.push(a);
+        throw new Error('disco cheio');
+      },
+      avisar: (e) => principal.push(e),
+      enviarAAba: (e) => aba.push(e),
+    });
+    t.live.confiarNaConta(() => true);
+    t.live.conectar('ana', 'fendrul', ENDERECO);
+    t.avancar(ADOTAR_CONTA_DEPOIS_MS);
+    await t.responder(noAr({ conta: 'bia', contaConfirmada: true }));
+    expect(linhas).toEqual(['live: fendrul confirmou a live numa conta que já transmitiu pelo LIVE Studio; o launcher passa a usar essa conta']);
+    expect(salvos).toEqual(['bia']);
+    expect(principal.map((e) => e.estado)).toEqual(['conectando', 'no_ar']);
+    expect(aba).toEqual(principal);
+    t.live.emit('conta-da-live', { arroba: 'cris' });
+    expect(linhas[1]).toBe('live: o jogo confirmou a live numa conta que já transmitiu pelo LIVE Studio; o launcher passa a usar essa conta');
   });
 });

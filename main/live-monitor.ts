@@ -526,6 +526,31 @@ export class Live extends EventEmitter<EventosDoMonitor> {
   }
 }
 
+/** What the one monitor is tied to when the core loads. */
+export interface LigacoesDoMonitor {
+  anotar(texto: string): void;
+  salvarArroba(arroba: string): Promise<unknown>;
+  /** To the main window. */
+  avisar(estado: EstadoDaLive): void;
+  /** To the open game window's side tab, when there is one. */
+  enviarAAba(estado: EstadoDaLive): void;
+}
+
+/** Every record goes to both pages; an adopted account is logged and stored. */
+export function ligarMonitor(live: Live, d: LigacoesDoMonitor): void {
+  live.on('estado', (estado) => {
+    d.avisar(estado);
+    d.enviarAAba(estado);
+  });
+  live.on('conta-da-live', ({ arroba, jogoSlug }) => {
+    d.anotar(`live: ${jogoSlug ?? 'o jogo'} confirmou a live numa conta que já transmitiu pelo LIVE Studio; o launcher passa a usar essa conta`);
+    // a failed write leaves the old @ stored; the monitor goes on with the adopted one
+    void Promise.resolve()
+      .then(() => d.salvarArroba(arroba))
+      .catch(() => {});
+  });
+}
+
 function semAviso<E extends EstadoDaLive>(e: E): SemAviso<E> {
   if (!('aviso' in e)) return e as SemAviso<E>;
   const { aviso: _fora, ...resto } = e as E & { aviso?: string };
