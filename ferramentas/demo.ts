@@ -27,6 +27,7 @@ const demo = await iniciarDemonstracao({
 const catalogo = await prepararCatalogoDeDemonstracao(demo, join(raiz, 'catalogo'), { pastaDosJogos: join(raiz, 'local', 'ZuvakGames') });
 Object.assign(process.env, catalogo.ambiente);
 process.env.ZUVAK_SERVIDOR = demo.servidor.url;
+process.env.ZUVAK_TIKTOK_OEMBED_URL = demo.servidor.urlDoOembed;
 process.env.ZUVAK_TESTE_DIALOGOS_ARQUIVO ??= join(raiz, 'dialogos.json');
 process.env.ZUVAK_TESTE_NAVEGADOR_ARQUIVO ??= join(raiz, 'enderecos-abertos.txt');
 

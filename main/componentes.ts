@@ -13,11 +13,19 @@ import { aparelhoDaMaquina, contaRemota, launcherRemoto } from './acoes';
 import { emProva, type Ambiente } from './ambiente';
 import { canaisDeAfiliado } from './afiliado';
 import { Armazenamento, canaisDeConfig } from './armazenamento';
-import { canaisDaLive, conferirPerfil } from './canais-da-live';
+import {
+  canaisDaLive,
+  conferirPerfil,
+  enderecoDoOembed,
+  entregarArrobaAoJogo,
+  recebeArrobaPorHttp,
+  type DependenciasDaEntrega,
+} from './canais-da-live';
+import { receitaDe, servidorDoJogo } from './games';
 import { Biblioteca, canaisDaBiblioteca } from './library';
 import { enderecoDeEstadoDoJogo, type Live } from './live-monitor';
 import type { Avisar, Tratadores } from './ponte';
-import { abrirNoNavegador, canaisDoRegistro, criarRegistro, criarRelator, redigir, type Registro } from './registro';
+import { abrirNoNavegador, canaisDoRegistro, criarRegistro, criarRelator, redigir, umaLinha, type Registro } from './registro';
 import { ClienteDoServidor } from './servidor';
 import { SessaoDaConta, canaisDaConta, novoEstadoDaSessao } from './sessao';
 import type { RelogioDoChamado } from './support';
@@ -26,7 +34,7 @@ import { Instalador } from './installer';
 import { poolDeHash } from './hash-paralelo';
 import { FluxoDeInstalacao, canaisDaInstalacao } from './install-flow';
 import { JanelaDoJogo } from './game-window';
-import { SequenciaDeJogo, canaisDoJogo } from './play';
+import { SequenciaDeJogo, canaisDoJogo, contextoDoJogo } from './play';
 import { AtualizarAoJogar } from './update-before-play';
 import { SeguidorDoLiveStudio, avisoDoLiveStudio } from './live-studio';
 import { urlDoRenderizador } from './ambiente';
@@ -266,6 +274,21 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
       cliente.informarInstalacao(await armazenamento.idDaInstalacao());
     },
     tratadores(ctx) {
+      const entrega: DependenciasDaEntrega = {
+        executor,
+        servidorDoJogo: (slug) => servidorDoJogo(slug, e.ambiente),
+        lerConfiguracao: () => armazenamento.lerConfiguracao(),
+        contextoDoJogo: (pasta, pastaJogos, arroba) => contextoDoJogo(pasta, pastaJogos, arroba),
+        receitaDe: (slug, contexto, opcoes) => receitaDe(slug, contexto, opcoes),
+      };
+      const entregarArroba = async (slug: string, arroba: string): Promise<void> => {
+        try {
+          await entregarArrobaAoJogo(entrega, slug, arroba);
+        } catch (erro) {
+          anotar(`live: o @ não chegou em ${slug}: ${umaLinha(erro instanceof Error ? erro.message : String(erro))}`);
+          throw erro;
+        }
+      };
       sequencia = new SequenciaDeJogo({
         itens: () => biblioteca.itens(),
         atualizacao,
@@ -274,7 +297,7 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
         live: ctx.live,
         seguidor: ctx.seguidor,
         avisoDoLiveStudio,
-        entregarArrobaAoJogo: async () => ({ ok: true, dado: null }),
+        entregarArrobaAoJogo: entregarArroba,
         enderecoDeEstadoDoJogo: (slug) => enderecoDeEstadoDoJogo(slug, e.ambiente),
         lerConfiguracao: () => armazenamento.lerConfiguracao(),
         salvarConfiguracao: (m) => armazenamento.salvarConfiguracao(m),
@@ -288,11 +311,12 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
       });
       const live = canaisDaLive({
         live: ctx.live,
-        jogosAbertos: () => executor.emExecucao(),
-        salvarArroba: async (arrobaTikTok) => void (await armazenamento.salvarConfiguracao({ arrobaTikTok })),
-        conferirPerfil: (arroba) => conferirPerfil(arroba),
-        entregarArrobaAoJogo: async () => ({ ok: true, dado: null }),
+        executor,
+        recebeArrobaPorHttp: (slug) => recebeArrobaPorHttp(entrega, slug),
+        conferirPerfil: (arroba) => conferirPerfil(arroba, { endereco: enderecoDoOembed(e.ambiente) }),
+        salvarConfiguracao: (m) => armazenamento.salvarConfiguracao(m),
         enderecoDeEstado: (slug) => enderecoDeEstadoDoJogo(slug, e.ambiente),
+        entregarArrobaAoJogo: entregarArroba,
       });
       ctx.definirTrocaDaLive(live.trocarAContaDaLive);
       return {

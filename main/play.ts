@@ -4,7 +4,7 @@
 // hands the streamer's @ to the game and follows its live. When a game stops
 // it is reported and cleaned up. Also the Roblox Studio finder.
 import { spawn } from 'node:child_process';
-import { lookup } from 'node:dns/promises';
+import { enderecoDeLocalhost } from './canais-da-live';
 import { access, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { limparArroba } from '../comum/arroba';
@@ -205,20 +205,12 @@ export interface OpcoesDoContexto {
   pid?: number;
 }
 
-async function localhostPadrao(): Promise<string> {
-  try {
-    const { address } = await lookup('localhost');
-    return address === '::1' ? '::1' : '127.0.0.1';
-  } catch {
-    return '127.0.0.1';
-  }
-}
 
 /** What a recipe builder is given for a game folder; never fails. */
 export async function contextoDoJogo(pasta: string, pastaJogos: string, arroba: unknown, o: OpcoesDoContexto = {}): Promise<ContextoDoJogo> {
   let enderecoLocal = '127.0.0.1';
   try {
-    enderecoLocal = await (o.enderecoDeLocalhost ?? localhostPadrao)();
+    enderecoLocal = await (o.enderecoDeLocalhost ?? enderecoDeLocalhost)();
   } catch {
     // the IPv4 literal always answers
   }

@@ -18,7 +18,7 @@ console.log(`Servidor de teste da Zuvak em ${servidor.url}`);
 console.log(`  contas em ${servidor.contas.arquivo}`);
 console.log(`  conta de demonstração: ${email}`);
 console.log(`  senha: ${senha}`);
-console.log(`Inicie o launcher com ZUVAK_SERVIDOR=${servidor.url}`);
+console.log(`Inicie o launcher com ZUVAK_SERVIDOR=${servidor.url} ZUVAK_TIKTOK_OEMBED_URL=${servidor.urlDoOembed}`);
 
 const encerrar = (): void => {
   void servidor.fechar().then(() => process.exit(0));

@@ -9,6 +9,7 @@ import type { Socket } from 'node:net';
 import { ContasFalsas } from './contas';
 import { registrarAcoesDaConta } from './acoes-conta';
 import { registrarAcoesDoLauncher } from './acoes-launcher';
+import { criarOembedFalso, type OembedFalso } from './oembed';
 
 export interface PedidoGravado {
   rota: string;
@@ -62,6 +63,10 @@ export interface ServidorFalso {
   contas: ContasFalsas;
   /** The requests of one action, for assertions. */
   pedidosDe(acao: string): PedidoGravado[];
+  /** TikTok's oEmbed endpoint, at `<url>oembed`. */
+  oembed: OembedFalso;
+  /** The address to give the launcher as ZUVAK_TIKTOK_OEMBED_URL. */
+  urlDoOembed: string;
   fechar(): Promise<void>;
 }
 
@@ -118,6 +123,7 @@ export async function iniciarServidorFalso(o: OpcoesDoServidorFalso): Promise<Se
   const sockets = new Set<Socket>();
   const contas = new ContasFalsas({ pasta: o.pasta, agora });
   const pedidos: PedidoGravado[] = [];
+  const oembed = criarOembedFalso();
 
   // Takes one use of the action's switch, so `vezes` counts requests.
   const usarInterruptor = (acao: string): Interruptor | null => {
@@ -132,6 +138,10 @@ export async function iniciarServidorFalso(o: OpcoesDoServidorFalso): Promise<Se
 
   const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const endereco = new URL(req.url ?? '/', 'http://stand-in');
+    if (endereco.pathname === '/oembed') {
+      oembed.atender(req, res);
+      return;
+    }
     const rota = endereco.searchParams.get('rota') ?? '';
     const bruto = await lerCorpo(req);
     if (req.method !== 'POST') {
@@ -233,6 +243,8 @@ export async function iniciarServidorFalso(o: OpcoesDoServidorFalso): Promise<Se
     pedidosDe(acao) {
       return pedidos.filter((p) => p.acao === acao);
     },
+    oembed,
+    urlDoOembed: `http://${hostDaUrl}:${porta}/oembed`,
     fechar() {
       return new Promise<void>((resolver) => {
         for (const s of sockets) s.destroy();

@@ -36,6 +36,7 @@ export async function iniciarE2E(o: OpcoesDoE2E = {}): Promise<E2E> {
   const ambiente: Record<string, string | undefined> = {
     PATH: process.env.PATH,
     ZUVAK_SERVIDOR: demo.servidor.url,
+    ZUVAK_TIKTOK_OEMBED_URL: demo.servidor.urlDoOembed,
     ZUVAK_TESTE_DIALOGOS_ARQUIVO: join(pasta, 'dialogos.json'),
     ZUVAK_TESTE_NAVEGADOR_ARQUIVO: join(pasta, 'navegador.txt'),
     ...extra,
