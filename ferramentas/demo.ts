@@ -97,7 +97,8 @@ if (semJanela) {
   await esperar(500);
   await janela.capturarTela(join(capturas, '4-downloads.png'));
   if (instalado.ok) {
-    await frame.evaluate(() => window.zuvak.config.salvar({ arrobaTikTok: 'demo.zuvak' }));
+    // the @ is checked against the stand-in of TikTok's profile endpoint, stored, and goes with the game
+    await frame.evaluate(() => window.zuvak.live.conectar({ arroba: '@demo.zuvak' }));
     const jogou = await frame.evaluate(() => window.zuvak.jogo.jogar('fendrul'));
     const doJogo = launcher.componentes.janelaDoJogo.janelaDoJogo();
     if (jogou.ok && doJogo) {
@@ -110,6 +111,10 @@ if (semJanela) {
       }
       await esperar(500);
       await doJogo.capturarTela(join(capturas, '6-live-no-ar.png'));
+      // another @ connected from the launcher reaches the running game, which shows it
+      await frame.evaluate(() => window.zuvak.live.conectar({ arroba: 'demo.outra', jogoSlug: 'fendrul' }));
+      await esperar(800);
+      await doJogo.capturarTela(join(capturas, '7-outro-arroba.png'));
       await frame.evaluate(() => window.zuvak.jogo.encerrar('fendrul'));
     } else {
       console.log(`Não consegui abrir o jogo de demonstração: ${jogou.ok ? 'sem janela' : jogou.erro}`);

@@ -77,10 +77,28 @@ function encerrar(codigo) {
 
 if (papel === 'ociosa') {
   console.log(`${jogo.nome}: ${env.ZUVAK_DEMO_QUEM || 'ajudante'} pronto`);
-  // nothing to do but live as long as the game
+  contarAContaAoServidor();
+  // nothing else to do but live as long as the game
   setInterval(() => {}, 1 << 30);
 } else {
   servir();
+}
+
+/**
+ * A live connector or bridge reads the @ only when it starts; when the
+ * launcher restarts it with a new one, it tells the game's server, so the
+ * game's page shows the account the live runs on.
+ */
+function contarAContaAoServidor() {
+  const arroba = argumento('--usuario', '--arroba') ?? env.TIKTOK_USERNAME ?? env.TIKTOK_USUARIO;
+  const porta = Number(env.PORTA || env.GURDEL_PORT || 0);
+  if (!arroba || !porta) return;
+  let tentativas = 0;
+  const contar = () =>
+    fetch(`http://127.0.0.1:${porta}/api/demo/conta`, { method: 'POST', body: JSON.stringify({ username: arroba }) }).catch(() => {
+      if (++tentativas < 40) setTimeout(contar, 250).unref();
+    });
+  contar();
 }
 
 // ── the game server ──────────────────────────────────────────────────────
@@ -223,7 +241,8 @@ function servir() {
     // each family's own status path: the integration servers, gurdel's connector, the bridges and welbor
     if (['/api/integration', '/api/live-status', '/estado', '/api/status', '/api/estado'].includes(caminho)) return json(res, 200, boletim());
     if (caminho === '/api/health' || caminho === '/api/saude') return json(res, 200, { ok: true, clients: ouvintes.size });
-    if (caminho === '/api/live/arroba' && (req.method === 'PUT' || req.method === 'POST')) {
+    // the launcher's hand-over, and the word of a connector or bridge restarted with a new @
+    if ((caminho === '/api/live/arroba' && (req.method === 'PUT' || req.method === 'POST')) || (caminho === '/api/demo/conta' && req.method === 'POST')) {
       const corpo = await lerCorpo(req);
       const novo = typeof corpo?.username === 'string' ? corpo.username.replace(/^@+/, '').trim().toLowerCase() : '';
       if (!/^[a-z0-9._]{2,24}$/.test(novo)) return json(res, 400, { ok: false, erro: 'arroba inválido' });

@@ -13,9 +13,14 @@ import { portaLivre } from '../jogos-falsos/montar';
 const PROGRAMA = join(import.meta.dirname, 'jogo-de-demonstracao.mjs');
 let filho: ChildProcess | undefined;
 let pasta: string | undefined;
-afterEach(() => {
-  filho?.kill();
-  if (pasta) rmSync(pasta, { recursive: true, force: true });
+afterEach(async () => {
+  // the game writes its data folder as it ends, so the folder goes only after it is gone
+  if (filho && filho.exitCode === null && filho.signalCode === null) {
+    const saiu = new Promise((r) => filho!.once('exit', r));
+    filho.kill();
+    await saiu;
+  }
+  if (pasta) rmSync(pasta, { recursive: true, force: true, maxRetries: 5 });
   filho = pasta = undefined;
 });
 
@@ -53,5 +58,21 @@ describe('the sample game answers its family format', () => {
     const put = await fetch(`http://127.0.0.1:${porta}/api/live/arroba`, { method: 'PUT', body: JSON.stringify({ username: 'Bia.Live' }) });
     expect(put.status).toBe(200);
     expect(await lerEstadoDoJogo(endereco, slug)).toMatchObject({ conta: 'bia.live' });
+  });
+
+  it('a bridge restarted with a new @ tells the game server, whose page then shows it', async () => {
+    const porta = await iniciar('dunquil', 'ponte');
+    const ponte = spawn(process.execPath, [join(pasta!, 'demo', 'jogo-de-demonstracao.mjs'), '--usuario', 'nova.conta'], {
+      env: { PATH: process.env.PATH, ZUVAK_DEMO_PAPEL: 'ociosa', PORTA: String(porta), TIKTOK_USUARIO: 'nova.conta' },
+      stdio: 'ignore',
+    });
+    try {
+      await expect.poll(async () => (await lerEstadoDoJogo(`http://127.0.0.1:${porta}/estado`, 'dunquil'))?.conta, { timeout: 10_000 }).toBe('nova.conta');
+      expect(await (await fetch(`http://127.0.0.1:${porta}/api/demo/estado`)).json()).toMatchObject({ arroba: 'nova.conta' });
+    } finally {
+      const saiu = new Promise((r) => ponte.once('exit', r));
+      ponte.kill();
+      await saiu;
+    }
   });
 });

@@ -132,4 +132,29 @@ describe('playing from the pages', () => {
     await p.evaluate(() => window.zuvak.jogo.encerrar('fendrul'));
     await expect.poll(async () => (await recebidos()).at(-1), { timeout: 15_000 }).toEqual({ estado: 'desligado' });
   }, 90_000);
+
+  it('an @ connected from the launcher reaches the running sample game, after TikTok knows the profile', async () => {
+    const porta = await portaLivre();
+    const p = await entrarComCatalogo(porta);
+    expect(await p.evaluate(() => window.zuvak.config.salvar({ arrobaTikTok: 'ana.demo' }))).toMatchObject({ ok: true });
+    expect(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).toMatchObject({ ok: true });
+    expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toMatchObject({ ok: true });
+    const c = e!.launcher.componentes;
+    await expect.poll(() => c.janelaDoJogo.janelaDoJogo() !== null, { timeout: 20_000 }).toBe(true);
+    const vistaDoJogo = c.janelaDoJogo.janelaDoJogo()!.vistas[0];
+    const arrobaNoJogo = () => vistaDoJogo.frame()?.locator('#arroba').textContent({ timeout: 2_000 }).catch(() => null);
+    await expect.poll(arrobaNoJogo, { timeout: 15_000 }).toBe('@ana.demo');
+
+    const conectado = await p.evaluate(() => window.zuvak.live.conectar({ arroba: '  @Bia.Nova ', jogoSlug: 'fendrul' }));
+    expect(conectado).toEqual({ ok: true, dado: { estado: 'conectando', arroba: 'bia.nova', jogoSlug: 'fendrul' } });
+    await expect.poll(arrobaNoJogo, { timeout: 10_000 }).toBe('@bia.nova');
+    expect(e!.demo.servidor.oembed.pedidos.map((q) => q.arroba)).toEqual(['bia.nova']);
+    expect(await p.evaluate(() => window.zuvak.config.ler())).toMatchObject({ ok: true, dado: { arrobaTikTok: 'bia.nova' } });
+
+    const recusado = await p.evaluate(() => window.zuvak.live.conectar({ arroba: 'ninguem.aqui' }));
+    expect(recusado).toEqual({ ok: false, erro: 'Não encontrei o perfil @ninguem.aqui no TikTok. Confira se o @ está escrito certo — nada foi trocado.' });
+    expect(await arrobaNoJogo()).toBe('@bia.nova');
+    if (capturas) await c.janelaDoJogo.janelaDoJogo()!.capturarTela(join(capturas, 'e2e-arroba-entregue.png'));
+    await p.evaluate(() => window.zuvak.jogo.encerrar('fendrul'));
+  }, 90_000);
 });
