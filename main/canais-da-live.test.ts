@@ -18,6 +18,7 @@ import {
   conferirPerfil,
   enderecoDeLocalhost,
   enderecoDoOembed,
+  entregaQueAnota,
   entregarArrobaPorHttp,
   OEMBED_DO_TIKTOK,
   recebeArrobaPorHttp,
@@ -270,6 +271,14 @@ describe('choosing the game and handing the @ over', () => {
     expect((await t.guardado()).arrobaTikTok).toBe('ana');
     expect([t.live.arroba, t.live.jogo, t.live.agora().estado]).toEqual(['ana', slug, 'conectando']);
     t.live.desconectar();
+  });
+
+  it('a failed hand-over leaves one log line, and still fails', async () => {
+    const linhas: string[] = [];
+    const entregar = entregaQueAnota(async () => Promise.reject(new Error('A Fendrul recusou o @: linha um\nlinha dois')), (l) => linhas.push(l));
+    await expect(entregar('fendrul', 'ana')).rejects.toThrow('A Fendrul recusou o @: linha um\nlinha dois');
+    await entregaQueAnota(async () => {}, (l) => linhas.push(l))('fendrul', 'ana');
+    expect(linhas).toEqual(['live: o @ não chegou em fendrul: A Fendrul recusou o @: linha um linha dois']);
   });
 
   it('a game that does not answer gets the no-answer sentence', async () => {

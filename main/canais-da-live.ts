@@ -38,6 +38,7 @@ export function enderecoDoOembed(amb: Ambiente = process.env): string {
 
 export const LIMITE_OCIOSO_DO_PERFIL_MS = 8000;
 export const LIMITE_TOTAL_DO_PERFIL_MS = LIMITE_OCIOSO_DO_PERFIL_MS + 2000;
+const LIMITE_DO_CARTAO = 256 * 1024;
 
 export interface OpcoesDoPerfil {
   endereco?: string;
@@ -80,9 +81,12 @@ export function conferirPerfil(arroba: string, o: OpcoesDoPerfil = {}): Promise<
     pedido.on('error', () => decidir('sem-resposta'));
     pedido.on('response', (resposta: IncomingMessage) => {
       const partes: Buffer[] = [];
+      let lidos = 0;
       resposta.on('data', (p: Buffer) => {
-        // only a 200 body is ever read, and a profile card is small
-        if (resposta.statusCode === 200 && partes.reduce((n, b) => n + b.length, 0) < 256 * 1024) partes.push(p);
+        // only a 200 body is ever read, and a profile card is a few hundred bytes
+        if (resposta.statusCode !== 200 || lidos >= LIMITE_DO_CARTAO) return;
+        partes.push(p);
+        lidos += p.length;
       });
       resposta.on('error', () => decidir('sem-resposta'));
       resposta.on('close', () => {
@@ -147,6 +151,8 @@ export interface DependenciasDaEntrega {
   pedirLocal?: PedirLocal;
 }
 
+const mensagemDe = (erro: unknown): string => (erro instanceof Error ? erro.message : String(erro));
+
 export const SEM_RECEITA_EM_USO = 'Não consegui trocar a conta do jogo aberto. Feche o jogo e abra de novo com o @ novo.';
 export const LIMITE_DA_ENTREGA_MS = 5000;
 
@@ -193,6 +199,24 @@ export async function entregarArrobaPorHttp(d: Pick<DependenciasDaEntrega, 'serv
   );
 }
 
+/**
+ * The hand-over as the core uses it: a failure still fails, and leaves one
+ * line in the launcher log, also where the caller ignores it (Play).
+ */
+export function entregaQueAnota(
+  entregar: (slug: string, arroba: string) => Promise<void>,
+  anotar: (texto: string) => void,
+): (slug: string, arroba: string) => Promise<void> {
+  return async (slug, arroba) => {
+    try {
+      await entregar(slug, arroba);
+    } catch (erro) {
+      anotar(`live: o @ não chegou em ${slug}: ${motivoDoJogo(mensagemDe(erro))}`);
+      throw erro;
+    }
+  };
+}
+
 /** Hands a cleaned @ to a running game: by HTTP, or by restarting only its @-carrying steps. */
 export async function entregarArrobaAoJogo(d: DependenciasDaEntrega, slug: string, arroba: string): Promise<void> {
   if (d.servidorDoJogo(slug)) {
@@ -233,8 +257,6 @@ export interface PedidoDeConexao {
 
 export const ARROBA_INVALIDO =
   'Esse @ não parece certo. Um @ do TikTok só tem letras, números, ponto e sublinhado — sem espaço e sem traço.';
-
-const mensagemDe = (erro: unknown): string => (erro instanceof Error ? erro.message : String(erro));
 
 export async function conectarLive(d: DependenciasDaConexao, pedido: PedidoDeConexao): Promise<Resposta<EstadoDaLive>> {
   const arroba = limparArroba(pedido.arroba);

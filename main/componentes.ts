@@ -17,6 +17,7 @@ import {
   canaisDaLive,
   conferirPerfil,
   enderecoDoOembed,
+  entregaQueAnota,
   entregarArrobaAoJogo,
   recebeArrobaPorHttp,
   type DependenciasDaEntrega,
@@ -25,7 +26,7 @@ import { receitaDe, servidorDoJogo } from './games';
 import { Biblioteca, canaisDaBiblioteca } from './library';
 import { enderecoDeEstadoDoJogo, type Live } from './live-monitor';
 import type { Avisar, Tratadores } from './ponte';
-import { abrirNoNavegador, canaisDoRegistro, criarRegistro, criarRelator, redigir, umaLinha, type Registro } from './registro';
+import { abrirNoNavegador, canaisDoRegistro, criarRegistro, criarRelator, redigir, type Registro } from './registro';
 import { ClienteDoServidor } from './servidor';
 import { SessaoDaConta, canaisDaConta, novoEstadoDaSessao } from './sessao';
 import type { RelogioDoChamado } from './support';
@@ -281,14 +282,7 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
         contextoDoJogo: (pasta, pastaJogos, arroba) => contextoDoJogo(pasta, pastaJogos, arroba),
         receitaDe: (slug, contexto, opcoes) => receitaDe(slug, contexto, opcoes),
       };
-      const entregarArroba = async (slug: string, arroba: string): Promise<void> => {
-        try {
-          await entregarArrobaAoJogo(entrega, slug, arroba);
-        } catch (erro) {
-          anotar(`live: o @ não chegou em ${slug}: ${umaLinha(erro instanceof Error ? erro.message : String(erro))}`);
-          throw erro;
-        }
-      };
+      const entregarArroba = entregaQueAnota((slug, arroba) => entregarArrobaAoJogo(entrega, slug, arroba), anotar);
       sequencia = new SequenciaDeJogo({
         itens: () => biblioteca.itens(),
         atualizacao,
