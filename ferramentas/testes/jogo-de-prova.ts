@@ -11,7 +11,7 @@ export interface PedidoRecebido {
   tipo: string | undefined;
 }
 
-export type Resposta =
+export type RespostaDoJogo =
   | { json: unknown; status?: number; atrasoMs?: number }
   | { texto: string; status?: number; atrasoMs?: number }
   /** Headers promise more than is sent, then the connection closes. */
@@ -24,12 +24,12 @@ export interface JogoDeProva {
   url(caminho: string): string;
   pedidos: PedidoRecebido[];
   /** How the next requests are answered, by method and path ("GET /estado"), else by `*`. */
-  responder(chave: string, r: Resposta | ((p: PedidoRecebido) => Resposta)): void;
+  responder(chave: string, r: RespostaDoJogo | ((p: PedidoRecebido) => RespostaDoJogo)): void;
   fechar(): Promise<void>;
 }
 
 export async function iniciarJogoDeProva(): Promise<JogoDeProva> {
-  const respostas = new Map<string, Resposta | ((p: PedidoRecebido) => Resposta)>();
+  const respostas = new Map<string, RespostaDoJogo | ((p: PedidoRecebido) => RespostaDoJogo)>();
   const pedidos: PedidoRecebido[] = [];
   const conexoes = new Set<Socket>();
   const servidor = createServer((req: IncomingMessage, res: ServerResponse) => {
