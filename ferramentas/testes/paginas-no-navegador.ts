@@ -31,6 +31,8 @@ export interface Cenario {
 function ponteFalsaNoNavegador({ api, cenario }: { api: typeof API_DA_PONTE; cenario: Cenario }) {
   const ouvintes = new Map<string, Set<(d: unknown) => void>>();
   const chamadas: { canal: string; args: unknown[] }[] = [];
+  // channels whose answers wait until the test lets them go
+  const seguras = new Map<string, (() => void)[]>();
   let comecou = false;
   const comecar = () => {
     if (comecou) return;
@@ -41,7 +43,9 @@ function ponteFalsaNoNavegador({ api, cenario }: { api: typeof API_DA_PONTE; cen
     if (typeof valor === 'string') {
       return (...args: unknown[]) => {
         chamadas.push({ canal: valor, args });
-        return Promise.resolve(valor in cenario.respostas ? cenario.respostas[valor] : { ok: true, dado: null });
+        const resposta = valor in cenario.respostas ? cenario.respostas[valor] : { ok: true, dado: null };
+        const segura = seguras.get(valor);
+        return segura ? new Promise((r) => segura.push(() => r(resposta))) : Promise.resolve(resposta);
       };
     }
     const canal = (valor as { aviso: string }).aviso;
@@ -63,6 +67,13 @@ function ponteFalsaNoNavegador({ api, cenario }: { api: typeof API_DA_PONTE; cen
   w.zuvak = zuvak;
   w.__emitir = (canal: string, dado: unknown) => ouvintes.get(canal)?.forEach((f) => f(dado));
   w.__chamadas = chamadas;
+  w.__responder = (canal: string, resposta: unknown) => void (cenario.respostas[canal] = resposta);
+  w.__segurar = (canal: string) => void (seguras.has(canal) || seguras.set(canal, []));
+  w.__soltar = (canal: string) => {
+    const esperando = seguras.get(canal) ?? [];
+    seguras.delete(canal);
+    esperando.forEach((soltar) => soltar());
+  };
 }
 
 /** Serves `pasta` on the made-up origin, with the shell's content policy header. */
@@ -100,6 +111,23 @@ export function emitirNaPagina(page: Page, canal: string, dado: unknown): Promis
     ([c, d]) => void (window as unknown as { __emitir: (c: string, d: unknown) => void }).__emitir(c as string, d),
     [canal, dado] as const,
   );
+}
+
+/** From now on the request channel answers `resposta`. */
+export function responderNaPagina(page: Page, canal: string, resposta: unknown): Promise<void> {
+  return page.evaluate(
+    ([c, r]) => (window as unknown as { __responder: (c: string, r: unknown) => void }).__responder(c as string, r),
+    [canal, resposta] as const,
+  );
+}
+
+/** Answers of the channel wait, from now on, until `soltarNaPagina`; then they all go and later ones answer at once. */
+export function segurarNaPagina(page: Page, canal: string): Promise<void> {
+  return page.evaluate((c) => (window as unknown as { __segurar: (c: string) => void }).__segurar(c), canal);
+}
+
+export function soltarNaPagina(page: Page, canal: string): Promise<void> {
+  return page.evaluate((c) => (window as unknown as { __soltar: (c: string) => void }).__soltar(c), canal);
 }
 
 /** The requests the page made so far. */

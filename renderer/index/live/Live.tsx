@@ -10,7 +10,7 @@ import type { ItemDaBiblioteca, JogoDoCatalogo } from '../../../comum/tipos-bibl
 import type { EstadoDaLive } from '../../../comum/tipos-live';
 import { daTabela } from '../../presentes/tabela';
 import { IconeSinal } from '../icones';
-import { useMovimentoReduzido } from '../movimento';
+import { movimentoReduzido } from '../movimento';
 import { chamar, ponte } from '../ponte';
 import { PRESENTES_POR_JOGO } from './presentes-curtos';
 import {
@@ -72,9 +72,6 @@ export function CapinhaDaOpcao({ jogo }: { jogo: JogoDoCatalogo }) {
 
 /** One animated counter: counts to a small change, jumps on a large one or with reduced motion. */
 export function Contador({ rotulo, valor }: { rotulo: string; valor: number }) {
-  const reduzido = useMovimentoReduzido();
-  const reduzidoAgora = useRef(reduzido);
-  reduzidoAgora.current = reduzido;
   const dado = useRef(valor);
   const [mostrado, setMostrado] = useState(valor);
   const [subiu, setSubiu] = useState(false);
@@ -87,7 +84,8 @@ export function Contador({ rotulo, valor }: { rotulo: string; valor: number }) {
     setSubiu(true);
     const destaque = setTimeout(() => setSubiu(false), DURACAO_DO_DESTAQUE_MS);
     let quadro = 0;
-    if (contadorSalta(de, valor, reduzidoAgora.current)) {
+    // the system's preference as it is at this change, not as it was when the counter was drawn
+    if (contadorSalta(de, valor, movimentoReduzido())) {
       setMostrado(valor);
     } else {
       const inicio = performance.now();
