@@ -214,6 +214,12 @@ describe('TikTok LIVE screen in Chromium', () => {
       await p.getByRole('alert').filter({ hasText: 'Não encontrei o perfil @outra' }).waitFor();
       expect(await botaoPrincipal(p).textContent()).toBe('CONECTAR');
       expect(await cartao(p).locator('.lv-no-ar-arroba').textContent()).toBe('@ana.games');
+      // a push with the same account leaves what the streamer typed; the history is not read again within one kind of state
+      const leiturasDoHistorico = (await chamadasDe(p, 'live:historico')).length;
+      await empurrar(p, { ...noAr, espectadores: 12_400 });
+      await p.getByText('12.400 assistindo').waitFor();
+      expect(await campo(p).inputValue()).toBe('outra');
+      expect(await chamadasDe(p, 'live:historico')).toHaveLength(leiturasDoHistorico);
       // an accepted one closes it once the game is back on the air
       await responderNaPagina(p, 'live:conectar', { ok: true, dado: { estado: 'conectando', arroba: 'outra', jogoSlug: 'fendrul' } });
       await botaoPrincipal(p).click();
