@@ -414,7 +414,7 @@ export function Live({ instalados, estado, arrobaSalvo }: PropsDaLive) {
                   ))}
                 </div>
                 {jogosDaLista.length === 0 && (
-                  <p className="lv-nota lv-nota-calma">
+                  <p className="cartao-texto lv-sem-jogos">
                     Você ainda não instalou nenhum jogo. Dá para conectar assim mesmo, só para ver se a sua live é encontrada —
                     para os eventos virarem jogo, instale um jogo na Biblioteca.
                   </p>
