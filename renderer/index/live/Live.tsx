@@ -4,7 +4,7 @@
 // goes through the core's live channels, and the state it shows is the one
 // the core pushes.
 import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
-import { limparArrobaDaPagina as limparArroba } from '../../../comum/arroba-da-pagina';
+import { limparArroba } from '../../../comum/arroba-da-pagina';
 import { PONTE_DO_LAUNCHER } from '../../../comum/jogos';
 import type { ItemDaBiblioteca, JogoDoCatalogo } from '../../../comum/tipos-biblioteca';
 import type { EstadoDaLive } from '../../../comum/tipos-live';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limparArrobaDaPagina } from '../../../comum/arroba-da-pagina';
+import { limparArroba as limparArrobaDaPagina } from '../../../comum/arroba-da-pagina';
 import { contadorSalta, descreverFim, duracaoCurta, quandoCurto, segundosNoAr, textoDeEspectadores, valorDaContagem } from './regras';
 
 describe('duracaoCurta', () => {
