@@ -75,10 +75,15 @@ describe.skip('the live road through the launcher', () => {
     const lida = await p.evaluate(() => window.zuvak.live.estado());
     const agora = lida.ok ? lida.dado : null;
     expect(agora?.estado).toBe('no_ar');
+    // the counts show wherever the game's status format carries them (fendrul's gives viewers only)
     if (agora?.estado === 'no_ar' && agora.eventos) {
       expect(await p.locator('.lv-contador').count()).toBe(4);
       expect(await tab().locator('.pl-contagens > div').count()).toBe(4);
+    } else {
+      expect(await p.locator('.lv-contador').count()).toBe(0);
+      await tab().getByText('Os comentários e presentes já estão indo para o jogo.', { exact: false }).waitFor();
     }
+    expect(await p.locator('.lv-espectadores').textContent()).toMatch(/assistindo$/);
     if (capturas) await janela.capturarTela(join(capturas, 'e2e-live-no-ar.png'));
 
     // switching account from the side tab
