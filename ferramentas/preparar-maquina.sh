@@ -1,15 +1,15 @@
 #!/usr/bin/env bash
 # Installs what the launcher and its tests need on a fresh Debian machine:
-# the npm packages (from the lock file) and Debian's chromium, bsdtar and an
-# emoji font, so that the gift lists' emoji show in the page screenshots.
+# the npm packages (from the lock file) and Debian's chromium and bsdtar.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 faltando=()
+# a colour emoji font, so that the gift lists' emoji show in the page screenshots
+fc-list 2>/dev/null | grep -qi 'color emoji' || faltando+=(fonts-noto-color-emoji)
 command -v chromium >/dev/null 2>&1 || [ -n "${ZUVAK_CHROMIUM:-}" ] || faltando+=(chromium)
 command -v bsdtar >/dev/null 2>&1 || faltando+=(libarchive-tools)
 command -v openssl >/dev/null 2>&1 || faltando+=(openssl)
-fc-list 2>/dev/null | grep -qi 'color emoji' || faltando+=(fonts-noto-color-emoji)
 if [ ${#faltando[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "Instalando pacotes do Debian: ${faltando[*]}"

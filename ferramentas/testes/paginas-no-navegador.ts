@@ -31,8 +31,6 @@ export interface Cenario {
 function ponteFalsaNoNavegador({ api, cenario }: { api: typeof API_DA_PONTE; cenario: Cenario }) {
   const ouvintes = new Map<string, Set<(d: unknown) => void>>();
   const chamadas: { canal: string; args: unknown[] }[] = [];
-  // channels whose answers wait until the test lets them go
-  const seguras = new Map<string, (() => void)[]>();
   let comecou = false;
   const comecar = () => {
     if (comecou) return;
@@ -43,9 +41,7 @@ function ponteFalsaNoNavegador({ api, cenario }: { api: typeof API_DA_PONTE; cen
     if (typeof valor === 'string') {
       return (...args: unknown[]) => {
         chamadas.push({ canal: valor, args });
-        const resposta = valor in cenario.respostas ? cenario.respostas[valor] : { ok: true, dado: null };
-        const segura = seguras.get(valor);
-        return segura ? new Promise((r) => segura.push(() => r(resposta))) : Promise.resolve(resposta);
+        return Promise.resolve(valor in cenario.respostas ? cenario.respostas[valor] : { ok: true, dado: null });
       };
     }
     const canal = (valor as { aviso: string }).aviso;
@@ -68,11 +64,20 @@ function ponteFalsaNoNavegador({ api, cenario }: { api: typeof API_DA_PONTE; cen
   w.__emitir = (canal: string, dado: unknown) => ouvintes.get(canal)?.forEach((f) => f(dado));
   w.__chamadas = chamadas;
   w.__responder = (canal: string, resposta: unknown) => void (cenario.respostas[canal] = resposta);
-  w.__segurar = (canal: string) => void (seguras.has(canal) || seguras.set(canal, []));
+  // A held channel answers a thenable, which the answer's promise follows until the test lets it go.
+  const seguras = new Map<string, { real: unknown; esperando: ((r: unknown) => void)[] }>();
+  w.__segurar = (canal: string) => {
+    if (seguras.has(canal)) return;
+    const segura = { real: canal in cenario.respostas ? cenario.respostas[canal] : { ok: true, dado: null }, esperando: [] as ((r: unknown) => void)[] };
+    seguras.set(canal, segura);
+    cenario.respostas[canal] = { then: (resolver: (r: unknown) => void) => void segura.esperando.push(resolver) };
+  };
   w.__soltar = (canal: string) => {
-    const esperando = seguras.get(canal) ?? [];
+    const segura = seguras.get(canal);
+    if (!segura) return;
     seguras.delete(canal);
-    esperando.forEach((soltar) => soltar());
+    cenario.respostas[canal] = segura.real;
+    segura.esperando.forEach((resolver) => resolver(segura.real));
   };
 }
 
