@@ -25,9 +25,7 @@ async function doJogo<T>(porta: number, caminho: string, metodo = 'GET'): Promis
   return (await r.json()) as T;
 }
 
-// Needs the live monitor that polls the running game's status endpoint and the
-// running hand-over of the @ (the TikTok LIVE core); enable once it has landed.
-describe.skip('the live road through the launcher', () => {
+describe('the live road through the launcher', () => {
   it('connect from the LIVE screen, on the air with counts, switch account from the side tab, end the game', async () => {
     const porta = await portaLivre();
     e = await iniciarE2E({
@@ -99,5 +97,5 @@ describe.skip('the live road through the launcher', () => {
     await expect.poll(() => c.executor.emExecucao(), { timeout: 20_000 }).toEqual([]);
     await p.getByRole('heading', { name: 'Nenhuma live conectada' }).waitFor({ timeout: 15_000 });
     expect(await p.getByRole('button', { name: 'Conectar live' }).count()).toBe(1);
-  });
+  }, 90_000);
 });
