@@ -229,7 +229,8 @@ export class JanelaDoJogo {
   private async criar(slug: string, pedido: PedidoDeJanela, esta: { fechar: boolean }): Promise<void> {
     const area = this.d.shell().areaDeTrabalho();
     const retrato = pedido.retratoExato;
-    const comuns: Pick<OpcoesDaJanela, 'corDeFundo' | 'titulo' | 'icone' | 'vistas' | 'semPausaEmSegundoPlano'> = {
+    const comuns: Pick<OpcoesDaJanela, 'corDeFundo' | 'titulo' | 'icone' | 'vistas' | 'semPausaEmSegundoPlano' | 'perfil'> = {
+      perfil: 'jogo',
       corDeFundo: COR_DE_FUNDO,
       titulo: pedido.titulo,
       icone: this.d.icone ?? null,

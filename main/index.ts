@@ -2,7 +2,7 @@
 // objects once, takes the single-instance lock, runs the app-ready sequence,
 // pushes the opening stages to the main page, keeps the 6-hour self-update
 // timer and stops every game before the launcher quits.
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, chmodSync, mkdirSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,8 @@ const PASTA_DO_PROJETO = pastaDoApp(PASTA_DO_NUCLEO);
 
 
 export const SEIS_HORAS_MS = 21_600_000;
+export const FALHA_DO_NAVEGADOR =
+  'O ZUVAK GAMES LAUNCHER não conseguiu abrir a sua janela porque o navegador que mostra as telas não iniciou. Reinstale o launcher ou tente abrir de novo.';
 export const PERIODO_DO_SEGUIDOR_MS = 500;
 
 export interface OpcoesDoLauncher {
@@ -66,7 +68,13 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   const ambiente = o.ambiente ?? process.env;
   const pastas = pastasDoSistema({ ambiente, substituir: o.pastas });
   const relogio = o.relogio ?? { setInterval, clearInterval };
-  mkdirSync(pastas.dadosDoUsuario, { recursive: true });
+  // Settings, session and logs live here: the user's own, even when an older build made it open to others.
+  mkdirSync(pastas.dadosDoUsuario, { recursive: true, mode: 0o700 });
+  try {
+    chmodSync(pastas.dadosDoUsuario, 0o700);
+  } catch {
+    // not ours to change: the stores still write their files 0600
+  }
 
   let janela: JanelaDoShell | null = null;
   let jogosJaDerrubados = false;
@@ -119,8 +127,8 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   const aoFalhar = (evento: string) => (falha: unknown) => {
     const texto = registro.redigir(textoDaFalha(evento, falha));
     try {
-      mkdirSync(join(pastas.dadosDoUsuario, 'registros'), { recursive: true });
-      appendFileSync(join(pastas.dadosDoUsuario, 'registros', 'launcher.log'), texto);
+      mkdirSync(join(pastas.dadosDoUsuario, 'registros'), { recursive: true, mode: 0o700 });
+      appendFileSync(join(pastas.dadosDoUsuario, 'registros', 'launcher.log'), texto, { mode: 0o600 });
     } catch {
       // nowhere to write: ignored
     }
@@ -146,27 +154,51 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     return dev ?? `${ORIGEM_DAS_PAGINAS}/index.html`;
   };
 
-  const shell = new Shell({
-    pastaDeDados: pastas.dadosDoUsuario,
-    pastaDasPaginas: join(PASTA_DO_PROJETO, 'dist', 'renderer'),
-    pastaDeRecursos: join(PASTA_DO_PROJETO, 'resources'),
-    origem: urlDoRenderizador(ambiente),
-    politicaDeConteudo: politicaDeConteudo(),
-    permissoes: PERMISSOES_PERMITIDAS,
-    anotar: (t) => registro.anotar(t),
-    ...o.shell,
-    terminar: () => {
-      relogio.clearInterval(relogioDoSeguidor);
-      if (relogioDeAtualizacao) relogio.clearInterval(relogioDeAtualizacao);
-      if (o.tratarFalhasDoProcesso !== false) {
-        process.off('uncaughtException', tratadoresDeFalha.uncaughtException);
-        process.off('unhandledRejection', tratadoresDeFalha.unhandledRejection);
-      }
-      void trava?.soltar();
-      terminar();
-      o.shell?.terminar?.(0);
-    },
-  });
+  // Without a browser there is no window to show anything in: say so, and quit rather than linger holding the lock.
+  const semNavegador = async (erro: unknown) => {
+    registro.anotar(`${FALHA_DO_NAVEGADOR} (${erro instanceof Error ? erro.message : String(erro)})`);
+    await registro.esvaziar();
+    await componentes.dialogos
+      .perguntar({ titulo: 'Zuvak Games Launcher', mensagem: FALHA_DO_NAVEGADOR, botoes: ['Fechar'], tipo: 'erro' })
+      .catch(() => 0);
+  };
+
+  let shell: Shell;
+  try {
+    shell = new Shell({
+      pastaDeDados: pastas.dadosDoUsuario,
+      pastaDasPaginas: join(PASTA_DO_PROJETO, 'dist', 'renderer'),
+      pastaDeRecursos: join(PASTA_DO_PROJETO, 'resources'),
+      origem: urlDoRenderizador(ambiente),
+      politicaDeConteudo: politicaDeConteudo(),
+      permissoes: PERMISSOES_PERMITIDAS,
+      anotar: (t) => registro.anotar(t),
+      ...o.shell,
+      terminar: (codigo) => {
+        relogio.clearInterval(relogioDoSeguidor);
+        if (relogioDeAtualizacao) relogio.clearInterval(relogioDeAtualizacao);
+        if (o.tratarFalhasDoProcesso !== false) {
+          process.off('uncaughtException', tratadoresDeFalha.uncaughtException);
+          process.off('unhandledRejection', tratadoresDeFalha.unhandledRejection);
+        }
+        // the lock goes first, so a start right after this one is never told it is the second
+        void Promise.resolve(trava?.soltar())
+          .catch(() => {})
+          .finally(() => {
+            terminar();
+            o.shell?.terminar?.(codigo);
+          });
+      },
+    });
+  } catch (erro) {
+    await semNavegador(erro);
+    relogio.clearInterval(relogioDoSeguidor);
+    if (o.tratarFalhasDoProcesso !== false) {
+      process.off('uncaughtException', tratadoresDeFalha.uncaughtException);
+      process.off('unhandledRejection', tratadoresDeFalha.unhandledRejection);
+    }
+    return null;
+  }
 
   let saindoDoLauncher = false;
   componentes.ligarApp({
@@ -178,17 +210,23 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   });
 
   // 11: single instance. A second start quits at once; the first restores and focuses its window.
-  const trava: TravaDeInstancia | null = await pegarTravaDeInstancia(
-    pastas.dadosDoUsuario,
-    () => {
-      if (!janela || janela.estaDestruida()) return;
-      void (async () => {
-        if (janela.estaMinimizada()) await janela.restaurar();
-        await janela.focar();
-      })();
-    },
-    o.argumentos ?? [],
-  );
+  let trava: TravaDeInstancia | null = null;
+  try {
+    trava = await pegarTravaDeInstancia(
+      pastas.dadosDoUsuario,
+      () => {
+        if (!janela || janela.estaDestruida()) return;
+        void (async () => {
+          if (janela.estaMinimizada()) await janela.restaurar();
+          await janela.focar();
+        })();
+      },
+      o.argumentos ?? [],
+      { pastaDeExecucao: ambiente.XDG_RUNTIME_DIR },
+    );
+  } catch (erro) {
+    registro.anotar(`trava de instância única: ${erro instanceof Error ? erro.message : String(erro)}`);
+  }
   if (!trava) {
     relogio.clearInterval(relogioDoSeguidor);
     if (o.tratarFalhasDoProcesso !== false) {
@@ -231,14 +269,20 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     canaisRegistrados = true;
     componentes.prepararAtualizador();
     shell.aoPedir((_remetente, canal, args) => canais.atender(canal, args));
-    janela = await criarJanela({
-      shell,
-      enderecoDaPagina: paginaPrincipal(),
-      urlDoRenderizador: () => urlDoRenderizador(ambiente),
-      icone: caminhoDoIcone({ pastaDoNucleo: PASTA_DO_NUCLEO, pastaDoApp: PASTA_DO_PROJETO }),
-      abrirNoNavegador: (url) => void componentes.abrirNoNavegador(url),
-      anotar: (t) => registro.anotar(t),
-    });
+    try {
+      janela = await criarJanela({
+        shell,
+        enderecoDaPagina: paginaPrincipal(),
+        urlDoRenderizador: () => urlDoRenderizador(ambiente),
+        icone: caminhoDoIcone({ pastaDoNucleo: PASTA_DO_NUCLEO, pastaDoApp: PASTA_DO_PROJETO }),
+        abrirNoNavegador: (url) => void componentes.abrirNoNavegador(url),
+        anotar: (t) => registro.anotar(t),
+      });
+    } catch (erro) {
+      await semNavegador(erro);
+      shell.sair(1);
+      return;
+    }
     const esta = janela;
     acompanharMaximizado(esta, avisar);
     esta.on('closed', () => {

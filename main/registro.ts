@@ -1,7 +1,7 @@
 // The launcher log, the redaction every logged text passes through, crash
 // entries, security reports, the diagnostics export, the log folder and the
 // opening of addresses in the system browser.
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, chmodSync, mkdirSync } from 'node:fs';
 import { appendFile, open, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { falha, sucesso, type Resposta } from '../comum/resposta';
@@ -85,6 +85,14 @@ export function criarRegistro(o: OpcoesDoRegistro): Registro {
   // Each line is its own append, but they are chained so lines land in the
   // order they were written even when an append is slow.
   let fila: Promise<void> = Promise.resolve();
+  // The log names accounts and games: the user's own, whatever an older build left.
+  for (const [caminho, modo] of [[pasta, 0o700], [arquivo, 0o600]] as const) {
+    try {
+      chmodSync(caminho, modo);
+    } catch {
+      // not made yet: made with these modes
+    }
+  }
   return {
     pasta,
     arquivo,
@@ -95,7 +103,7 @@ export function criarRegistro(o: OpcoesDoRegistro): Registro {
       } catch {
         return;
       }
-      fila = fila.then(() => appendFile(arquivo, linha, 'utf8')).catch(() => {});
+      fila = fila.then(() => appendFile(arquivo, linha, { encoding: 'utf8', mode: 0o600 })).catch(() => {});
     },
     esvaziar() {
       return fila;
@@ -108,8 +116,8 @@ export function criarRegistro(o: OpcoesDoRegistro): Registro {
         return;
       }
       try {
-        mkdirSync(pasta, { recursive: true });
-        appendFileSync(arquivo, texto, 'utf8');
+        mkdirSync(pasta, { recursive: true, mode: 0o700 });
+        appendFileSync(arquivo, texto, { encoding: 'utf8', mode: 0o600 });
       } catch {
         // nowhere to write it: the core goes on all the same
       }

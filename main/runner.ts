@@ -4,7 +4,7 @@
 // drops it when it fails, restarts only the @-carrying steps on an account
 // swap, and stops a game politely before ending its whole process tree.
 import { spawn as spawnPadrao, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
+import { chmodSync, createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import type { EstadoDoJogo, Recuo } from '../comum/tipos-jogo';
@@ -193,7 +193,9 @@ export class Executor extends EventEmitter<EventosDoExecutor> {
     this.portaOcupada = opcoes.portaOcupada ?? ((porta) => portaOcupadaPadrao(porta));
     this.matarArvore = opcoes.matarArvore ?? ((pid) => matarArvorePadrao(pid, { plataforma: this.plataforma }));
     try {
-      mkdirSync(this.registros, { recursive: true });
+      // game logs carry the streamer's @ and local keys: the user's own only
+      mkdirSync(this.registros, { recursive: true, mode: 0o700 });
+      chmodSync(this.registros, 0o700);
     } catch (erro) {
       this.anotar(`não consegui criar a pasta de registros dos jogos: ${mensagemDe(erro)}`);
     }
@@ -876,7 +878,15 @@ class RegistroDoJogo {
     anotar: (texto: string) => void,
   ) {
     try {
-      this.fluxo = createWriteStream(caminho, { flags: 'a' });
+      this.fluxo = createWriteStream(caminho, { flags: 'a', mode: 0o600 });
+      // a log left by an older build may still be readable by others
+      this.fluxo.once('open', () => {
+        try {
+          chmodSync(caminho, 0o600);
+        } catch {
+          // gone already
+        }
+      });
       this.fluxo.on('error', (erro) => {
         anotar(`não consegui escrever o registro ${caminho}: ${erro.message}`);
         this.fluxo = undefined;

@@ -41,6 +41,8 @@ export const rodandoComoRoot = (): boolean => process.getuid?.() === 0;
 export interface OpcoesDoChromium {
   executavel: string;
   perfil: string;
+  /** Where Chromium keeps its crash reports. */
+  pastaDeFalhas?: string;
   semJanela: boolean;
   largura: number;
   altura: number;
@@ -58,6 +60,7 @@ export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext
     '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
     '--autoplay-policy=no-user-gesture-required',
   ];
+  if (o.pastaDeFalhas) args.push(`--crash-dumps-dir=${o.pastaDeFalhas}`);
   if (o.x !== undefined && o.y !== undefined) args.push(`--window-position=${o.x},${o.y}`);
   if (o.semPausa) args.push('--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows');
   return chromium.launchPersistentContext(o.perfil, {

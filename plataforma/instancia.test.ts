@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { caminhoDaTrava } from './instancia';
+import { caminhoDaTrava, pegarTravaDeInstancia } from './instancia';
 
 const FILHO = join(import.meta.dirname, '../ferramentas/testes/instancia-filho.ts');
 
@@ -79,9 +79,43 @@ describe('single-instance lock', () => {
     }
   });
 
-  it('keeps socket paths short', () => {
+  it('keeps socket paths short, and out of folders other users can write', () => {
     const longa = join(tmpdir(), 'x'.repeat(120));
-    expect(Buffer.byteLength(caminhoDaTrava(longa))).toBeLessThan(108);
+    const semExecucao = caminhoDaTrava(longa, 'linux', { temporaria: '/tmp' });
+    expect(Buffer.byteLength(semExecucao)).toBeLessThan(108);
+    // never a bare name in the shared folder: a folder of this user's own inside it
+    expect(dirname(semExecucao)).toBe(`/tmp/zuvak-${process.getuid!()}`);
+    expect(caminhoDaTrava(longa, 'linux', { pastaDeExecucao: '/run/user/1000' })).toMatch(/^\/run\/user\/1000\/zuvak-[0-9a-f]{16}\.sock$/);
+    expect(caminhoDaTrava('/home/a/.config/Zuvak', 'linux', { pastaDeExecucao: '/run/user/1000' })).toBe('/home/a/.config/Zuvak/instancia.sock');
     expect(caminhoDaTrava('C:\\Users\\a', 'win32')).toMatch(/^\\\\\.\\pipe\\zuvak-games-launcher-[0-9a-f]{16}$/);
+  });
+
+  it('with a long data path, takes the lock in the runtime folder, and refuses a squatted shared folder', async () => {
+    const raiz = await mkdtemp(join(tmpdir(), 'zuvak-trava-'));
+    try {
+      const longa = join(raiz, 'd'.repeat(120));
+      const execucao = join(raiz, 'execucao');
+      await mkdir(execucao, { mode: 0o700 });
+      const trava = await pegarTravaDeInstancia(longa, () => {}, [], { pastaDeExecucao: execucao });
+      expect(trava).not.toBeNull();
+      expect((await readdir(execucao)).filter((n) => n.endsWith('.sock'))).toHaveLength(1);
+      await trava!.soltar();
+
+      // someone else made the fallback folder first, open to all: no lock is taken there
+      const compartilhada = join(raiz, 'tmp');
+      const tomada = join(compartilhada, `zuvak-${process.getuid!()}`);
+      await mkdir(tomada, { recursive: true });
+      await chmod(tomada, 0o777);
+      await expect(pegarTravaDeInstancia(longa, () => {}, [], { temporaria: compartilhada })).rejects.toThrow(/não é só sua/);
+      expect(await readdir(tomada)).toEqual([]);
+
+      // a folder of this user's own, closed to others, serves
+      await chmod(tomada, 0o700);
+      const outra = await pegarTravaDeInstancia(longa, () => {}, [], { temporaria: compartilhada });
+      expect(outra).not.toBeNull();
+      await outra!.soltar();
+    } finally {
+      await rm(raiz, { recursive: true, force: true });
+    }
   });
 });

@@ -3,10 +3,10 @@
 // and quits. A socket file left by a crashed run refuses connections, so it
 // is removed and taken over.
 import { createHash } from 'node:crypto';
-import { mkdirSync, unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 
 export interface TravaDeInstancia {
   /** Stops listening; the next start gets the lock. */
@@ -16,11 +16,46 @@ export interface TravaDeInstancia {
 /** Unix socket paths are limited to about 107 bytes. */
 const LIMITE_DO_CAMINHO = 100;
 
-export function caminhoDaTrava(pastaDeDados: string, sistema: NodeJS.Platform = process.platform): string {
+export interface LugarDaTrava {
+  /** The user's runtime folder (XDG_RUNTIME_DIR), used when the data folder's path is too long. */
+  pastaDeExecucao?: string;
+  /** Where the last-resort private folder is made (the system's temporary folder by default). */
+  temporaria?: string;
+}
+
+const curto = (caminho: string) => Buffer.byteLength(caminho) <= LIMITE_DO_CAMINHO;
+
+/**
+ * Where the lock lives: the data folder when its path is short enough, else
+ * the user's runtime folder, else a folder of this user's own in the
+ * temporary folder. Never a bare name in a shared folder, where another user
+ * could create the socket first and make every start think it is the second.
+ */
+export function caminhoDaTrava(pastaDeDados: string, sistema: NodeJS.Platform = process.platform, lugar: LugarDaTrava = {}): string {
   const resumo = createHash('sha256').update(pastaDeDados).digest('hex').slice(0, 16);
   if (sistema === 'win32') return `\\\\.\\pipe\\zuvak-games-launcher-${resumo}`;
-  const caminho = join(pastaDeDados, 'instancia.sock');
-  return Buffer.byteLength(caminho) <= LIMITE_DO_CAMINHO ? caminho : join(tmpdir(), `zuvak-${resumo}.sock`);
+  const noDados = join(pastaDeDados, 'instancia.sock');
+  if (curto(noDados)) return noDados;
+  const execucao = lugar.pastaDeExecucao?.trim();
+  if (execucao && isAbsolute(execucao)) {
+    const ali = join(execucao, `zuvak-${resumo}.sock`);
+    if (curto(ali)) return ali;
+  }
+  return join(lugar.temporaria ?? tmpdir(), `zuvak-${process.getuid?.() ?? 'u'}`, `zuvak-${resumo}.sock`);
+}
+
+/** The folder must be this user's and closed to everyone else; a missing one is made so. */
+function garantirPastaPrivada(pasta: string): void {
+  try {
+    mkdirSync(pasta, { mode: 0o700 });
+  } catch (erro) {
+    if ((erro as NodeJS.ErrnoException).code !== 'EEXIST') throw erro;
+  }
+  const info = lstatSync(pasta);
+  const meu = process.getuid?.();
+  if (!info.isDirectory() || (meu !== undefined && info.uid !== meu) || (info.mode & 0o077) !== 0) {
+    throw new Error(`A pasta ${pasta} da trava de instância única não é só sua; o launcher não vai usá-la.`);
+  }
 }
 
 const MENSAGEM = 'zuvak:segunda-instancia\n';
@@ -80,9 +115,14 @@ export async function pegarTravaDeInstancia(
   pastaDeDados: string,
   aoTentarSegunda: (argumentos: string[]) => void,
   argumentos: string[] = process.argv.slice(2),
+  lugar: LugarDaTrava = {},
 ): Promise<TravaDeInstancia | null> {
-  const caminho = caminhoDaTrava(pastaDeDados);
-  if (process.platform !== 'win32') mkdirSync(pastaDeDados, { recursive: true });
+  const caminho = caminhoDaTrava(pastaDeDados, process.platform, lugar);
+  if (process.platform !== 'win32') {
+    mkdirSync(pastaDeDados, { recursive: true, mode: 0o700 });
+    // outside the data folder, the socket's folder must be closed to other users
+    if (dirname(caminho) !== pastaDeDados) garantirPastaPrivada(dirname(caminho));
+  }
   const servidor = createServer((socket) => {
     let recebido = '';
     socket.setEncoding('utf8');

@@ -3,11 +3,12 @@
 // interception (no listening socket), navigation and pop-up hooks, and the
 // bridge transport between our pages and the core.
 import { EventEmitter } from 'node:events';
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import { codigoDaPonte, LIGACOES, parametrosDaPonte } from '../page-bridge/ponte';
 import { abrirChromium, acharChromium } from './chromium';
+import { PerfisDoNavegador, type PerfilTomado, type TipoDePerfil } from './perfis';
 
 /** The private origin our pages are served from. `.invalid` never resolves anywhere. */
 export const ORIGEM_DAS_PAGINAS = 'https://launcher.zuvak.invalid';
@@ -145,6 +146,8 @@ export interface OpcoesDaJanela {
   vistas?: 1 | 2;
   /** Pages keep drawing and their timers run while the window is covered. */
   semPausaEmSegundoPlano?: boolean;
+  /** Which kept profile the window's pages use (their local storage lives there); the main window's by default. */
+  perfil?: TipoDePerfil;
 }
 
 export class JanelaDoShell extends EventEmitter {
@@ -162,7 +165,7 @@ export class JanelaDoShell extends EventEmitter {
   constructor(
     readonly shell: Shell,
     readonly opcoes: OpcoesDaJanela,
-    private readonly perfil: string,
+    private readonly perfil: PerfilTomado,
   ) {
     super();
     const area = shell.areaDeTrabalho();
@@ -184,7 +187,8 @@ export class JanelaDoShell extends EventEmitter {
     // Kept off-screen until the first paint, so the window never shows empty.
     this.contexto = await abrirChromium({
       executavel,
-      perfil: this.perfil,
+      perfil: this.perfil.pasta,
+      pastaDeFalhas: this.shell.perfis.pastaDeFalhas,
       semJanela: this.shell.semJanela,
       largura: o.largura,
       altura: o.altura,
@@ -433,8 +437,7 @@ export class JanelaDoShell extends EventEmitter {
     if (this.fechada) return;
     this.fechada = true;
     for (const v of this.vistas) v.destruir();
-    // the browser may still be writing its profile as it goes: a few tries
-    void rm(this.perfil, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
+    this.perfil.soltar();
     this.emit('closed');
     this.shell.esquecerJanela(this);
   }
@@ -478,7 +481,8 @@ export class Shell extends EventEmitter {
   private hospedeiras = new Set<string>();
   private saindo: Promise<void> | null = null;
   private readonly executavel: string;
-  private numeroDaJanela = 0;
+  readonly perfis: PerfisDoNavegador;
+  private varrido: Promise<void> | null = null;
 
   constructor(private readonly o: OpcoesDoShell) {
     super();
@@ -487,11 +491,18 @@ export class Shell extends EventEmitter {
     const executavel = o.executavel ?? acharChromium();
     if (!executavel) throw new Error('Não encontrei o Chromium neste computador. Instale o pacote chromium ou aponte ZUVAK_CHROMIUM para ele.');
     this.executavel = executavel;
+    this.perfis = new PerfisDoNavegador(o.pastaDeDados);
   }
 
-  /** Emits 'pronto' on the next turn, once listeners are in place. */
+  /** Sweeps profiles left by earlier runs, then emits 'pronto' once listeners are in place. */
   iniciar(): void {
-    setImmediate(() => this.emit('pronto'));
+    void this.varrer().then(() => this.emit('pronto'));
+  }
+
+  /** Once per shell; windows wait for it, so none opens in a folder being swept. */
+  private varrer(): Promise<void> {
+    this.varrido ??= this.perfis.varrer().catch(() => {});
+    return this.varrido;
   }
 
   areaDeTrabalho(): Area {
@@ -539,15 +550,15 @@ export class Shell extends EventEmitter {
   }
 
   async criarJanela(opcoes: OpcoesDaJanela): Promise<JanelaDoShell> {
-    const perfil = join(this.o.pastaDeDados, 'navegador', `janela-${process.pid}-${++this.numeroDaJanela}`);
-    await rm(perfil, { recursive: true, force: true });
-    await mkdir(perfil, { recursive: true });
+    await this.varrer();
+    const perfil = await this.perfis.tomar(opcoes.perfil ?? 'principal');
     const janela = new JanelaDoShell(this, opcoes, perfil);
     this.janelas.add(janela);
     try {
       await janela.abrir(this.executavel);
     } catch (erro) {
       this.janelas.delete(janela);
+      perfil.soltar();
       throw erro;
     }
     return janela;
@@ -693,7 +704,7 @@ export class Shell extends EventEmitter {
   }
 
   /** A quit request: 'antes-de-sair' may prevent it; otherwise every window closes and the process ends. */
-  sair(): void {
+  sair(codigo = 0): void {
     if (this.saindo) return;
     let prevenido = false;
     this.emit('antes-de-sair', { prevenir: () => (prevenido = true) } satisfies EventoDeSaida);
@@ -703,7 +714,7 @@ export class Shell extends EventEmitter {
         this.emit('vai-sair');
       } finally {
         await Promise.all([...this.janelas].map((j) => j.fechar()));
-        (this.o.terminar ?? ((c: number) => process.exit(c)))(0);
+        (this.o.terminar ?? ((c: number) => process.exit(c)))(codigo);
       }
     })();
   }
