@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PAGINA_SIMPLES } from '../ferramentas/testes/shell-de-teste';
 import { esperarAte, esperarJanela, iniciarLauncherDeTeste, opcoesDeTeste, pastaDeTeste, type LauncherDeTeste } from '../ferramentas/testes/launcher-de-teste';
-import { iniciarLauncher, SEIS_HORAS_MS } from './index';
+import { pegarTravaDeInstancia } from '../plataforma/instancia';
+import { FALHA_DO_NAVEGADOR, iniciarLauncher, SEIS_HORAS_MS } from './index';
 import { tamanhoDaJanela } from './janela';
 
 // A main page that records every opening-stage push it receives.
@@ -139,6 +140,47 @@ describe('core start-up', () => {
     [{ largura: 1024, altura: 700 }, { largura: 1040, altura: 660 }],
   ])('main window size for work area %j', async (area, tamanho) => {
     expect(tamanhoDaJanela(area)).toEqual(tamanho);
+  });
+
+  it('a browser that cannot start: says so in the log and a dialog, quits and lets go of the lock', async () => {
+    const pasta = await pastaDeTeste();
+    const quebrado = join(pasta, 'chromium-quebrado');
+    await writeFile(quebrado, '#!/bin/sh\necho "falta uma biblioteca" >&2\nexit 127\n', { mode: 0o755 });
+    const roteiro = join(pasta, 'dialogos.json');
+    let codigo: number | null = null;
+    const launcher = await iniciarLauncher(
+      opcoesDeTeste(pasta, {
+        ambiente: { ZUVAK_SERVIDOR: 'http://127.0.0.1:9', ZUVAK_TESTE_DIALOGOS_ARQUIVO: roteiro },
+        shell: { pastaDasPaginas: await paginasDeTeste(pasta), executavel: quebrado, terminar: (c) => (codigo = c) },
+      }),
+    );
+    expect(launcher).not.toBeNull();
+    await Promise.race([launcher!.terminado, new Promise((_, j) => setTimeout(() => j(new Error('o launcher ficou aberto')), 20_000))]);
+    expect(codigo).toBe(1);
+    expect(launcher!.janela()).toBeNull();
+    expect(await readFile(join(pasta, 'dados', 'registros', 'launcher.log'), 'utf8')).toContain(FALHA_DO_NAVEGADOR);
+    const feitos = JSON.parse(await readFile(roteiro, 'utf8')).feitos;
+    expect(feitos).toEqual([expect.objectContaining({ tipo: 'perguntar', pedido: expect.objectContaining({ mensagem: FALHA_DO_NAVEGADOR, tipo: 'erro' }) })]);
+    // the next start is not taken for a second instance
+    const trava = await pegarTravaDeInstancia(join(pasta, 'dados'), () => {}, []);
+    expect(trava).not.toBeNull();
+    await trava!.soltar();
+  });
+
+  it("makes the data folder and the logs the user's own, whatever an older build left", async () => {
+    const pasta = await pastaDeTeste();
+    const dados = join(pasta, 'dados');
+    await mkdir(join(dados, 'registros'), { recursive: true, mode: 0o755 });
+    await chmod(dados, 0o755);
+    await chmod(join(dados, 'registros'), 0o755);
+    await writeFile(join(dados, 'registros', 'launcher.log'), '', { mode: 0o644 });
+    t = await iniciarLauncherDeTeste({ shell: { pastaDasPaginas: await paginasDeTeste(pasta) } }, pasta);
+    await esperarJanela(t.launcher);
+    const modo = async (c: string) => (await stat(c)).mode & 0o777;
+    expect(await modo(dados)).toBe(0o700);
+    expect(await modo(join(dados, 'registros'))).toBe(0o700);
+    expect(await modo(join(dados, 'registros', 'launcher.log'))).toBe(0o600);
+    expect(await modo(join(dados, 'navegador'))).toBe(0o700);
   });
 
   it('opens the main window at the size its work area gives', async () => {

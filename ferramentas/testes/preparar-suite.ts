@@ -2,13 +2,38 @@
 // environment, and at the end any process still carrying it is a leak.
 import { randomUUID } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const MARCA = 'ZUVAK_SUITE_MARCA';
+let casaDaSuite: string | null = null;
+
+/**
+ * A home of the suite's own: what the launcher and Chromium keep under the
+ * user's home (the secret store's key, browser settings and caches) never
+ * lands in the real home of whoever runs the tests.
+ */
+function casaPropria(): void {
+  casaDaSuite = mkdtempSync(join(tmpdir(), 'zuvak-casa-'));
+  const pastas = {
+    HOME: casaDaSuite,
+    XDG_CONFIG_HOME: join(casaDaSuite, '.config'),
+    XDG_DATA_HOME: join(casaDaSuite, '.local', 'share'),
+    XDG_STATE_HOME: join(casaDaSuite, '.local', 'state'),
+    XDG_CACHE_HOME: join(casaDaSuite, '.cache'),
+    XDG_RUNTIME_DIR: join(casaDaSuite, 'execucao'),
+  };
+  for (const [nome, pasta] of Object.entries(pastas)) {
+    mkdirSync(pasta, { recursive: true, mode: 0o700 });
+    process.env[nome] = pasta;
+  }
+  process.env.ZUVAK_SUITE_CASA = casaDaSuite;
+}
 
 export function setup(): void {
   process.env[MARCA] = randomUUID();
+  casaPropria();
   // End-to-end tests load the built pages and start the built core; build them once when they are missing.
   const raiz = join(import.meta.dirname, '..', '..');
   const vite = join(raiz, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -39,6 +64,14 @@ function processosMarcados(valor: string): number[] {
 }
 
 export async function teardown(): Promise<void> {
+  try {
+    await verificarVazamentos();
+  } finally {
+    if (casaDaSuite) rmSync(casaDaSuite, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+async function verificarVazamentos(): Promise<void> {
   const valor = process.env[MARCA];
   if (!valor || process.platform !== 'linux') return;
   // Give processes that are being reaped a moment to finish exiting.
