@@ -111,10 +111,17 @@ const PAINEL = PAGINA_SIMPLES(
 let servidor: Server;
 let jogoUrl: string;
 
+/** Game pages that try to break out of their view. */
+const PAGINAS_HOSTIS: Record<string, string> = {
+  // the classic frame-busting line, with the game's own code after it
+  '/busta': `<script>if (top !== self) top.location.href = location.href;</script><script>window.seguiu = true;</script>`,
+  '/link': `<a id="fora" href="https://fora.example/pagina" style="display:block;height:40px">fora</a>`,
+};
+
 beforeAll(async () => {
   servidor = createServer((req, res) => {
     res.setHeader('content-type', 'text/html; charset=utf-8');
-    res.end(PAGINA_SIMPLES('Jogo', `<h1 style="margin:0;height:100vh;background:#3a1c71">jogo ${req.url}</h1>`));
+    res.end(PAGINA_SIMPLES('Jogo', `<h1 style="margin:0;height:100vh;background:#3a1c71">jogo ${req.url}</h1>${PAGINAS_HOSTIS[req.url ?? ''] ?? ''}`));
   });
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
   jogoUrl = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
@@ -292,5 +299,83 @@ describe('game window on real Chromium', () => {
       location.href = u;
     }, `${jogoUrl}/mesma`);
     await esperar(() => jogo.url() === `${jogoUrl}/mesma`);
+  });
+
+  it('a game page busting out of its frame leaves the host page, both views and the game in place', async () => {
+    await montar();
+    const { janela, jogo, aba } = await abrirCarregada('fendrul', pedido({ url: `${jogoUrl}/busta` }));
+    const host = janela.conteudo.frame()!.page();
+    expect(await jogo.avaliar(() => (window as unknown as { seguiu?: boolean }).seguiu, null)).toBe(true);
+    // again after a user gesture in the game, which Chromium lets through to the core
+    await jogo.frame()!.locator('h1').click();
+    await jogo.avaliar(() => {
+      top!.location.href = location.href;
+    }, null);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(host.url()).toMatch(/^https:\/\/launcher\.zuvak\.invalid\/_shell\/vistas\.html$/);
+    expect(jogo.url()).toBe(`${jogoUrl}/busta`);
+    expect(aba.url()).toBe(`${ORIGEM_DAS_PAGINAS}/painel-live.html?jogo=fendrul`);
+    expect(await aba.avaliar(() => typeof window.zuvak, null)).toBe('object');
+    expect(await caixas(janela)).toHaveLength(2);
+    expect(t.anotado.some((l) => l.startsWith('navegação da janela recusada'))).toBe(true);
+  });
+
+  it.each([
+    ['an https address', 'https://fora.example/', true],
+    ['localhost on the same port', 'localhost', true],
+    ['a data: address', 'data:text/html,<h1>outra</h1>', false],
+    ['an about:blank', 'about:blank', false],
+  ])('a refused navigation of a view to %s keeps the view on its page', async (_nome, alvo, mantem) => {
+    await montar();
+    const { jogo, aba } = await abrirCarregada('fendrul', pedido());
+    const destino = alvo === 'localhost' ? jogoUrl.replace('127.0.0.1', 'localhost') + '/outro' : alvo;
+    for (const [vista, url] of [
+      [jogo, `${jogoUrl}/jogo`],
+      [aba, `${ORIGEM_DAS_PAGINAS}/painel-live.html?jogo=fendrul`],
+    ] as const) {
+      await vista.avaliar(() => ((window as unknown as { marca: number }).marca = 7), null);
+      await vista.avaliar((d) => {
+        location.href = d;
+      }, destino);
+      await new Promise((r) => setTimeout(r, 500));
+      await esperar(() => vista.url() === url);
+      await vista.frame()!.waitForLoadState('load');
+      // the network refusals never unload the page; the others bring it back
+      if (mantem) expect(await vista.avaliar(() => (window as unknown as { marca?: number }).marca, null)).toBe(7);
+      expect(await vista.avaliar(() => document.querySelector('h1')?.textContent ?? '', null)).toMatch(/^(jogo \/jogo|painel)$/);
+    }
+    expect(t.anotado.filter((l) => l.startsWith('navegação recusada')).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('a plain link clicked by the user in the game view is refused in place', async () => {
+    await montar();
+    const { jogo } = await abrirCarregada('fendrul', pedido({ url: `${jogoUrl}/link` }));
+    await jogo.avaliar(() => ((window as unknown as { marca: number }).marca = 7), null);
+    await jogo.frame()!.locator('#fora').click();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(jogo.url()).toBe(`${jogoUrl}/link`);
+    expect(await jogo.avaliar(() => (window as unknown as { marca?: number }).marca, null)).toBe(7);
+  });
+
+  it("serves our origin's files to our own frames only", async () => {
+    await montar();
+    const { jogo, aba } = await abrirCarregada('fendrul', pedido());
+    // a game page cannot read our pages, nor frame them
+    const lido = await jogo.avaliar(
+      (u) => fetch(u).then((r) => r.text(), (e: Error) => `falhou: ${e.name}`),
+      `${ORIGEM_DAS_PAGINAS}/painel-live.html`,
+    );
+    expect(lido).toMatch(/^falhou/);
+    await jogo.avaliar((u) => {
+      const f = document.createElement('iframe');
+      f.src = u;
+      document.body.append(f);
+    }, `${ORIGEM_DAS_PAGINAS}/painel-live.html`);
+    await new Promise((r) => setTimeout(r, 500));
+    const dentro = jogo.frame()!.childFrames()[0];
+    expect(await dentro.evaluate(() => document.body?.innerText ?? '').catch(() => '')).not.toContain('painel');
+    expect(t.anotado.some((l) => l.startsWith('pedido à origem do launcher recusado'))).toBe(true);
+    // our own tab still reads its origin
+    expect(await aba.avaliar((u) => fetch(u).then((r) => r.status), `${ORIGEM_DAS_PAGINAS}/painel-live.html`)).toBe(200);
   });
 });

@@ -71,6 +71,11 @@ export class ConteudoWeb extends EventEmitter {
   carregamentoPedido: string | null = null;
   /** A redirect the hook allowed; the browser's follow-up request passes. */
   redirecionamentoPermitido: string | null = null;
+  /** The last address this content was let load: a refused navigation that still committed comes back to it. */
+  ultimoPermitido: string | null = null;
+  /** The last load failed on the network: the error page that follows is the honest answer, not a refusal. */
+  falhouNaRede = false;
+  private restauracoes: number[] = [];
   private destruidoJa = false;
 
   constructor(
@@ -103,6 +108,34 @@ export class ConteudoWeb extends EventEmitter {
     if (this.destruidoJa) return;
     this.carregamentoPedido = new URL(url).toString();
     await this.irPara(url);
+  }
+
+  /**
+   * A navigation that never reached the network (a data: or about: address,
+   * one the page's frame rules blocked) replaced the page: load the last
+   * allowed one again, a few times at most, so a page that keeps doing it
+   * cannot spin the core.
+   */
+  aoConfirmarNavegacao(url: string, agora: number): void {
+    const permitido = this.ultimoPermitido;
+    if (!permitido || this.destruidoJa) return;
+    if (this.falhouNaRede) {
+      this.falhouNaRede = false;
+      return;
+    }
+    let mesmaOrigem = false;
+    try {
+      const origem = new URL(url).origin;
+      mesmaOrigem = origem !== 'null' && origem === new URL(permitido).origin;
+    } catch {
+      mesmaOrigem = false;
+    }
+    if (mesmaOrigem) return;
+    this.janela.shell.anotar(`navegação recusada: ${url.slice(0, 200)}`);
+    this.restauracoes = this.restauracoes.filter((t) => agora - t < 10_000);
+    if (this.restauracoes.length >= 3) return;
+    this.restauracoes.push(agora);
+    void this.carregar(permitido).catch(() => {});
   }
 
   async recarregar(): Promise<void> {
@@ -230,6 +263,10 @@ export class JanelaDoShell extends EventEmitter {
     this.pagina.on('load', () => this.aoCarregar(this.pagina.mainFrame()));
     this.pagina.on('framenavigated', (f) => {
       if (f === this.pagina.mainFrame() && !this.mostrada && f.url() !== 'about:blank') void this.mostrarQuandoPintar();
+    });
+    this.pagina.on('framenavigated', (f) => {
+      if (this.ehPaginaHospedeira(f)) return;
+      this.vistaDoQuadro(f)?.aoConfirmarNavegacao(f.url(), Date.now());
     });
     // finished loads of a view's frame
     this.pagina.on('framenavigated', (f) => {
@@ -535,6 +572,14 @@ export class Shell extends EventEmitter {
     }
   }
 
+  /** A frame showing our origin with only frames of our origin above it. */
+  quadroNosso(frame: Frame): boolean {
+    for (let f: Frame | null = frame; f; f = f.parentFrame()) {
+      if (!this.ehDaOrigem(f.url())) return false;
+    }
+    return true;
+  }
+
   marcarHospedeira(url: string): void {
     this.hospedeiras.add(url);
   }
@@ -612,15 +657,23 @@ export class Shell extends EventEmitter {
     const pedido = rota.request();
     const url = pedido.url();
     try {
-      if (!pedido.isNavigationRequest()) {
-        if (this.ehDaOrigem(url) && !this.o.origem) return await this.servir(rota, url);
-        return await rota.continue();
-      }
       let frame: Frame | null = null;
       try {
         frame = pedido.frame();
       } catch {
         frame = null;
+      }
+      if (!pedido.isNavigationRequest()) {
+        if (this.ehDaOrigem(url) && !this.o.origem) {
+          // our files go to our own frames only: a game page gets nothing from this origin
+          const deOnde = pedido.headers()['origin'];
+          if (!frame || !this.quadroNosso(frame) || (deOnde !== undefined && deOnde !== this.origem)) {
+            this.anotar(`pedido à origem do launcher recusado de ${frame?.url().slice(0, 120) || 'um quadro desconhecido'}`);
+            return await rota.abort('blockedbyclient');
+          }
+          return await this.servir(rota, url);
+        }
+        return await rota.continue();
       }
       // A navigation with no frame yet is a new window: the bridge script already reported it.
       if (!frame) return await rota.abort('blockedbyclient');
@@ -629,10 +682,15 @@ export class Shell extends EventEmitter {
       const hospedeira = janela.ehPaginaHospedeira(frame) || (frame === frame.page().mainFrame() && this.hospedeiras.has(url));
       const conteudo = hospedeira ? null : janela.conteudoDoQuadro(frame);
       const principalDoConteudo = conteudo !== null && janela.vistaDoQuadro(frame) === conteudo;
+      // An aborted navigation leaves the current page in place; any other refusal would commit an error page.
       if (hospedeira) {
-        if (!this.hospedeiras.has(url)) return await rota.abort('blockedbyclient');
+        if (!this.hospedeiras.has(url)) {
+          // a game page busting out of its frame: the host page, both views and the game stay
+          this.anotar(`navegação da janela recusada: ${url.slice(0, 200)}`);
+          return await rota.abort('aborted');
+        }
       } else if (!conteudo) {
-        return await rota.abort('blockedbyclient');
+        return await rota.abort('aborted');
       } else if (principalDoConteudo) {
         const normal = new URL(url).toString();
         if (conteudo.carregamentoPedido === normal) {
@@ -643,12 +701,21 @@ export class Shell extends EventEmitter {
           // a reload of the page already shown
         } else if (!conteudo.trava.aoNavegar(normal, 'navegacao')) {
           this.anotar(`navegação recusada: ${normal.slice(0, 200)}`);
-          // an aborted navigation leaves the current page in place, with no error page
           return await rota.abort('aborted');
         }
+        conteudo.ultimoPermitido = normal;
+        conteudo.falhouNaRede = false;
       }
 
-      if (this.ehDaOrigem(url) && !this.o.origem) return await this.servir(rota, url);
+      if (this.ehDaOrigem(url) && !this.o.origem) {
+        // a frame nested in a view gets our files only when it sits in one of our own pages
+        const pai = frame.parentFrame();
+        if (!hospedeira && !principalDoConteudo && (!pai || !this.quadroNosso(pai))) {
+          this.anotar(`navegação para a origem do launcher recusada num quadro de ${pai?.url().slice(0, 120) ?? '?'}`);
+          return await rota.abort('blockedbyclient');
+        }
+        return await this.servir(rota, url);
+      }
       // Fetch without following redirects, so every hop goes through the hook.
       const resposta = await rota.fetch({ maxRedirects: 0 });
       const local = resposta.headers()['location'];
@@ -667,6 +734,16 @@ export class Shell extends EventEmitter {
       }
       await rota.fulfill({ response: resposta });
     } catch {
+      const conteudo = (() => {
+        try {
+          const f = pedido.frame();
+          const c = janela.vistaDoQuadro(f);
+          return pedido.isNavigationRequest() && c ? c : null;
+        } catch {
+          return null;
+        }
+      })();
+      if (conteudo) conteudo.falhouNaRede = true;
       await rota.abort('failed').catch(() => {});
     }
   }
@@ -674,7 +751,9 @@ export class Shell extends EventEmitter {
   private async servir(rota: Route, url: string): Promise<void> {
     const caminho = decodeURIComponent(new URL(url).pathname);
     if (caminho === CAMINHO_DAS_VISTAS) {
-      const politica = `default-src 'none'; style-src 'unsafe-inline'; frame-src ${this.origem} http://127.0.0.1:*`;
+      // Views may be sent anywhere on http(s) as far as this page goes, so that every such navigation reaches the
+      // core's rules (which refuse it in place); a narrower list here would turn a refusal into an error page.
+      const politica = `default-src 'none'; style-src 'unsafe-inline'; frame-src http: https:`;
       return rota.fulfill({ status: 200, headers: { ...this.cabecalhos('text/html; charset=utf-8', false), 'content-security-policy': politica }, body: PAGINA_DAS_VISTAS });
     }
     let raiz = this.o.pastaDasPaginas;
