@@ -80,20 +80,23 @@ describe('the side tab lock', () => {
     [`${ORIGEM_DAS_PAGINAS}/painel-live.htmlx`, false],
     ['http://127.0.0.1:21300/', false],
   ])('packaged: %s → %s', (destino, pode) => {
-    expect(travaDaAba(pagina, false, (u) => abertos.push(u)).aoNavegar(destino, 'navegacao')).toBe(pode);
+    expect(travaDaAba(pagina, false, { abrirNoNavegador: (u) => abertos.push(u) }).aoNavegar(destino, 'navegacao')).toBe(pode);
   });
 
   it('from the development server, any page of its origin', () => {
-    const trava = travaDaAba('http://127.0.0.1:5173/painel-live.html?jogo=x', true, () => {});
+    const trava = travaDaAba('http://127.0.0.1:5173/painel-live.html?jogo=x', true, { abrirNoNavegador: () => {} });
     expect(trava.aoNavegar('http://127.0.0.1:5173/outra.html', 'navegacao')).toBe(true);
     expect(trava.aoNavegar('http://127.0.0.1:5174/painel-live.html', 'navegacao')).toBe(false);
   });
 
-  it('sends https pop-ups to the browser and nothing else', () => {
-    const trava = travaDaAba(pagina, false, (u) => abertos.push(u));
-    trava.aoAbrirJanela('https://www.tiktok.com/@x');
-    trava.aoAbrirJanela('http://127.0.0.1:1/');
+  it('sends https pop-ups to the browser on a gesture and nothing else', () => {
+    const anotado: string[] = [];
+    const trava = travaDaAba(pagina, false, { abrirNoNavegador: (u) => abertos.push(u), anotar: (l) => anotado.push(l) });
+    trava.aoAbrirJanela('https://www.tiktok.com/@x', true);
+    trava.aoAbrirJanela('http://127.0.0.1:1/', true);
+    trava.aoAbrirJanela('https://www.tiktok.com/@sem-gesto', false);
     expect(abertos).toEqual(['https://www.tiktok.com/@x']);
+    expect(anotado).toEqual(['janela nova recusada sem um gesto do usuário: https://www.tiktok.com/@sem-gesto']);
   });
 });
 
@@ -116,6 +119,14 @@ const PAGINAS_HOSTIS: Record<string, string> = {
   // the classic frame-busting line, with the game's own code after it
   '/busta': `<script>if (top !== self) top.location.href = location.href;</script><script>window.seguiu = true;</script>`,
   '/link': `<a id="fora" href="https://fora.example/pagina" style="display:block;height:40px">fora</a>`,
+  // a page that opens addresses at will, from itself and from a nested frame, and one more from a button
+  '/abre': `<button id="b" style="height:40px">abrir</button><iframe src="/aninhado"></iframe><script>
+    for (let i = 0; i < 30; i++) window.open('https://anuncio.example/' + i);
+    document.getElementById('b').addEventListener('click', () => {
+      for (let i = 0; i < 3; i++) window.open('https://loja.example/' + i);
+    });
+  </script>`,
+  '/aninhado': `<script>window.open('https://anuncio.example/aninhado');</script>`,
 };
 
 beforeAll(async () => {
@@ -163,6 +174,8 @@ describe('game window on real Chromium', () => {
   let t: ShellDeTeste;
   let rodando: Set<string>;
   let encerrados: string[];
+  let abertos: string[];
+  let anotado: string[];
   let janelas: JanelaDoJogo;
 
   const montar = async (area = { largura: 1920, altura: 1040 }) => {
@@ -170,6 +183,8 @@ describe('game window on real Chromium', () => {
     t.shell.aoPedir(async () => ({ ok: true, dado: null }));
     rodando = new Set();
     encerrados = [];
+    abertos = [];
+    anotado = [];
     janelas = new JanelaDoJogo({
       shell: () => t.shell,
       executor: {
@@ -179,8 +194,8 @@ describe('game window on real Chromium', () => {
           rodando.delete(s);
         },
       },
-      abrirNoNavegador: () => {},
-      anotar: () => {},
+      abrirNoNavegador: (u) => abertos.push(u),
+      anotar: (l) => anotado.push(l),
       urlDoRenderizador: () => undefined,
     });
   };
@@ -377,5 +392,57 @@ describe('game window on real Chromium', () => {
     expect(t.anotado.some((l) => l.startsWith('pedido à origem do launcher recusado'))).toBe(true);
     // our own tab still reads its origin
     expect(await aba.avaliar((u) => fetch(u).then((r) => r.status), `${ORIGEM_DAS_PAGINAS}/painel-live.html`)).toBe(200);
+  });
+
+  it('hands an address to the system browser only on a real gesture in that view, one per gesture', async () => {
+    await montar();
+    const { jogo, aba } = await abrirCarregada('fendrul', pedido({ url: `${jogoUrl}/abre` }));
+    await esperar(() => anotado.filter((l) => l.includes('anuncio.example/')).length === 31);
+    expect(abertos).toEqual([]);
+    // a script's click, and a direct call of what the page reports pop-ups through, are no gesture
+    await jogo.avaliar(() => {
+      document.getElementById('b')!.click();
+      const controle = (window as unknown as Record<string, { callBinding?: (n: string, ...a: unknown[]) => unknown }>)['__playwright__binding__controller__'];
+      void controle?.callBinding?.('__zuvakJanelaNova', 'https://direto.example/');
+    }, null);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(abertos).toEqual([]);
+    // the user clicks: one address goes, the rest of that click's are refused
+    await jogo.frame()!.locator('#b').click();
+    await esperar(() => abertos.length === 1 && anotado.some((l) => l.includes('loja.example/2')));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(abertos).toEqual(['https://loja.example/0']);
+    // a gesture in the other view does not count for this one
+    await aba.frame()!.locator('h1').click();
+    await jogo.avaliar(() => void window.open('https://loja.example/depois'), null);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(abertos).toEqual(['https://loja.example/0']);
+  });
+
+  it('F9 counts only from the keyboard: synthetic events and direct calls from a game are ignored', async () => {
+    await montar();
+    const { janela, jogo } = await abrirCarregada('fendrul', pedido());
+    await jogo.avaliar(() => {
+      for (const tipo of ['keydown', 'keyup']) {
+        dispatchEvent(new KeyboardEvent(tipo, { key: 'F9', code: 'F9', bubbles: true }));
+        document.body.dispatchEvent(new KeyboardEvent(tipo, { key: 'F9', code: 'F9', bubbles: true }));
+      }
+      const w = window as unknown as Record<string, unknown>;
+      const controle = w['__playwright__binding__controller__'] as { callBinding?: (n: string, ...a: unknown[]) => unknown } | undefined;
+      for (const nome of ['__zuvakTecla', '__zuvakGuarda']) {
+        try {
+          void controle?.callBinding?.(nome, 'F9');
+        } catch {
+          // no such channel in this world
+        }
+        if (typeof w[nome] === 'function') (w[nome] as (t: string) => void)('{"tipo":"tecla","tecla":"F9","vista":"vista-0"}');
+      }
+    }, null);
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await caixas(janela))[1]).not.toBeNull();
+    expect(await titulo(janela)).toBe('Fendrul');
+    await jogo.frame()!.locator('h1').click();
+    await janela.conteudo.frame()!.page().keyboard.press('F9');
+    await esperar(async () => (await caixas(janela))[1] === null);
   });
 });

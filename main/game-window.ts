@@ -5,7 +5,7 @@
 import type { CanalDeAviso, CanaisDeAviso } from '../comum/canais';
 import type { Area, ConteudoWeb, JanelaDoShell, OpcoesDaJanela, Retangulo, Shell, TravaDoConteudo } from '../plataforma/shell';
 import type { JanelaDaReceita } from './games/receita';
-import { COR_DE_FUNDO, travarConteudo } from './janela';
+import { COR_DE_FUNDO, paraONavegador, travarConteudo, type DependenciasDaTrava } from './janela';
 
 export const LARGURA_DA_ABA = 300;
 export const PROPORCAO_EM_PE = { largura: 9, altura: 16 } as const;
@@ -94,7 +94,7 @@ const origemDe = (url: string): string | null => {
  * The tab may only show its own page: from the development server, any page
  * of that origin; otherwise exactly the packaged side-tab page, with any query.
  */
-export function travaDaAba(paginaDaAba: string, desenvolvimento: boolean, abrirNoNavegador: (url: string) => void): TravaDoConteudo {
+export function travaDaAba(paginaDaAba: string, desenvolvimento: boolean, d: DependenciasDaTrava): TravaDoConteudo {
   const base = paginaDaAba.replace(/[?#].*$/, '');
   const origem = origemDe(paginaDaAba);
   return {
@@ -102,9 +102,7 @@ export function travaDaAba(paginaDaAba: string, desenvolvimento: boolean, abrirN
       if (desenvolvimento) return origem !== null && origemDe(destino) === origem;
       return destino === base || destino.startsWith(`${base}?`) || destino.startsWith(`${base}#`);
     },
-    aoAbrirJanela: (destino) => {
-      if (/^https:\/\//i.test(destino)) abrirNoNavegador(destino);
-    },
+    aoAbrirJanela: (destino, comGesto) => paraONavegador(destino, comGesto, d),
   };
 }
 
@@ -285,7 +283,10 @@ export class JanelaDoJogo {
     });
     const dev = this.d.urlDoRenderizador();
     const paginaDaAba = `${dev ? dev.replace(/\/+$/, '') : this.d.shell().origem}/${PAGINA_DA_ABA}?jogo=${encodeURIComponent(slug)}`;
-    aba.trava = travaDaAba(paginaDaAba, dev !== undefined, (url) => this.d.abrirNoNavegador(url));
+    aba.trava = travaDaAba(paginaDaAba, dev !== undefined, {
+      abrirNoNavegador: (url) => this.d.abrirNoNavegador(url),
+      anotar: (t) => this.d.anotar(t),
+    });
 
     // The game may have ended while the window was being made.
     if (esta.fechar || !this.d.executor.estaRodando(slug)) {

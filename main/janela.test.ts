@@ -43,10 +43,11 @@ describe('content locks', () => {
     const { c, carregados } = conteudoFalso();
     const abertos: string[] = [];
     travarConteudo(c, () => 'http://127.0.0.1:3000', { mesmaOrigemNaVista: true }, { abrirNoNavegador: (u) => abertos.push(u) });
-    c.trava.aoAbrirJanela('http://127.0.0.1:3000/outra');
-    c.trava.aoAbrirJanela('http://127.0.0.1:3001/');
-    c.trava.aoAbrirJanela('https://tiktok.com/@x');
-    c.trava.aoAbrirJanela('http://exemplo.com/');
+    c.trava.aoAbrirJanela('http://127.0.0.1:3000/outra', false);
+    c.trava.aoAbrirJanela('http://127.0.0.1:3001/', true);
+    c.trava.aoAbrirJanela('https://tiktok.com/@x', true);
+    c.trava.aoAbrirJanela('https://tiktok.com/@sem-gesto', false);
+    c.trava.aoAbrirJanela('http://exemplo.com/', true);
     await new Promise((r) => setImmediate(r));
     expect(carregados).toEqual(['http://127.0.0.1:3000/outra']);
     expect(abertos).toEqual(['https://tiktok.com/@x']);
@@ -58,8 +59,9 @@ describe('content locks', () => {
     const trava = travaDaJanelaPrincipal(() => undefined, { abrirNoNavegador: (u) => abertos.push(u) });
     expect(trava.aoNavegar('https://zuvakgames.com.br/', 'navegacao')).toBe(false);
     expect(trava.aoNavegar('http://exemplo.com/', 'navegacao')).toBe(false);
-    trava.aoAbrirJanela('https://zuvakgames.com.br/ajuda');
-    trava.aoAbrirJanela('http://exemplo.com/');
+    trava.aoAbrirJanela('https://zuvakgames.com.br/ajuda', true);
+    trava.aoAbrirJanela('https://zuvakgames.com.br/sem-gesto', false);
+    trava.aoAbrirJanela('http://exemplo.com/', true);
     expect(abertos).toEqual(['https://zuvakgames.com.br/', 'https://zuvakgames.com.br/ajuda']);
     const dev = travaDaJanelaPrincipal(() => 'http://127.0.0.1:5173/', { abrirNoNavegador: () => {} });
     expect(dev.aoNavegar('http://127.0.0.1:5173/index.html', 'navegacao')).toBe(true);

@@ -77,6 +77,17 @@ export interface DependenciasDaTrava {
   anotar?(texto: string): void;
 }
 
+/**
+ * An https pop-up goes to the system browser only on a gesture of the user in
+ * that content, one address per gesture; pages that open addresses at will
+ * are refused and logged.
+ */
+export function paraONavegador(destino: string, comGesto: boolean, d: DependenciasDaTrava): void {
+  if (!/^https:\/\//i.test(destino)) return;
+  if (comGesto) d.abrirNoNavegador(destino);
+  else d.anotar?.(`janela nova recusada sem um gesto do usuário: ${destino.slice(0, 200)}`);
+}
+
 /** Locks one web content: pop-ups and navigations follow the allowed origin, asked afresh every time. */
 export function travarConteudo(
   conteudo: ConteudoWeb,
@@ -85,7 +96,7 @@ export function travarConteudo(
   d: DependenciasDaTrava,
 ): void {
   const trava: TravaDoConteudo = {
-    aoAbrirJanela(destino) {
+    aoAbrirJanela(destino, comGesto) {
       if (opcoes.mesmaOrigemNaVista) {
         const mesma = destinoNaMesmaVista(destino, origemPermitida());
         if (mesma) {
@@ -95,7 +106,7 @@ export function travarConteudo(
           return;
         }
       }
-      if (/^https:\/\//i.test(destino)) d.abrirNoNavegador(destino);
+      paraONavegador(destino, comGesto, d);
     },
     aoNavegar: (destino) => navegacaoPermitida(destino, origemPermitida()),
   };
@@ -105,8 +116,8 @@ export function travarConteudo(
 /** The main window's own rules: only the development page may be navigated to; https goes to the browser. */
 export function travaDaJanelaPrincipal(urlDoRenderizador: () => string | undefined, d: DependenciasDaTrava): TravaDoConteudo {
   return {
-    aoAbrirJanela(destino) {
-      if (destino.startsWith('https://')) d.abrirNoNavegador(destino);
+    aoAbrirJanela(destino, comGesto) {
+      paraONavegador(destino, comGesto, d);
     },
     aoNavegar(destino, tipo) {
       const dev = urlDoRenderizador();

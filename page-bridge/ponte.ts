@@ -2,7 +2,8 @@
 // code. Only in one of our own pages, at our origin and with nothing but our
 // own frames above it, does it build the frozen `zuvak` object; everywhere
 // else (game pages, foreign iframes) the bridge never exists, and only the
-// key and new-window reporters stay.
+// new-window reporter stays. Keys and gestures are watched where no page can
+// reach (plataforma/guarda).
 //
 // The script is serialised with Function#toString, so it must not refer to
 // anything outside its own body.
@@ -13,12 +14,11 @@ export interface ParametrosDaPonte {
   paginas: string[];
   api: typeof API_DA_PONTE;
   nome: string;
-  ligacoes: { pedir: string; tecla: string; janelaNova: string; janela: string; receber: string };
+  ligacoes: { pedir: string; janelaNova: string; janela: string; receber: string };
 }
 
 export const LIGACOES = {
   pedir: '__zuvakPedir',
-  tecla: '__zuvakTecla',
   janelaNova: '__zuvakJanelaNova',
   janela: '__zuvakJanela',
   receber: '__zuvakReceber',
@@ -40,20 +40,8 @@ export function scriptDaPonte(p: ParametrosDaPonte): void {
     return f;
   };
   const pedir = tomar(p.ligacoes.pedir);
-  const tecla = tomar(p.ligacoes.tecla);
   const janelaNova = tomar(p.ligacoes.janelaNova);
   const janela = tomar(p.ligacoes.janela);
-
-  // Keys the core listens for, from any frame of the window (F9 toggles the side tab).
-  if (tecla) {
-    window.addEventListener(
-      'keydown',
-      (e) => {
-        if (e.key === 'F9' && !e.repeat) void tecla(e.key).catch(() => {});
-      },
-      true,
-    );
-  }
 
   // New windows never open inside the launcher: the core decides what happens to the address.
   if (janelaNova) {

@@ -8,6 +8,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import { codigoDaPonte, LIGACOES, parametrosDaPonte } from '../page-bridge/ponte';
 import { abrirChromium, acharChromium } from './chromium';
+import { Guarda, type OrigemDoSinal, type SinalDaGuarda } from './guarda';
 import { PerfisDoNavegador, type PerfilTomado, type TipoDePerfil } from './perfis';
 
 /** The private origin our pages are served from. `.invalid` never resolves anywhere. */
@@ -34,11 +35,18 @@ export interface Area {
 export interface TravaDoConteudo {
   /** A navigation started by the page itself, or a redirect: allow it? */
   aoNavegar(destino: string, tipo: 'navegacao' | 'redirecionamento'): boolean;
-  /** The page asked for a new window; it is always refused, the hook only decides what else happens. */
-  aoAbrirJanela(destino: string): void;
+  /**
+   * The page asked for a new window; it is always refused, the hook only
+   * decides what else happens. `comGesto`: the user made a gesture in this
+   * content just before, not yet used by another request.
+   */
+  aoAbrirJanela(destino: string, comGesto: boolean): void;
 }
 
 const TRAVA_FECHADA: TravaDoConteudo = { aoNavegar: () => false, aoAbrirJanela: () => {} };
+
+/** How long a gesture lets the page ask for one address, as Chromium's own user activation lasts. */
+export const VALIDADE_DO_GESTO_MS = 5000;
 
 export interface Remetente {
   conteudo: ConteudoWeb;
@@ -76,6 +84,7 @@ export class ConteudoWeb extends EventEmitter {
   /** The last load failed on the network: the error page that follows is the honest answer, not a refusal. */
   falhouNaRede = false;
   private restauracoes: number[] = [];
+  private gestoEm: number | null = null;
   private destruidoJa = false;
 
   constructor(
@@ -108,6 +117,18 @@ export class ConteudoWeb extends EventEmitter {
     if (this.destruidoJa) return;
     this.carregamentoPedido = new URL(url).toString();
     await this.irPara(url);
+  }
+
+  anotarGesto(agora: number): void {
+    this.gestoEm = agora;
+  }
+
+  /** Whether the user made a gesture here in the last few seconds; each gesture answers true once. */
+  tomarGesto(agora: number): boolean {
+    const em = this.gestoEm;
+    if (em === null || agora < em || agora - em > VALIDADE_DO_GESTO_MS) return false;
+    this.gestoEm = null;
+    return true;
   }
 
   /**
@@ -194,6 +215,7 @@ export class JanelaDoShell extends EventEmitter {
   private minimizada = false;
   private mostrada = false;
   private limitesNormais: Retangulo;
+  private guarda: Guarda | null = null;
 
   constructor(
     readonly shell: Shell,
@@ -234,6 +256,12 @@ export class JanelaDoShell extends EventEmitter {
     this.pagina = this.contexto.pages()[0] ?? (await this.contexto.newPage());
     this.pagina.on('close', () => {
       void this.contexto.close().catch(() => {});
+    });
+    this.guarda = new Guarda(this.contexto, (sinal, origem) => this.aoSinal(sinal, origem));
+    await this.guarda.vigiarPagina(this.pagina);
+    // a game page of another site runs in a process of its own, watched once it commits
+    this.pagina.on('framenavigated', (f) => {
+      if (f !== this.pagina.mainFrame()) void this.guarda?.vigiarQuadro(f);
     });
     this.contexto.on('page', (outra) => {
       // Nothing opens a second tab: pop-ups were already reported by the bridge script.
@@ -278,6 +306,20 @@ export class JanelaDoShell extends EventEmitter {
         () => {},
       );
     });
+  }
+
+  /** A trusted key or gesture, from the frame the guard saw it in. */
+  private aoSinal(sinal: SinalDaGuarda, origem: OrigemDoSinal): void {
+    if (this.fechada) return;
+    let conteudo: ConteudoWeb | null;
+    if (origem.quadro) conteudo = this.conteudoDoQuadro(origem.quadro);
+    else if ((this.opcoes.vistas ?? 1) === 1) conteudo = this.conteudo ?? null;
+    else {
+      const m = /^vista-(\d)$/.exec(origem.vista);
+      conteudo = m ? (this.vistas[Number(m[1])] ?? null) : null;
+    }
+    if (sinal.tipo === 'tecla') this.emit('tecla', { tecla: sinal.tecla, conteudo });
+    else if (conteudo && !conteudo.destruido()) conteudo.anotarGesto(this.shell.agora());
   }
 
   private aoCarregar(frame: Frame): void {
@@ -473,6 +515,7 @@ export class JanelaDoShell extends EventEmitter {
   private aoFechar(): void {
     if (this.fechada) return;
     this.fechada = true;
+    this.guarda?.fechar();
     for (const v of this.vistas) v.destruir();
     this.perfil.soltar();
     this.emit('closed');
@@ -495,6 +538,8 @@ export interface OpcoesDoShell {
   areaDeTrabalho?: Area;
   /** Permissions granted to our origin; every other one is refused. */
   permissoes?: string[];
+  /** The clock gestures are timed by. */
+  agora?: () => number;
   anotar?: (texto: string) => void;
   /** How the process ends after quitting (tests keep theirs alive). */
   terminar?: (codigo: number) => void;
@@ -544,6 +589,10 @@ export class Shell extends EventEmitter {
 
   areaDeTrabalho(): Area {
     return this.o.areaDeTrabalho ?? { largura: 1920, altura: 1040 };
+  }
+
+  agora(): number {
+    return (this.o.agora ?? Date.now)();
   }
 
   /** The core's handler of bridge requests; the shell has already checked the sender. */
@@ -632,15 +681,19 @@ export class Shell extends EventEmitter {
       }
       return this.atender({ conteudo, url: fonte.frame.url() }, canal, Array.isArray(args) ? args : []);
     });
-    await contexto.exposeBinding(LIGACOES.tecla, async (fonte, tecla: unknown) => {
-      if (typeof tecla !== 'string' || tecla.length > 16) return;
-      const conteudo = janela.conteudoDoQuadro(fonte.frame);
-      janela.emit('tecla', { tecla, conteudo });
-    });
+    // Pages report new windows here, but anyone in the page may call it: what
+    // the address may lead to is decided with the guard's gestures.
     await contexto.exposeBinding(LIGACOES.janelaNova, async (fonte, destino: unknown) => {
-      if (typeof destino !== 'string') return;
+      if (typeof destino !== 'string' || destino.length > 8192) return;
       const conteudo = janela.conteudoDoQuadro(fonte.frame);
-      if (conteudo && !conteudo.destruido()) conteudo.trava.aoAbrirJanela(destino);
+      if (!conteudo || conteudo.destruido()) return;
+      let comGesto = conteudo.tomarGesto(this.agora());
+      // the gesture's own report may still be on its way when the page acts on it
+      if (!comGesto) {
+        await new Promise((r) => setTimeout(r, 150));
+        comGesto = conteudo.tomarGesto(this.agora());
+      }
+      if (!conteudo.destruido()) conteudo.trava.aoAbrirJanela(destino, comGesto);
     });
     await contexto.exposeBinding(LIGACOES.janela, async (fonte) => {
       if (fonte.frame !== fonte.page.mainFrame()) return;

@@ -1,0 +1,128 @@
+// What only the user can do: press F9 and make a gesture (a click, a tap, a
+// key). A listener in an isolated world of every frame reports the browser's
+// own trusted input events to the core. Pages share the DOM with that world
+// but not its objects: a game can neither see its channel nor call it, and an
+// event a script dispatches is never trusted, so neither F9 nor a gesture can
+// be faked from a page.
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+
+export const MUNDO_DA_GUARDA = 'zuvak-guarda';
+const LIGACAO = '__zuvakGuarda';
+
+export type SinalDaGuarda = { tipo: 'tecla'; tecla: 'F9' } | { tipo: 'gesto' };
+
+/** Serialised with Function#toString: it must not refer to anything outside its body. */
+function scriptDaGuarda(ligacao: string): void {
+  const g = globalThis as unknown as Record<string, unknown>;
+  const enviar = g[ligacao] as ((texto: string) => void) | undefined;
+  if (typeof enviar !== 'function') return;
+  // The view this frame sits in: the name of the host page's frame above it
+  // (readable only through frames of one origin; the session tells the rest).
+  const vista = (): string => {
+    let nome = '';
+    try {
+      for (let w: Window = window; w !== w.top; w = w.parent) {
+        const elemento = w.frameElement;
+        if (w.parent === w.top && elemento) nome = elemento.getAttribute('name') ?? '';
+      }
+    } catch {
+      nome = '';
+    }
+    return nome;
+  };
+  const mandar = (sinal: Record<string, unknown>) => {
+    try {
+      enviar(JSON.stringify({ ...sinal, vista: vista() }));
+    } catch {
+      // the window is going away
+    }
+  };
+  addEventListener(
+    'keydown',
+    (e) => {
+      if (!e.isTrusted) return;
+      if (e.key === 'F9') {
+        if (!e.repeat) mandar({ tipo: 'tecla', tecla: 'F9' });
+      } else if (e.key !== 'Escape') {
+        mandar({ tipo: 'gesto' });
+      }
+    },
+    true,
+  );
+  for (const nome of ['pointerdown', 'touchend']) {
+    addEventListener(
+      nome,
+      (e) => {
+        if (e.isTrusted) mandar({ tipo: 'gesto' });
+      },
+      true,
+    );
+  }
+}
+
+const CODIGO = `(${scriptDaGuarda.toString()})(${JSON.stringify(LIGACAO)});`;
+
+/** Where a signal came from: a view's name from the host page's own process, or the frame a session was made for. */
+export interface OrigemDoSinal {
+  vista: string;
+  quadro: Frame | null;
+}
+
+export class Guarda {
+  private readonly alvos = new Set<string>();
+  private fechada = false;
+
+  constructor(
+    private readonly contexto: BrowserContext,
+    private readonly aoSinal: (sinal: SinalDaGuarda, origem: OrigemDoSinal) => void,
+  ) {}
+
+  /** The page and the frames of its own process. */
+  async vigiarPagina(pagina: Page): Promise<void> {
+    await this.armar(await this.contexto.newCDPSession(pagina), null);
+  }
+
+  /** A frame that runs in a process of its own (a game page of another site); other frames are covered already. */
+  async vigiarQuadro(quadro: Frame): Promise<void> {
+    if (this.fechada) return;
+    let sessao: CDPSession;
+    try {
+      sessao = await this.contexto.newCDPSession(quadro);
+    } catch {
+      return; // part of its parent's process: already watched
+    }
+    await this.armar(sessao, quadro).catch(() => {});
+  }
+
+  fechar(): void {
+    this.fechada = true;
+  }
+
+  private async armar(sessao: CDPSession, quadro: Frame | null): Promise<void> {
+    const { targetInfo } = (await sessao.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+    if (this.alvos.has(targetInfo.targetId) || this.fechada) {
+      await sessao.detach().catch(() => {});
+      return;
+    }
+    this.alvos.add(targetInfo.targetId);
+    sessao.on('Runtime.bindingCalled', (e: { name: string; payload: string }) => {
+      if (e.name !== LIGACAO || this.fechada) return;
+      let lido: unknown;
+      try {
+        lido = JSON.parse(e.payload);
+      } catch {
+        return;
+      }
+      if (!lido || typeof lido !== 'object') return;
+      const { tipo, tecla, vista } = lido as Record<string, unknown>;
+      const origem = { vista: typeof vista === 'string' ? vista : '', quadro };
+      if (tipo === 'tecla' && tecla === 'F9') this.aoSinal({ tipo: 'tecla', tecla: 'F9' }, origem);
+      else if (tipo === 'gesto') this.aoSinal({ tipo: 'gesto' }, origem);
+    });
+    // the binding reaches only contexts of the guard's world, never a page's own
+    await sessao.send('Runtime.enable');
+    await sessao.send('Runtime.addBinding', { name: LIGACAO, executionContextName: MUNDO_DA_GUARDA });
+    await sessao.send('Page.enable');
+    await sessao.send('Page.addScriptToEvaluateOnNewDocument', { source: CODIGO, worldName: MUNDO_DA_GUARDA, runImmediately: true });
+  }
+}
