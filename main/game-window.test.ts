@@ -15,6 +15,7 @@ import {
   vistaEmPe,
   type PedidoDeJanela,
 } from './game-window';
+import { criarJanela as criarJanelaPrincipal, tamanhoDaJanela } from './janela';
 
 describe('portrait sizes', () => {
   it.each([
@@ -118,9 +119,9 @@ let jogoUrl: string;
 const PAGINAS_HOSTIS: Record<string, string> = {
   // the classic frame-busting line, with the game's own code after it
   '/busta': `<script>if (top !== self) top.location.href = location.href;</script><script>window.seguiu = true;</script>`,
-  '/link': `<a id="fora" href="https://fora.example/pagina" style="display:block;height:40px">fora</a>`,
+  '/link': `<a id="fora" href="https://fora.example/pagina" style="position:fixed;top:8px;left:8px;height:40px">fora</a>`,
   // a page that opens addresses at will, from itself and from a nested frame, and one more from a button
-  '/abre': `<button id="b" style="height:40px">abrir</button><iframe src="/aninhado"></iframe><script>
+  '/abre': `<button id="b" style="position:fixed;top:8px;left:8px;height:40px">abrir</button><iframe src="/aninhado"></iframe><script>
     for (let i = 0; i < 30; i++) window.open('https://anuncio.example/' + i);
     document.getElementById('b').addEventListener('click', () => {
       for (let i = 0; i < 3; i++) window.open('https://loja.example/' + i);
@@ -444,5 +445,67 @@ describe('game window on real Chromium', () => {
     await jogo.frame()!.locator('h1').click();
     await janela.conteudo.frame()!.page().keyboard.press('F9');
     await esperar(async () => (await caixas(janela))[1] === null);
+  });
+
+  it.each([
+    { largura: 1366, altura: 768 },
+    { largura: 2560, altura: 1440 },
+  ])('sizes and centres every window for the work area of a $largura × $altura screen', async (tela) => {
+    await montar(tela);
+    const principal = await criarJanelaPrincipal({
+      shell: t.shell,
+      enderecoDaPagina: `${ORIGEM_DAS_PAGINAS}/index.html`,
+      urlDoRenderizador: () => undefined,
+      icone: null,
+      abrirNoNavegador: () => {},
+    });
+    const tamanho = tamanhoDaJanela(tela);
+    expect(await principal.limites()).toEqual({ x: Math.round((tela.largura - tamanho.largura) / 2), y: Math.round((tela.altura - tamanho.altura) / 2), ...tamanho });
+    await principal.fechar();
+
+    // portrait: as tall as the screen allows (a headless window has no frame)
+    const { janela } = await abrirCarregada('quimbra', pedido({ titulo: 'QUIMBRA', retratoExato: true }));
+    const m = medidasEmPe(tela.largura, tela.altura, 0, 0, 300);
+    const emPe = await janela.limites();
+    expect(emPe).toEqual({ x: Math.round((tela.largura - m.larguraDoConteudo) / 2), y: Math.round((tela.altura - m.altura) / 2), largura: m.larguraDoConteudo, altura: m.altura });
+    // the pages see the same screen the core sized the window for
+    expect(await janela.conteudo.frame()!.page().evaluate(() => [screen.availWidth, screen.availHeight])).toEqual([tela.largura, tela.altura]);
+    // hiding the tab keeps the game where it is, within the screen
+    await janelas.recolherAbaDoJogo(true);
+    expect((await janela.limites()).x).toBe(emPe.x + 300);
+
+    // landscape: the recipe's size, capped by the screen
+    const { janela: deitada } = await abrirCarregada('fendrul', pedido({ largura: 1920, altura: 1080 }));
+    const d = tamanhoDeitado(tela, 1920, 1080);
+    expect(await deitada.limites()).toEqual({ x: Math.round((tela.largura - d.largura) / 2), y: Math.round((tela.altura - d.altura) / 2), ...d });
+  });
+
+  it.each([
+    ['portrait', true, { largura: 270, altura: 480 }],
+    ['landscape', false, { largura: 640, altura: 480 }],
+  ])('a %s window never gets smaller than its minimum, whoever resizes it', async (_nome, retratoExato, minimo) => {
+    await montar();
+    const { janela } = await abrirCarregada('quimbra', pedido({ retratoExato }));
+    await janela.definirLimites({ x: 0, y: 0, largura: 100, altura: 100 });
+    expect(await janela.areaDoConteudo()).toEqual(minimo);
+    // a resize from outside the core (the window manager, the user) is put back too
+    await janela.definirLimites({ x: 0, y: 0, largura: 900, altura: 900 });
+    await janela.conteudo.frame()!.page().setViewportSize({ width: 200, height: 300 });
+    await esperar(async () => {
+      const a = await janela.areaDoConteudo();
+      return a.largura === minimo.largura && a.altura === minimo.altura;
+    });
+  });
+
+  it('F9 in a full-screen portrait window hides the tab without resizing the window', async () => {
+    await montar();
+    const { janela, jogo } = await abrirCarregada('quimbra', pedido({ titulo: 'QUIMBRA', retratoExato: true }));
+    const antes = await janela.limites();
+    await jogo.frame()!.locator('h1').click();
+    expect(await jogo.avaliar(() => document.documentElement.requestFullscreen().then(() => 'ok', (e: Error) => e.message), null)).toBe('ok');
+    await esperar(() => janela.estaEmTelaCheia());
+    await janela.conteudo.frame()!.page().keyboard.press('F9');
+    await esperar(async () => (await titulo(janela)) === 'QUIMBRA — F9 mostra o painel');
+    expect((await janela.limites()).largura).toBe(antes.largura);
   });
 });

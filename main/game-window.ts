@@ -3,7 +3,7 @@
 // sized from the screen; F9 hides the tab so that streaming software captures
 // only the game. Closing the window ends its game.
 import type { CanalDeAviso, CanaisDeAviso } from '../comum/canais';
-import type { Area, ConteudoWeb, JanelaDoShell, OpcoesDaJanela, Retangulo, Shell, TravaDoConteudo } from '../plataforma/shell';
+import type { Area, AreaDeTrabalho, ConteudoWeb, JanelaDoShell, OpcoesDaJanela, Retangulo, Shell, TravaDoConteudo } from '../plataforma/shell';
 import type { JanelaDaReceita } from './games/receita';
 import { COR_DE_FUNDO, paraONavegador, travarConteudo, type DependenciasDaTrava } from './janela';
 
@@ -72,6 +72,14 @@ export function arrumacao(area: Area, escondida: boolean, retrato: boolean): { j
 }
 
 export const tituloDaJanela = (titulo: string, escondida: boolean): string => (escondida ? `${titulo}${SUFIXO_SEM_ABA}` : titulo);
+
+/** A window of this size in the middle of the work area. */
+export const centrada = (area: AreaDeTrabalho, largura: number, altura: number): Retangulo => ({
+  x: area.x + Math.max(0, Math.round((area.largura - largura) / 2)),
+  y: area.y + Math.max(0, Math.round((area.altura - altura) / 2)),
+  largura,
+  altura,
+});
 
 /** The window's size and minimum for a landscape recipe. */
 export function tamanhoDeitado(area: Area, largura: number, altura: number): { largura: number; altura: number } {
@@ -235,31 +243,30 @@ export class JanelaDoJogo {
       vistas: 2,
       semPausaEmSegundoPlano: pedido.semPausaEmSegundoPlano,
     };
+    // Made on the display the launcher is on, then sized for the work area of the display it opened on.
+    const provisoria = await this.d.shell().areaDeTrabalho();
     let janela: JanelaDoShell;
     if (retrato) {
-      const m = medidasEmPe(area.largura, area.altura, MOLDURA_SUPOSTA.largura, MOLDURA_SUPOSTA.altura, LARGURA_DA_ABA);
+      const m = medidasEmPe(provisoria.largura, provisoria.altura, MOLDURA_SUPOSTA.largura, MOLDURA_SUPOSTA.altura, LARGURA_DA_ABA);
       janela = await this.d.shell().criarJanela({
         ...comuns,
         largura: m.larguraDoConteudo + MOLDURA_SUPOSTA.largura,
         altura: m.altura + MOLDURA_SUPOSTA.altura,
         larguraMinima: larguraEmPe(ALTURA_MINIMA_EM_PE),
         alturaMinima: ALTURA_MINIMA_EM_PE,
+        minimoNoConteudo: true,
       });
+      const area = await this.d.shell().areaDeTrabalho(janela);
       // The real frame is known only now; the content is sized again with it.
       const [fora, dentro] = await Promise.all([janela.limites(), janela.areaDoConteudo()]);
       const moldura = { largura: Math.max(0, fora.largura - dentro.largura), altura: Math.max(0, fora.altura - dentro.altura) };
       const certo = medidasEmPe(area.largura, area.altura, moldura.largura, moldura.altura, LARGURA_DA_ABA);
-      const largura = certo.larguraDoConteudo + moldura.largura;
-      const altura = certo.altura + moldura.altura;
-      await janela.definirLimites({
-        x: Math.max(0, Math.round((area.largura - largura) / 2)),
-        y: Math.max(0, Math.round((area.altura - altura) / 2)),
-        largura,
-        altura,
-      });
+      await janela.definirLimites(centrada(area, certo.larguraDoConteudo + moldura.largura, certo.altura + moldura.altura));
     } else {
+      janela = await this.d.shell().criarJanela({ ...comuns, ...tamanhoDeitado(provisoria, pedido.largura, pedido.altura), larguraMinima: 640, alturaMinima: 480 });
+      const area = await this.d.shell().areaDeTrabalho(janela);
       const tamanho = tamanhoDeitado(area, pedido.largura, pedido.altura);
-      janela = await this.d.shell().criarJanela({ ...comuns, ...tamanho, larguraMinima: 640, alturaMinima: 480 });
+      await janela.definirLimites(centrada(area, tamanho.largura, tamanho.altura));
     }
 
     const [jogo, aba] = janela.vistas;
@@ -313,7 +320,7 @@ export class JanelaDoJogo {
     }
     const antes = a.escondida;
     a.escondida = escondida;
-    if (a.retrato && antes !== escondida && !a.janela.estaMaximizada() && !a.janela.estaMinimizada()) {
+    if (a.retrato && antes !== escondida && !a.janela.estaMaximizada() && !a.janela.estaMinimizada() && !(await a.janela.estaEmTelaCheia())) {
       await this.manterOJogoNoLugar(a, antes);
     }
     await this.arrumar(a);
@@ -331,8 +338,8 @@ export class JanelaDoJogo {
     const xDoJogoNaTela = fora.x + bordaEsquerda + vistaAntes.x;
     const abaNova = a.escondida ? 0 : LARGURA_DA_ABA;
     const larguraNova = larguraEmPe(dentro.altura) + abaNova + moldura.largura;
-    const area = this.d.shell().areaDeTrabalho();
-    const x = Math.min(Math.max(0, xDoJogoNaTela - abaNova - bordaEsquerda), Math.max(0, area.largura - larguraNova));
+    const area = await this.d.shell().areaDeTrabalho(a.janela);
+    const x = Math.min(Math.max(area.x, xDoJogoNaTela - abaNova - bordaEsquerda), Math.max(area.x, area.x + area.largura - larguraNova));
     await a.janela.definirLimites({ x, y: fora.y, largura: larguraNova, altura: fora.altura });
   }
 

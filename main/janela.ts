@@ -139,15 +139,23 @@ export interface OpcoesDaJanelaPrincipal {
 }
 
 export async function criarJanela(o: OpcoesDaJanelaPrincipal): Promise<JanelaDoShell> {
-  const { largura, altura } = tamanhoDaJanela(o.shell.areaDeTrabalho());
+  const provisorio = tamanhoDaJanela(await o.shell.areaDeTrabalho());
   const janela = await o.shell.criarJanela({
-    largura,
-    altura,
+    ...provisorio,
     larguraMinima: LARGURA_MINIMA,
     alturaMinima: ALTURA_MINIMA,
     corDeFundo: COR_DE_FUNDO,
     titulo: 'Zuvak Games Launcher',
     icone: o.icone,
+  });
+  // sized from the work area of the display it opened on, before it is shown
+  const area = await o.shell.areaDeTrabalho(janela);
+  const { largura, altura } = tamanhoDaJanela(area);
+  await janela.definirLimites({
+    x: area.x + Math.max(0, Math.round((area.largura - largura) / 2)),
+    y: area.y + Math.max(0, Math.round((area.altura - altura) / 2)),
+    largura,
+    altura,
   });
   janela.conteudo.trava = travaDaJanelaPrincipal(o.urlDoRenderizador, o);
   janela.once('pronta-para-mostrar', () => void janela.mostrar());

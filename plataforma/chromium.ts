@@ -50,6 +50,8 @@ export interface OpcoesDoChromium {
   y?: number;
   /** No throttling of timers and drawing while the window is covered or in the background. */
   semPausa?: boolean;
+  /** Headless: the screen the pages see (and the work area the core reads). */
+  tela?: { largura: number; altura: number };
 }
 
 export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext> {
@@ -69,6 +71,7 @@ export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext
     chromiumSandbox: !rodandoComoRoot(),
     // Headless windows have no frame: the page gets the whole window size.
     viewport: o.semJanela ? { width: o.largura, height: o.altura } : null,
+    ...(o.semJanela && o.tela ? { screen: { width: o.tela.largura, height: o.tela.altura } } : {}),
     args,
     acceptDownloads: false,
     serviceWorkers: 'block',

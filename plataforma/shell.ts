@@ -31,6 +31,15 @@ export interface Area {
   altura: number;
 }
 
+/** The part of a display that windows may use (the screen without the task bar), in screen coordinates. */
+export interface AreaDeTrabalho extends Area {
+  x: number;
+  y: number;
+}
+
+/** The screen headless windows are given when the shell is not told another one. */
+export const TELA_SEM_JANELA: Area = { largura: 1920, altura: 1040 };
+
 /** What the core decides about one content's navigations and new windows. */
 export interface TravaDoConteudo {
   /** A navigation started by the page itself, or a redirect: allow it? */
@@ -193,6 +202,8 @@ export interface OpcoesDaJanela {
   altura: number;
   larguraMinima?: number;
   alturaMinima?: number;
+  /** The minimum is the page area's, not the whole window's (the frame comes on top). */
+  minimoNoConteudo?: boolean;
   corDeFundo: string;
   titulo: string;
   icone?: string | null;
@@ -221,12 +232,12 @@ export class JanelaDoShell extends EventEmitter {
     readonly shell: Shell,
     readonly opcoes: OpcoesDaJanela,
     private readonly perfil: PerfilTomado,
+    area: AreaDeTrabalho,
   ) {
     super();
-    const area = shell.areaDeTrabalho();
     this.limitesNormais = {
-      x: Math.max(0, Math.round((area.largura - opcoes.largura) / 2)),
-      y: Math.max(0, Math.round((area.altura - opcoes.altura) / 2)),
+      x: area.x + Math.max(0, Math.round((area.largura - opcoes.largura) / 2)),
+      y: area.y + Math.max(0, Math.round((area.altura - opcoes.altura) / 2)),
       largura: opcoes.largura,
       altura: opcoes.altura,
     };
@@ -250,6 +261,7 @@ export class JanelaDoShell extends EventEmitter {
       x: this.shell.semJanela ? 0 : -32000,
       y: this.shell.semJanela ? 0 : -32000,
       semPausa: o.semPausaEmSegundoPlano === true,
+      tela: this.shell.semJanela ? this.shell.telaSemJanela : undefined,
     });
     this.contexto.on('close', () => this.aoFechar());
     await this.shell.prepararContexto(this, this.contexto);
@@ -469,9 +481,52 @@ export class JanelaDoShell extends EventEmitter {
     return this.fechada;
   }
 
+  /** The work area of the display this window is on, as its page sees it. */
+  async areaDaTela(): Promise<AreaDeTrabalho | null> {
+    if (this.fechada || !this.pagina) return null;
+    // headless, every window is on the one emulated screen
+    if (this.shell.semJanela) return { x: 0, y: 0, ...this.shell.telaSemJanela };
+    const r = await this.pagina
+      .evaluate(() => {
+        const s = screen as Screen & { availLeft?: number; availTop?: number };
+        return { x: s.availLeft ?? 0, y: s.availTop ?? 0, largura: s.availWidth, altura: s.availHeight };
+      })
+      .catch(() => null);
+    return r && r.largura > 0 && r.altura > 0 ? r : null;
+  }
+
+  /** Full screen: the window's own state, or an element of a page shown full screen in it. */
+  async estaEmTelaCheia(): Promise<boolean> {
+    if (this.fechada) return false;
+    if (this.cdp && this.idDaJanela !== null) {
+      try {
+        const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.idDaJanela })) as { bounds: { windowState: string } };
+        if (bounds.windowState === 'fullscreen') return true;
+      } catch {
+        // window going away
+      }
+    }
+    return (await this.pagina.evaluate(() => document.fullscreenElement !== null).catch(() => false)) === true;
+  }
+
+  /** Brings a window that someone made smaller than its minimum back to it. */
+  async garantirMinimo(): Promise<void> {
+    const o = this.opcoes;
+    if (this.fechada || (!o.larguraMinima && !o.alturaMinima)) return;
+    if (this.maximizada || this.minimizada || (await this.estaEmTelaCheia())) return;
+    const [fora, dentro] = await Promise.all([this.limites(), this.areaDoConteudo()]);
+    const medida = o.minimoNoConteudo ? dentro : fora;
+    if (medida.largura >= (o.larguraMinima ?? 0) && medida.altura >= (o.alturaMinima ?? 0)) return;
+    await this.definirLimites(fora);
+  }
+
   async limites(): Promise<Retangulo> {
     // a headless window is its page: no frame around it
-    if (!this.shell.semJanela && this.cdp && this.idDaJanela !== null) {
+    if (this.shell.semJanela) {
+      const v = this.pagina?.viewportSize();
+      return v ? { x: this.limitesNormais.x, y: this.limitesNormais.y, largura: v.width, altura: v.height } : { ...this.limitesNormais };
+    }
+    if (this.cdp && this.idDaJanela !== null) {
       try {
         const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.idDaJanela })) as {
           bounds: { left: number; top: number; width: number; height: number };
@@ -484,14 +539,39 @@ export class JanelaDoShell extends EventEmitter {
     return { ...this.limitesNormais };
   }
 
+  /** Sets the window's bounds, never below its minimum, whoever asks. */
   async definirLimites(r: Retangulo): Promise<void> {
-    const largura = Math.max(r.largura, this.opcoes.larguraMinima ?? 0);
-    const altura = Math.max(r.altura, this.opcoes.alturaMinima ?? 0);
+    let moldura = { largura: 0, altura: 0 };
+    if (this.opcoes.minimoNoConteudo && !this.shell.semJanela) {
+      const [fora, dentro] = await Promise.all([this.limites(), this.areaDoConteudo()]);
+      moldura = { largura: Math.max(0, fora.largura - dentro.largura), altura: Math.max(0, fora.altura - dentro.altura) };
+    }
+    const largura = Math.max(r.largura, (this.opcoes.larguraMinima ?? 0) + (this.opcoes.larguraMinima ? moldura.largura : 0));
+    const altura = Math.max(r.altura, (this.opcoes.alturaMinima ?? 0) + (this.opcoes.alturaMinima ? moldura.altura : 0));
     this.limitesNormais = { x: r.x, y: r.y, largura, altura };
-    if (this.shell.semJanela) await this.pagina?.setViewportSize({ width: largura, height: altura }).catch(() => {});
+    if (this.shell.semJanela) {
+      await this.pagina?.setViewportSize({ width: largura, height: altura }).catch(() => {});
+      // a new page size would also shrink the emulated screen to it: the pages keep seeing the real one
+      const tela = this.shell.telaSemJanela;
+      await this.cdp
+        ?.send('Emulation.setDeviceMetricsOverride', {
+          width: largura,
+          height: altura,
+          deviceScaleFactor: 1,
+          mobile: false,
+          screenWidth: tela.largura,
+          screenHeight: tela.altura,
+          screenOrientation: { angle: 0, type: 'landscapePrimary' },
+        })
+        .catch(() => {});
+    }
     if (!this.cdp || this.idDaJanela === null) return;
     await this.cdp
-      .send('Browser.setWindowBounds', { windowId: this.idDaJanela, bounds: { left: r.x, top: r.y, width: largura, height: altura, windowState: 'normal' } })
+      // a window not shown yet takes its size off-screen, and its place on its first paint
+      .send('Browser.setWindowBounds', {
+        windowId: this.idDaJanela,
+        bounds: { left: this.mostrada ? r.x : -32000, top: this.mostrada ? r.y : -32000, width: largura, height: altura, windowState: 'normal' },
+      })
       .catch(() => {});
   }
 
@@ -535,6 +615,10 @@ export interface OpcoesDoShell {
   politicaDeConteudo?: string;
   semJanela?: boolean;
   executavel?: string;
+  /**
+   * Headless only: the screen Chromium emulates for every window (its whole
+   * area is the work area). With a display, the real work area is read.
+   */
   areaDeTrabalho?: Area;
   /** Permissions granted to our origin; every other one is refused. */
   permissoes?: string[];
@@ -587,8 +671,20 @@ export class Shell extends EventEmitter {
     return this.varrido;
   }
 
-  areaDeTrabalho(): Area {
-    return this.o.areaDeTrabalho ?? { largura: 1920, altura: 1040 };
+  get telaSemJanela(): Area {
+    return this.o.areaDeTrabalho ?? TELA_SEM_JANELA;
+  }
+
+  /**
+   * The work area of the display `janela` is on; without one, that of the
+   * display the launcher's windows are on (headless: the emulated screen).
+   */
+  async areaDeTrabalho(janela?: JanelaDoShell): Promise<AreaDeTrabalho> {
+    for (const j of janela ? [janela] : [...this.janelas]) {
+      const area = await j.areaDaTela();
+      if (area) return area;
+    }
+    return { x: 0, y: 0, ...this.telaSemJanela };
   }
 
   agora(): number {
@@ -645,8 +741,9 @@ export class Shell extends EventEmitter {
 
   async criarJanela(opcoes: OpcoesDaJanela): Promise<JanelaDoShell> {
     await this.varrer();
+    const area = await this.areaDeTrabalho();
     const perfil = await this.perfis.tomar(opcoes.perfil ?? 'principal');
-    const janela = new JanelaDoShell(this, opcoes, perfil);
+    const janela = new JanelaDoShell(this, opcoes, perfil, area);
     this.janelas.add(janela);
     try {
       await janela.abrir(this.executavel);
@@ -698,6 +795,7 @@ export class Shell extends EventEmitter {
     await contexto.exposeBinding(LIGACOES.janela, async (fonte) => {
       if (fonte.frame !== fonte.page.mainFrame()) return;
       await janela.lerEstado();
+      await janela.garantirMinimo();
       janela.emit('redimensionada');
     });
     await contexto.addInitScript({ content: codigoDaPonte(parametrosDaPonte(this.origem, PAGINAS_COM_PONTE)) });
