@@ -74,6 +74,29 @@ describe('browser profiles on real Chromium', () => {
     expect(existsSync(join(raiz, 'relatorios-de-falha'))).toBe(true);
   });
 
+  it('keeps no typed e-mail in the profile after a form is sent', async () => {
+    t = await criarShellDeTeste({
+      paginas: {
+        'index.html': PAGINA_SIMPLES('Principal', '<form action="/enviado.html" method="post"><input name="email" type="email" autocomplete="email"><button>Entrar</button></form>'),
+        'enviado.html': PAGINA_SIMPLES('Enviado'),
+        'painel-live.html': PAGINA_SIMPLES('Painel'),
+      },
+    });
+    await iniciada(t.shell);
+    const janela = await abrirPagina(t.shell);
+    janela.conteudo.trava = { aoNavegar: () => true, aoAbrirJanela: () => {} };
+    const pagina = janela.conteudo.frame()!.page();
+    await pagina.fill('input[name=email]', 'streamer.secreto@exemplo.com');
+    await pagina.click('button');
+    await esperar(() => janela.conteudo.url().endsWith('/enviado.html'));
+    await new Promise((r) => setTimeout(r, 1500));
+    await janela.fechar();
+    const padrao = join(t.pasta, 'dados', 'navegador', 'principal', 'Default');
+    expect(existsSync(padrao)).toBe(true);
+    const dados = join(padrao, 'Web Data');
+    if (existsSync(dados)) expect((await readFile(dados)).includes('streamer.secreto@exemplo.com')).toBe(false);
+  });
+
   it('a second window of a kind already open gets a spare profile, removed when it closes', async () => {
     t = await criarShellDeTeste({ paginas: { 'index.html': PAGINA_SIMPLES('Principal'), 'painel-live.html': PAGINA_SIMPLES('Painel') } });
     await iniciada(t.shell);
