@@ -270,7 +270,7 @@ export class JanelaDoShell extends EventEmitter {
       void this.contexto.close().catch(() => {});
     });
     this.guarda = new Guarda(this.contexto, (sinal, origem) => this.aoSinal(sinal, origem));
-    await this.guarda.vigiarPagina(this.pagina);
+    await this.guarda.vigiarPagina(this.pagina).catch((erro) => this.shell.anotar(`janela: sem a vigia de teclas e gestos (${String(erro).slice(0, 200)})`));
     // a game page of another site runs in a process of its own, watched once it commits
     this.pagina.on('framenavigated', (f) => {
       if (f !== this.pagina.mainFrame()) void this.guarda?.vigiarQuadro(f);
