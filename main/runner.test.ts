@@ -305,6 +305,28 @@ describe('one-shot steps', () => {
     expect(pidsDe('servidor')).toEqual([]);
     expect(erros()).toHaveLength(1);
   });
+
+  // Node hands the negated errno (-2 for a missing file) as the exit code of
+  // a program that never started; the start error is code -1 whatever the cause.
+  it.each([
+    ['a required', 'fails the start with', false, 'montar não terminou bem (código -1). As últimas linhas estão em REGISTROS.'],
+    ['an optional', 'logs and goes on past', true, '[montar] falhou (código -1), mas é opcional; seguindo.'],
+  ])('%s one-shot step whose program cannot start %s code -1', async (_caso, _efeito, opcional, texto) => {
+    const porta = await portaLivre();
+    const montar: Passo = { nome: 'montar', programa: join(dir, 'nao-existe'), argumentos: [], pasta: dir, terminaSozinho: true, opcional };
+    const r = receita([montar, servidor('servidor', porta)]);
+    if (opcional) {
+      await executor.iniciar(r);
+      await expect.poll(() => log()).toContain(texto);
+      expect(estados.at(-1)?.estado).toBe('aberto');
+    } else {
+      const erro = await falhaDe(executor.iniciar(r));
+      expect(erro.message).toBe(texto.replace('REGISTROS', join(dir, 'registros')));
+      expect(erro.passo).toBe('montar');
+      expect(pidsDe('servidor')).toEqual([]);
+    }
+    await expect.poll(() => log()).toContain('[montar] terminou com código -1');
+  });
 });
 
 describe('exit rule of an open game', () => {

@@ -372,8 +372,9 @@ export class Executor extends EventEmitter<EventosDoExecutor> {
     const naoExecutou = (erro: NodeJS.ErrnoException | Error): void => {
       jogo.log.escrever(`[${passo.nome}] não consegui executar: ${erro.message}\n`);
       if (passo.tentativa) proc.erroAoExecutar = (erro as NodeJS.ErrnoException).code ?? 'erro';
-      const codigo = proc.filho.exitCode;
-      terminar(typeof codigo === 'number' && codigo < 0 ? codigo : -1, null);
+      // Node reports the negated errno as the exit code; a start error is one
+      // fixed code, whatever the reason, and the reason is in the log line above.
+      terminar(-1, null);
     };
 
     const windows = this.plataforma === 'win32';
