@@ -325,8 +325,30 @@ describe('versions the feed offers', () => {
   });
 
   it.each([
-    ['two groups', { versao: '0.3' }, 'latest.yml traz uma versão inválida: 0.3'],
-    ['a leading letter', { versao: 'v0.3.27' }, 'latest.yml traz uma versão inválida: v0.3.27'],
+    ['two groups', '0.3'],
+    ['a leading letter', 'v0.3.27'],
+  ])('a version with %s is a refused update: logged and reported, with no internet sentence', async (_caso, versao) => {
+    const m = await montar({ feed: { versao } });
+    const motivo = `latest.yml traz uma versão inválida: ${versao}`;
+    m.atualizador.procurarEmSegundoPlano();
+    await m.esperarEstado(final);
+    expect(m.estados).toEqual([{ estado: 'procurando' }, { estado: 'nada' }]);
+    expect(await procurar(m)).toEqual({ ok: true, dado: { disponivel: false, versao: null, pronta: false, atual: EM_EXECUCAO } });
+    expect(m.estados.some((e) => e.estado === 'erro')).toBe(false);
+    const linhas = await m.linhas();
+    expect(linhas).toContain(`atualização ${versao} RECUSADA: ${motivo}`);
+    expect(linhas).toContain(`SEGURANCA pacote-sem-assinatura jogo:launcher atualizacao ${versao}: ${motivo}`);
+    expect(linhas.some((l) => l.includes('falhou'))).toBe(false);
+    await vi.waitFor(() => expect(m.backend.pedidosDe('relatar')).toHaveLength(2));
+    expect(m.backend.pedidosDe('relatar')[0].corpo).toMatchObject({
+      tipo: 'pacote-sem-assinatura',
+      jogo: 'launcher',
+      detalhe: `atualizacao ${versao}: ${motivo}`,
+    });
+    expect(pedidosDoInstalador(m)).toBe(0);
+  });
+
+  it.each([
     ['no YAML at all', { yamlMalformado: true }, 'latest.yml ilegível'],
     ['a feed that fails', { statusDoFeed: 503 }, 'o feed de atualização respondeu 503'],
   ])('%s: the check fails, is logged, and the manual check says so', async (_caso, feed, mensagem) => {

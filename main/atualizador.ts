@@ -238,6 +238,8 @@ export class Atualizador {
       this.anotar(`atualização do launcher falhou: ${umaLinha(e.message)}`);
       this.mudar({ estado: 'erro', mensagem: MENSAGEM_SEM_PROCURA });
     });
+    // A version that cannot be read is what the feed offers, not a network fault.
+    cliente.on('versao-invalida', (motivo, info) => this.recusar(motivo, versaoDaInfo(info)));
     cliente.on('instalador-alterado', (motivo, info) => {
       this.recusar(motivo, versaoDaInfo(info));
       // The waiting installer is gone: nothing is ready any more.

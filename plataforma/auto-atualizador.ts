@@ -53,6 +53,11 @@ export interface EventosDoCliente {
   erro: [erro: Error];
   /** The installer no longer matched the checked bytes when it was about to start. */
   'instalador-alterado': [motivo: string, info: InfoDaAtualizacao];
+  /**
+   * The feed answered, but its version cannot be read: an update refused,
+   * not a failed check (the feed was reached, and what it offers is wrong).
+   */
+  'versao-invalida': [motivo: string, info: InfoDaAtualizacao];
 }
 
 export interface OpcoesDoCliente {
@@ -228,6 +233,12 @@ export class ClienteDeAtualizacao extends EventEmitter<EventosDoCliente> {
     let disponivel: boolean;
     try {
       info = await this.lerFeed(sinal);
+      if (!lerVersao(info.version)) {
+        const motivo = `${ARQUIVO_DO_FEED} traz uma versão inválida: ${String(info.version ?? '(nenhuma)')}`;
+        this.anotar(`procura recusou: ${motivo}`);
+        this.emit('versao-invalida', motivo, info);
+        return { info, disponivel: false };
+      }
       disponivel = this.ofereceVersaoNova(info);
     } catch (e) {
       const erro = comoErro(e);
@@ -271,7 +282,7 @@ export class ClienteDeAtualizacao extends EventEmitter<EventosDoCliente> {
 
   private ofereceVersaoNova(info: InfoDaAtualizacao): boolean {
     const oferecida = lerVersao(info.version);
-    if (!oferecida) throw new Error(`${ARQUIVO_DO_FEED} traz uma versão inválida: ${String(info.version ?? '(nenhuma)')}`);
+    if (!oferecida) return false;
     const atual = lerVersao(this.o.versaoAtual());
     if (!atual) throw new Error(`versão em execução inválida: ${this.o.versaoAtual()}`);
     if (oferecida.preLancamento && !this.permitirPreLancamento) return false;
