@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer as criarHttp, type IncomingMessage, type Server } from 'node:http';
 import { createServer as criarTcp, type Server as ServidorTcp, type Socket } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -207,6 +207,15 @@ describe('matarArvore', () => {
     const sinais: number[] = [];
     for (const pid of [0, 1, -5, process.pid, 2.5]) await matarArvore(pid, { matar: (p) => void sinais.push(p) });
     expect(sinais).toEqual([]);
+  });
+
+  // Whoever runs this build on Linux reads there how a game is stopped here
+  // instead of by taskkill; the account must stay with the code above.
+  it('is the one the README describes for the Linux stand-in', () => {
+    const leiaMe = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
+    const trecho = leiaMe.slice(leiaMe.indexOf('## What the launcher does not do here'));
+    const item = trecho.split('\n').find((linha) => linha.startsWith("- **Ending a game's processes.**")) ?? '';
+    for (const fato of ['taskkill', 'process group of its own', '/proc', 'SIGSTOP', 'SIGKILL', 'grandchild']) expect(item).toContain(fato);
   });
 });
 
