@@ -301,7 +301,7 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
         anotar,
         relatar: (tipo, jogo, detalhe) => relatar(tipo, jogo, detalhe),
         registrarInstalacao: (...a) => remoto.registrarInstalacao(...a),
-        studio: { dialogos, appData: e.pastas.appDataRoaming },
+        studio: { dialogos, appData: e.pastas.appDataRoaming, janelaPrincipalAberta: () => ctx.janela() !== null },
       });
       const live = canaisDaLive({
         live: ctx.live,

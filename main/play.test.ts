@@ -216,16 +216,30 @@ describe('asking where Studio is', () => {
     return { d, feitos };
   };
 
-  it('saves, logs and uses a file that looks like Studio', async () => {
+  it.each([
+    ['open', true],
+    ['closed', false],
+  ])('saves, logs and uses a file that looks like Studio (main window %s)', async (_estado, aberta) => {
     const { d, feitos } = dialogos(0, 'D:\\R\\RobloxStudioBeta.exe');
     const salvos: unknown[] = [];
     const linhas: string[] = [];
-    const achado = await perguntarOndeEstaOStudio({ dialogos: d, salvarConfiguracao: async (m) => salvos.push(m), anotar: (t) => linhas.push(t) });
+    const achado = await perguntarOndeEstaOStudio({
+      dialogos: d,
+      janelaPrincipalAberta: () => aberta,
+      salvarConfiguracao: async (m) => salvos.push(m),
+      anotar: (t) => linhas.push(t),
+    });
     expect(achado).toBe('D:\\R\\RobloxStudioBeta.exe');
     expect(salvos).toEqual([{ caminhoRobloxStudio: 'D:\\R\\RobloxStudioBeta.exe' }]);
     expect(linhas).toEqual(['Roblox Studio mostrado pela pessoa: D:\\R\\RobloxStudioBeta.exe']);
-    expect(feitos[0]).toMatchObject({ titulo: 'Roblox Studio', mensagem: 'Não achei o Roblox Studio neste computador.', botoes: ['Mostrar onde está', 'Cancelar'] });
-    expect(feitos[1]).toMatchObject({ titulo: 'Onde está o Roblox Studio?', filtros: [{ nome: 'Roblox Studio', extensoes: ['exe'] }] });
+    // the question box belongs to the main window while there is one
+    expect(feitos[0]).toMatchObject({
+      titulo: 'Roblox Studio',
+      mensagem: 'Não achei o Roblox Studio neste computador.',
+      botoes: ['Mostrar onde está', 'Cancelar'],
+      modal: aberta,
+    });
+    expect(feitos[1]).toEqual({ titulo: 'Onde está o Roblox Studio?', filtros: [{ nome: 'Roblox Studio', extensoes: ['exe'] }], botao: 'Usar este' });
   });
 
   it.each([
@@ -375,7 +389,15 @@ function cenario(o: { itens?: ItemDaBiblioteca[]; receita?: (slug: string) => Re
     },
     conferirTela: async (receita) => (r.tela ? r.tela(receita) : { receita }),
     arenaDoMarvessa: (pasta) => (pasta.endsWith('-com-arena') ? `${pasta}/arena` : undefined),
-    studio: { appData: 'C:\\Users\\ana\\AppData\\Roaming', sistema: () => r.studio, dialogos: r.dialogos, abrir: (...a) => void r.studiosAbertos.push(a) },
+    studio: {
+      appData: 'C:\\Users\\ana\\AppData\\Roaming',
+      sistema: () => r.studio,
+      get dialogos() {
+        return r.dialogos;
+      },
+      janelaPrincipalAberta: () => true,
+      abrir: (...a) => void r.studiosAbertos.push(a),
+    },
     contexto: { enderecoDeLocalhost: async () => '127.0.0.1', executavelDoLauncher: '/launcher', pid: 4242 },
   };
   Object.defineProperty(deps.studio, 'dialogos', { get: () => r.dialogos });
@@ -564,16 +586,16 @@ describe('jogar with Roblox Studio', () => {
 
   it('asks the user only when nothing is found, and answers with its code when the user does not show it', async () => {
     const { r, sequencia } = cenario({ itens: [item('welbor')], receita: receitaStudio });
-    let perguntas = 0;
-    r.dialogos = { ...r.dialogos, perguntar: async () => (perguntas++, 1) };
+    const perguntas: unknown[] = [];
+    r.dialogos = { ...r.dialogos, perguntar: async (o) => (perguntas.push(o), 1) };
     expect(await sequencia.jogar('welbor')).toEqual(falha(SEM_ROBLOX_STUDIO, 'sem-roblox-studio'));
-    expect(perguntas).toBe(1);
+    expect(perguntas).toEqual([expect.objectContaining({ titulo: 'Roblox Studio', modal: true })]);
     expect(r.linhas).toContain('ERRO jogo: welbor: Roblox Studio não encontrado');
     expect(r.iniciadas).toEqual([]);
 
     r.studio = studioNaMaquina();
     await sequencia.jogar('welbor');
-    expect(perguntas).toBe(1);
+    expect(perguntas).toHaveLength(1);
   });
 });
 

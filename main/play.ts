@@ -166,6 +166,8 @@ export function sistemaDoWindows(appData: string, o: { env?: Readonly<Record<str
 
 export interface DepsDaPergunta {
   dialogos: Dialogos;
+  /** The launcher's main window is open: the question box then belongs to it. */
+  janelaPrincipalAberta?: () => boolean;
   salvarConfiguracao(mudancas: Partial<Configuracao>): Promise<unknown>;
   anotar(texto: string): void;
 }
@@ -180,9 +182,14 @@ export async function perguntarOndeEstaOStudio(d: DepsDaPergunta): Promise<strin
       `${SITE_DO_ROBLOX_STUDIO}, abra ele uma vez e entre na sua conta do Roblox.`,
     botoes: ['Mostrar onde está', 'Cancelar'],
     tipo: 'pergunta',
+    modal: d.janelaPrincipalAberta?.() ?? false,
   });
   if (botao !== 0) return undefined;
-  const arquivo = await d.dialogos.abrirArquivo({ titulo: 'Onde está o Roblox Studio?', filtros: [{ nome: 'Roblox Studio', extensoes: ['exe'] }] });
+  const arquivo = await d.dialogos.abrirArquivo({
+    titulo: 'Onde está o Roblox Studio?',
+    filtros: [{ nome: 'Roblox Studio', extensoes: ['exe'] }],
+    botao: 'Usar este',
+  });
   if (!arquivo || !pareceStudio(arquivo)) return undefined;
   try {
     await d.salvarConfiguracao({ caminhoRobloxStudio: arquivo });
@@ -272,6 +279,8 @@ export interface DepsDoJogar {
   registrarInstalacao(token: string, jogo: string, versao: string, situacao: string, minutos: number): Promise<unknown>;
   studio: {
     dialogos: Dialogos;
+    /** The launcher's main window is open (the question box is then modal to it). */
+    janelaPrincipalAberta?: () => boolean;
     /** The roaming app-data folder, where the finder starts from. */
     appData: string;
     /** The machine record; this computer's by default. */
@@ -448,7 +457,12 @@ export class SequenciaDeJogo {
     const configuracao = await semFalha(() => d.lerConfiguracao(), null);
     const achado = await acharRobloxStudio(this.sistemaDoStudio(), configuracao?.caminhoRobloxStudio);
     if (achado) return achado;
-    return perguntarOndeEstaOStudio({ dialogos: d.studio.dialogos, salvarConfiguracao: d.salvarConfiguracao, anotar: d.anotar });
+    return perguntarOndeEstaOStudio({
+      dialogos: d.studio.dialogos,
+      janelaPrincipalAberta: d.studio.janelaPrincipalAberta,
+      salvarConfiguracao: d.salvarConfiguracao,
+      anotar: d.anotar,
+    });
   }
 
   /** Every runner state: the push, the reports and the clean-up of a game that stopped. */

@@ -34,6 +34,17 @@ describe('scripted dialogs', () => {
     expect(await d.escolherPasta({ titulo: 'Escolha "a" pasta; $(x)', pastaInicial: '/home/u' })).toBe('/home/u/pasta; rm -rf ~');
     expect(chamadas[0]).toEqual(['--file-selection', '--directory', '--title=Escolha "a" pasta; $(x)', '--filename=/home/u/']);
   });
+
+  it('labels the file dialog\'s accept button and makes a box modal when asked', async () => {
+    const chamadas: string[][] = [];
+    const d = dialogosDoZenity(async (_p, args) => (chamadas.push(args), { codigo: 1, saida: '' }));
+    await d.abrirArquivo({ titulo: 'Onde?', filtros: [{ nome: 'Roblox Studio', extensoes: ['exe'] }], botao: 'Usar este' });
+    await d.perguntar({ titulo: 'T', mensagem: 'M', botoes: ['Sim', 'Cancelar'], modal: true });
+    await d.perguntar({ titulo: 'T', mensagem: 'M', botoes: ['Sim', 'Cancelar'] });
+    expect(chamadas[0]).toEqual(['--file-selection', '--title=Onde?', '--ok-label=Usar este', '--file-filter=Roblox Studio | *.exe']);
+    expect(chamadas[1]).toContain('--modal');
+    expect(chamadas[2]).not.toContain('--modal');
+  });
 });
 
 describe('opening addresses and folders', () => {

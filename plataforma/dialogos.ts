@@ -27,20 +27,24 @@ export function dialogosDoZenity(executar: Rodar = rodar): Dialogos {
     escolherPasta: (o) =>
       escolher(['--file-selection', '--directory', `--title=${o.titulo}`, ...(o.pastaInicial ? [`--filename=${o.pastaInicial.replace(/\/?$/, '/')}`] : [])]),
     abrirArquivo: (o) =>
-      escolher(['--file-selection', `--title=${o.titulo}`, ...(o.pastaInicial ? [`--filename=${o.pastaInicial.replace(/\/?$/, '/')}`] : []), ...filtrosDoZenity(o.filtros)]),
+      escolher([
+        '--file-selection', `--title=${o.titulo}`, ...(o.botao ? [`--ok-label=${o.botao}`] : []),
+        ...(o.pastaInicial ? [`--filename=${o.pastaInicial.replace(/\/?$/, '/')}`] : []), ...filtrosDoZenity(o.filtros),
+      ]),
     salvarArquivo: (o) =>
       escolher(['--file-selection', '--save', '--confirm-overwrite', `--title=${o.titulo}`, `--filename=${o.caminhoSugerido}`, ...filtrosDoZenity(o.filtros)]),
     async perguntar(o) {
       const [primeiro, ...outros] = o.botoes;
       const texto = o.detalhe ? `${o.mensagem}\n\n${o.detalhe}` : o.mensagem;
+      const modal = o.modal ? ['--modal'] : [];
       if (o.botoes.length <= 1) {
-        await executar('zenity', [o.tipo === 'erro' ? '--error' : o.tipo === 'aviso' ? '--warning' : '--info', `--title=${o.titulo}`, `--text=${texto}`, `--ok-label=${primeiro ?? 'OK'}`]);
+        await executar('zenity', [o.tipo === 'erro' ? '--error' : o.tipo === 'aviso' ? '--warning' : '--info', ...modal, `--title=${o.titulo}`, `--text=${texto}`, `--ok-label=${primeiro ?? 'OK'}`]);
         return 0;
       }
       const cancelar = outros[outros.length - 1];
       const extras = outros.slice(0, -1);
       const r = await executar('zenity', [
-        '--question', '--no-markup', `--title=${o.titulo}`, `--text=${texto}`,
+        '--question', '--no-markup', ...modal, `--title=${o.titulo}`, `--text=${texto}`,
         `--ok-label=${primeiro}`, `--cancel-label=${cancelar}`, ...extras.map((b) => `--extra-button=${b}`),
       ]);
       if (r.codigo === 0) return 0;

@@ -36,10 +36,21 @@ export interface FiltroDeArquivo {
 export interface Dialogos {
   /** `botao` labels the accept button; `criarPasta` lets the user make a new folder there. */
   escolherPasta(o: { titulo: string; pastaInicial?: string; botao?: string; criarPasta?: boolean }): Promise<string | null>;
-  abrirArquivo(o: { titulo: string; pastaInicial?: string; filtros?: FiltroDeArquivo[] }): Promise<string | null>;
+  /** `botao` labels the accept button. */
+  abrirArquivo(o: { titulo: string; pastaInicial?: string; filtros?: FiltroDeArquivo[]; botao?: string }): Promise<string | null>;
   salvarArquivo(o: { titulo: string; caminhoSugerido: string; filtros?: FiltroDeArquivo[] }): Promise<string | null>;
-  /** Answers the index of the button chosen; the last button on close. */
-  perguntar(o: { titulo: string; mensagem: string; detalhe?: string; botoes: string[]; tipo?: 'info' | 'aviso' | 'erro' | 'pergunta' }): Promise<number>;
+  /**
+   * Answers the index of the button chosen; the last button on close.
+   * `modal`: the box belongs to the launcher's main window and blocks it until answered.
+   */
+  perguntar(o: {
+    titulo: string;
+    mensagem: string;
+    detalhe?: string;
+    botoes: string[];
+    tipo?: 'info' | 'aviso' | 'erro' | 'pergunta';
+    modal?: boolean;
+  }): Promise<number>;
 }
 
 /** Hands addresses and folders to the system's own programs. */
