@@ -25,6 +25,8 @@ export interface Cenario {
   respostas: Record<string, unknown>;
   /** Pushes, each sent `em` ms after the page's first subscription. */
   avisos: { em: number; canal: string; dado: unknown }[];
+  /** Channels whose calls fail outright (the promise rejects), as with no handler behind them. */
+  rejeitadas?: string[];
 }
 
 /** Runs in the page: builds `zuvak` from the channel table. Refers to nothing outside itself. */
@@ -41,6 +43,7 @@ function ponteFalsaNoNavegador({ api, cenario }: { api: typeof API_DA_PONTE; cen
     if (typeof valor === 'string') {
       return (...args: unknown[]) => {
         chamadas.push({ canal: valor, args });
+        if (cenario.rejeitadas?.includes(valor)) return Promise.reject(new Error(`sem tratador para ${valor}`));
         return Promise.resolve(valor in cenario.respostas ? cenario.respostas[valor] : { ok: true, dado: null });
       };
     }

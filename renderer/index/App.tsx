@@ -15,7 +15,7 @@ import { AvisoFlutuante } from './AvisoFlutuante';
 import { BarraTitulo } from './BarraTitulo';
 import { Entrar } from './Entrar';
 import { Lateral } from './Lateral';
-import { chamar, ehResposta, pedirDireto, ponte, SUPORTE_VISIVEL } from './ponte';
+import { ehResposta, pedirDireto, ponte, SUPORTE_VISIVEL } from './ponte';
 import { ConteudoDaTela, type AcoesDaTela } from './telas';
 import { useSuporte } from './suporte/useSuporte';
 import { useRecado } from './recado';
@@ -274,17 +274,22 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
         const r = await pedirDireto(() => ponte().instalacao.instalar(slug));
         if (ehResposta(r) && !r.ok && r.erro) avisar({ texto: r.erro, tom: 'erro' });
       },
-      aoAtualizar: (slug) => chamar(() => ponte().instalacao.atualizar(slug)),
-      aoReparar: (slug) => chamar(() => ponte().instalacao.reparar(slug)),
-      aoLocalizar: (slug) => chamar(() => ponte().instalacao.localizar(slug)),
+      // The card's requests reach it as they came: a call that fails outright
+      // rejects, and the card says so in its own words.
+      aoAtualizar: async (slug) => ponte().instalacao.atualizar(slug),
+      aoReparar: async (slug) => ponte().instalacao.reparar(slug),
+      aoLocalizar: async (slug) => ponte().instalacao.localizar(slug),
       aoDesinstalar: async (slug, apagarDados) => {
-        const r = await chamar(() => ponte().instalacao.desinstalar(slug, apagarDados));
-        await relerBiblioteca();
-        return r;
+        try {
+          return await ponte().instalacao.desinstalar(slug, apagarDados);
+        } finally {
+          await relerBiblioteca();
+        }
       },
-      aoPausar: (slug) => chamar(() => ponte().instalacao.pausar(slug)),
-      aoContinuar: (slug) => chamar(() => ponte().instalacao.continuar(slug)),
-      aoCancelar: (slug) => chamar(() => ponte().instalacao.cancelar(slug)),
+      // The downloads screen does not look at these answers; a failed call is null.
+      aoPausar: (slug) => pedirDireto(() => ponte().instalacao.pausar(slug)),
+      aoContinuar: (slug) => pedirDireto(() => ponte().instalacao.continuar(slug)),
+      aoCancelar: (slug) => pedirDireto(() => ponte().instalacao.cancelar(slug)),
       aoSair: async () => {
         await pedirDireto(() => ponte().conta.sair());
         deixarASessao();

@@ -24,9 +24,10 @@ export interface AcoesDaTela {
   aoReparar: (slug: string) => Promise<Resposta>;
   aoLocalizar: (slug: string) => Promise<Resposta>;
   aoDesinstalar: (slug: string, apagarDados: boolean) => Promise<Resposta>;
-  aoPausar: (slug: string) => Promise<Resposta>;
-  aoContinuar: (slug: string) => Promise<Resposta>;
-  aoCancelar: (slug: string) => Promise<Resposta>;
+  /** Null when the call failed outright. */
+  aoPausar: (slug: string) => Promise<Resposta | null>;
+  aoContinuar: (slug: string) => Promise<Resposta | null>;
+  aoCancelar: (slug: string) => Promise<Resposta | null>;
   aoSair: () => Promise<void>;
 }
 

@@ -6,7 +6,15 @@ import { createPortal } from 'react-dom';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
 import { ponte } from '../ponte';
-import { FASE_TEXTO, capaLocal, corDoJogo, formatarJogado, formatarTamanho, formatarTempo } from './formatos';
+import {
+  FASE_TEXTO,
+  capaLocal,
+  corDoJogo,
+  formatarJogado,
+  formatarTamanho,
+  formatarTempo,
+  pausadoPeloInstalador,
+} from './formatos';
 import { FichaDePresentes } from './vizinhos';
 import './biblioteca.css';
 
@@ -83,6 +91,8 @@ export function CartaoJogo(props: PropsDoCartao) {
   const [ocupado, setOcupado] = useState(false);
   const [recado, setRecado] = useState<string>();
   const [fichaAberta, setFichaAberta] = useState(false);
+  // The paused push on which "Continuar" was pressed: the button waits for the next push.
+  const [retomadoEm, setRetomadoEm] = useState<ProgressoDaInstalacao>();
 
   const cartao = useRef<HTMLElement>(null);
   const botaoDoMenu = useRef<HTMLButtonElement>(null);
@@ -91,11 +101,14 @@ export function CartaoJogo(props: PropsDoCartao) {
 
   const instalado = item.instalacao === 'instalado' || item.instalacao === 'desatualizado';
   const temPasta = item.pasta !== null && item.pasta !== undefined && item.pasta !== '';
-  const emMovimento = progresso !== undefined && FASES_EM_MOVIMENTO.has(progresso.fase);
+  // A paused job's last push is a "baixando" one: it is no download in motion.
+  const pausado = pausadoPeloInstalador(progresso);
+  const emMovimento = progresso !== undefined && FASES_EM_MOVIMENTO.has(progresso.fase) && !pausado;
 
-  async function executar(chamada: () => unknown) {
+  /** One bridge call of the card; `segurar` keeps the card busy until it answers. */
+  async function executar(chamada: () => unknown, segurar = true) {
     setRecado(undefined);
-    setOcupado(true);
+    if (segurar) setOcupado(true);
     try {
       const resposta = await chamada();
       const erro = falhaDe(resposta);
@@ -103,8 +116,15 @@ export function CartaoJogo(props: PropsDoCartao) {
     } catch {
       setRecado(SEM_INSTALADOR);
     } finally {
-      setOcupado(false);
+      if (segurar) setOcupado(false);
     }
+  }
+
+  // A resumed install answers only when it ends, so the card is not held busy
+  // for all of it: its "Pausar" must work as soon as the download moves again.
+  function continuar() {
+    setRetomadoEm(progresso);
+    void executar(() => ponte().instalacao.continuar(slug), false).finally(() => setRetomadoEm(undefined));
   }
 
   // A press anywhere outside the card closes the menu.
@@ -167,6 +187,8 @@ export function CartaoJogo(props: PropsDoCartao) {
     };
   } else if (emMovimento) {
     principal = { rotulo: 'Instalando', dica: 'Já estou cuidando disso', desligado: true, fazer: () => undefined };
+  } else if (pausado) {
+    principal = { rotulo: 'Continuar', dica: 'Retomar de onde parou', desligado: retomadoEm === progresso, fazer: continuar };
   } else if (item.instalacao === 'desatualizado') {
     principal = {
       rotulo: 'Atualizar',
@@ -183,12 +205,13 @@ export function CartaoJogo(props: PropsDoCartao) {
     };
   }
 
-  let selo: { texto: string; tom: 'rodando' | 'aviso' | 'ok' | 'movimento' } | undefined;
+  let selo: { texto: string; tom: 'rodando' | 'aviso' | 'ok' | 'movimento' | 'pausado' } | undefined;
   if (rodando) selo = { texto: 'Jogando', tom: 'rodando' };
   else if (emMovimento) {
     const pct = progresso.bytesTotal > 0 ? Math.min(100, Math.round((progresso.bytesFeitos / progresso.bytesTotal) * 100)) : null;
     selo = { texto: progresso.fase === 'baixando' && pct !== null ? `Baixando ${pct}%` : FASE_TEXTO[progresso.fase], tom: 'movimento' };
-  } else if (item.instalacao === 'desatualizado') selo = { texto: 'Atualizar', tom: 'aviso' };
+  } else if (pausado) selo = { texto: 'Pausado', tom: 'pausado' };
+  else if (item.instalacao === 'desatualizado') selo = { texto: 'Atualizar', tom: 'aviso' };
   else if (item.instalacao === 'instalado') selo = { texto: 'Instalado', tom: 'ok' };
 
   let versao: string;

@@ -16,6 +16,7 @@ import {
   instanteDaLive,
   jogadoQuando,
   numeroBr,
+  pausadoPeloInstalador,
   primeiroNome,
   saudacao,
   tamanhoLegivel,
@@ -35,6 +36,7 @@ export interface PropsDoInicio {
 }
 
 export const AVISO_SEM_PONTE = 'Não consegui falar com o launcher. Feche e abra o programa de novo.';
+export const DETALHE_DA_PAUSA = 'Pausado. Você continua pela tela de Downloads.';
 export const RECADO_DO_ROBLOX =
   'O launcher abre o Roblox Studio com o mapa pronto — quem aperta PLAY é você. Sem esse clique, a live não vê nada.';
 const INTERVALO_DO_RELOGIO = 30_000;
@@ -374,16 +376,20 @@ function LinhaDoTrabalho({
   let detalhe: string;
   let barra: number | null | undefined;
   if (emMovimento) {
-    estado = FASE_DO_INICIO[progresso.fase] ?? 'Preparando o download';
+    // A paused job's last push is a "baixando" one; it must not read as a download under way.
+    const pausado = pausadoPeloInstalador(progresso);
+    estado = pausado ? 'Pausado' : (FASE_DO_INICIO[progresso.fase] ?? 'Preparando o download');
     const fracao = progresso.bytesTotal > 0 ? Math.min(1, Math.max(0, progresso.bytesFeitos / progresso.bytesTotal)) : null;
     barra = fracao;
-    detalhe = [
-      progresso.bytesTotal > 0 ? `${tamanhoLegivel(progresso.bytesFeitos)} de ${tamanhoLegivel(progresso.bytesTotal)}` : '',
-      velocidadeLegivel(progresso.velocidade),
-      progresso.faltamSegundos !== null ? `faltam ${duracaoCurta(progresso.faltamSegundos * 1000)}` : '',
-    ]
-      .filter(Boolean)
-      .join(' · ');
+    detalhe = pausado
+      ? DETALHE_DA_PAUSA
+      : [
+          progresso.bytesTotal > 0 ? `${tamanhoLegivel(progresso.bytesFeitos)} de ${tamanhoLegivel(progresso.bytesTotal)}` : '',
+          velocidadeLegivel(progresso.velocidade),
+          progresso.faltamSegundos !== null ? `faltam ${duracaoCurta(progresso.faltamSegundos * 1000)}` : '',
+        ]
+          .filter(Boolean)
+          .join(' · ');
     if (fracao !== null) detalhe = `${Math.round(fracao * 100)}% · ${detalhe}`;
   } else {
     estado = `Versão ${item.versaoInstalada ?? '—'} instalada · ${jogo.versaoAtual} disponível`;

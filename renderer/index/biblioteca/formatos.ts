@@ -2,7 +2,7 @@
 // covers, sizes, played time, time left and the install phase words. Every
 // text is in Brazilian Portuguese form (decimal comma, "." between thousands).
 import { JOGOS_CONHECIDOS } from '../../../comum/jogos';
-import type { FaseDaInstalacao } from '../../../comum/tipos-instalacao';
+import type { FaseDaInstalacao, ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
 import { ENDERECOS_DAS_CAPAS } from './capas';
 
 export { COR_DO_JOGO, corDoJogo } from './cores';
@@ -12,6 +12,16 @@ const GIB = 1024 * MIB;
 
 const numeroInteiro = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
 const umaCasaNoMaximo = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+
+/**
+ * The installer's last push of a paused job: a "baixando" push with this
+ * sentence. Nothing else tells the page that the job stopped, so the screens
+ * read a game whose last push is this one as paused.
+ */
+export const AVISO_DE_PAUSA = 'Pausado. O que já baixou está guardado.';
+
+export const pausadoPeloInstalador = (p: ProgressoDaInstalacao | undefined): boolean =>
+  p !== undefined && p.fase === 'baixando' && p.mensagem === AVISO_DE_PAUSA;
 
 /** Install phase words, by the `fase` of a progress push. */
 export const FASE_TEXTO: Readonly<Record<FaseDaInstalacao, string>> = {

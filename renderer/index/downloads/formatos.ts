@@ -73,12 +73,5 @@ export function atrasoDaLinha(indice: number): number {
   return 40 * Math.min(Math.max(0, Math.floor(indice)), 6);
 }
 
-/**
- * The installer's last push of a paused job. A row that comes back to this
- * screen with it is shown as paused, since nothing else tells the page that
- * the job stopped.
- */
-export const AVISO_DE_PAUSA = 'Pausado. O que já baixou está guardado.';
-
-export const pausadoPeloInstalador = (p: ProgressoDaInstalacao | undefined): boolean =>
-  p !== undefined && p.fase === 'baixando' && p.mensagem === AVISO_DE_PAUSA;
+// A row that comes back to this screen with the pause push is shown as paused.
+export { AVISO_DE_PAUSA, pausadoPeloInstalador } from '../biblioteca/formatos';
