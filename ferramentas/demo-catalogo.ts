@@ -20,6 +20,7 @@ import type { Manifesto } from '../comum/tipos-instalacao';
 import { pastaDoApp } from '../plataforma/pastas';
 import { PORTAS } from '../main/games/portas';
 import { Instalador } from '../main/installer';
+import { capaDesenhada } from './capas/gerar-capas';
 import { parDeDesenvolvimento } from './fixtures/integridade';
 import { gerarJogoAssinado, type ArquivoParaPacote } from './pacotes-gerados';
 import { registrarAcaoManifesto, type ChavesDoManifesto, type JogoPublicado, type RespostaDaAcao } from './servidor-falso/acoes-manifesto';
@@ -30,7 +31,6 @@ import type { ServidorFalso } from './servidor-falso/servidor';
 const AQUI = join(pastaDoApp(import.meta.dirname), 'ferramentas');
 const PROGRAMA = join(AQUI, 'demo-catalogo', 'jogo-de-demonstracao.mjs');
 const PAGINA = join(AQUI, 'demo-catalogo', 'pagina.html');
-const CAPAS = resolve(AQUI, '..', 'resources', 'capas');
 /** Bumped whenever the layouts below change, so cached packages are made again. */
 const FORMA_DOS_PACOTES = 3;
 
@@ -319,7 +319,7 @@ interface Fontes {
 export async function gerarJogoDeDemonstracao(slug: SlugConhecido, versao: string, destino: string, f: Fontes): Promise<JogoPublicado> {
   const forma = formaDoJogo(slug);
   const ficha = FICHAS_DE_DEMONSTRACAO[slug];
-  const capa = readFileSync(join(CAPAS, `${slug}.svg`));
+  const capa = capaDesenhada(slug);
   const escapar = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
   const rotulo = versao === versaoDaDemonstracao(slug) ? ficha.versaoAtual : `${versao} (anterior)`;
   const paginaDoJogo = f.pagina.replaceAll('__NOME__', escapar(ficha.nome)).replaceAll('__VERSAO__', escapar(rotulo));

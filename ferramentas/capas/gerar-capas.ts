@@ -1,12 +1,22 @@
-// Draws the packaged game covers (resources/capas/<slug>.svg): one scene per
-// game in its accent colour, with the title over a dark foot so it reads at
-// any size. Run with `npx tsx ferramentas/capas/gerar-capas.ts` after
-// changing a scene; the SVGs are committed, the page never runs this.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Draws the packaged game covers: one scene per game in its accent colour,
+// with the title over a dark foot so it reads at any size. Each game gets a
+// photo cover, the scene shot through a lens (soft focus, a bloom where the
+// light falls, film grain and a vignette), drawn as an SVG kept in
+// ferramentas/capas/fotos/ and rendered to resources/capas/<slug>.png; the
+// games of CAPAS_VETOR also get the plain drawing as resources/capas/<slug>.svg.
+// Run with `npx tsx ferramentas/capas/gerar-capas.ts` after changing a scene;
+// what it writes is committed, and the page never runs this.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { JOGOS_CONHECIDOS, type SlugConhecido } from '../../comum/jogos';
+import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
+import type { SlugConhecido } from '../../comum/jogos';
 import { COR_DO_JOGO } from '../../renderer/index/biblioteca/cores';
+import { CAPAS_FOTO, CAPAS_VETOR } from '../../renderer/index/biblioteca/lista-de-capas';
 import { FICHAS_DE_DEMONSTRACAO } from '../servidor-falso/acoes-biblioteca';
+
+export const PASTA_DAS_CAPAS = join(import.meta.dirname, '..', '..', 'resources', 'capas');
+export const PASTA_DAS_FOTOS = join(import.meta.dirname, 'fotos');
 
 const L = 800;
 const A = 500;
@@ -384,16 +394,23 @@ const CENAS: Record<SlugConhecido, Cena> = {
     </g>`,
 };
 
-function capa(slug: SlugConhecido): string {
-  const cor = COR_DO_JOGO[slug];
-  const nome = FICHAS_DE_DEMONSTRACAO[slug].nome.toUpperCase();
-  const tamanho = nome.length > 11 ? 54 : nome.length > 8 ? 62 : 70;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${L} ${A}" width="${L}" height="${A}" role="img" aria-label="${nome}">
-<defs>
+const DEFS_DA_CENA = (cor: string) => `
   <linearGradient id="fundo" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${escuro(cor, 0.62)}"/><stop offset="1" stop-color="#07080f"/></linearGradient>
   <radialGradient id="luz" cx="0.68" cy="0.4" r="0.62"><stop offset="0" stop-color="${cor}" stop-opacity="0.5"/><stop offset="1" stop-color="${cor}" stop-opacity="0"/></radialGradient>
   <linearGradient id="pe" x1="0" y1="0" x2="0" y2="1"><stop offset="0.5" stop-color="#05060b" stop-opacity="0"/><stop offset="1" stop-color="#05060b" stop-opacity="0.88"/></linearGradient>
-  <linearGradient id="canto" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#05060b" stop-opacity="0.6"/><stop offset="0.55" stop-color="#05060b" stop-opacity="0"/></linearGradient>
+  <linearGradient id="canto" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#05060b" stop-opacity="0.6"/><stop offset="0.55" stop-color="#05060b" stop-opacity="0"/></linearGradient>`;
+
+const nomeDe = (slug: SlugConhecido) => FICHAS_DE_DEMONSTRACAO[slug].nome.toUpperCase();
+const tamanhoDoTitulo = (nome: string) => (nome.length > 11 ? 54 : nome.length > 8 ? 62 : 70);
+const FONTE = 'Segoe UI, Inter, Liberation Sans, Arial, sans-serif';
+
+/** The drawing as it is: the vector cover. */
+export function capa(slug: SlugConhecido): string {
+  const cor = COR_DO_JOGO[slug];
+  const nome = nomeDe(slug);
+  const tamanho = tamanhoDoTitulo(nome);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${L} ${A}" width="${L}" height="${A}" role="img" aria-label="${nome}">
+<defs>${DEFS_DA_CENA(cor)}
 </defs>
 <rect width="${L}" height="${A}" fill="url(#fundo)"/>
 <rect width="${L}" height="${A}" fill="url(#luz)"/>
@@ -406,9 +423,76 @@ ${CENAS[slug](cor, slug)}
 `;
 }
 
-const destino = join(import.meta.dirname, '..', '..', 'resources', 'capas');
-mkdirSync(destino, { recursive: true });
-for (const slug of JOGOS_CONHECIDOS) {
-  writeFileSync(join(destino, `${slug}.svg`), capa(slug).replace(/\n\s+/g, '\n'));
+/**
+ * The photo cover's source: the same scene as through a camera. The scene is
+ * slightly out of focus, the light spot blooms, a fine grain (seeded by the
+ * slug, so a re-run draws the same) lies over everything, the corners fall
+ * off into a vignette, and the title stays sharp with a soft shadow.
+ */
+export function capaFoto(slug: SlugConhecido): string {
+  const cor = COR_DO_JOGO[slug];
+  const nome = nomeDe(slug);
+  const tamanho = tamanhoDoTitulo(nome);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${L} ${A}" width="${L}" height="${A}">
+<defs>${DEFS_DA_CENA(cor)}
+  <filter id="foto-foco" x="0" y="0" width="1" height="1" color-interpolation-filters="sRGB">
+    <feGaussianBlur stdDeviation="0.8"/>
+    <feColorMatrix type="saturate" values="1.18"/>
+    <feComponentTransfer><feFuncR type="linear" slope="1.08" intercept="-0.012"/><feFuncG type="linear" slope="1.08" intercept="-0.012"/><feFuncB type="linear" slope="1.08" intercept="-0.012"/></feComponentTransfer>
+  </filter>
+  <radialGradient id="foto-brilho" cx="0.68" cy="0.4" r="0.42"><stop offset="0" stop-color="${claro(cor, 0.7)}" stop-opacity="0.2"/><stop offset="0.5" stop-color="${claro(cor, 0.4)}" stop-opacity="0.1"/><stop offset="1" stop-color="${cor}" stop-opacity="0"/></radialGradient>
+  <radialGradient id="foto-vinheta" cx="0.5" cy="0.48" r="0.72"><stop offset="0.55" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.62"/></radialGradient>
+  <filter id="foto-grao" x="0" y="0" width="1" height="1" color-interpolation-filters="sRGB">
+    <feTurbulence type="fractalNoise" baseFrequency="0.82" numOctaves="2" seed="${semente(slug) % 997}" stitchTiles="stitch"/>
+    <feColorMatrix type="saturate" values="0"/>
+  </filter>
+  <filter id="foto-sombra" x="-0.1" y="-0.4" width="1.2" height="1.8"><feGaussianBlur stdDeviation="5"/></filter>
+</defs>
+<g filter="url(#foto-foco)">
+<rect width="${L}" height="${A}" fill="url(#fundo)"/>
+<rect width="${L}" height="${A}" fill="url(#luz)"/>
+${CENAS[slug](cor, slug)}
+<rect width="${L}" height="${A}" fill="url(#canto)"/>
+<rect width="${L}" height="${A}" fill="url(#pe)"/>
+</g>
+<rect width="${L}" height="${A}" fill="url(#foto-brilho)"/>
+<rect width="${L}" height="${A}" filter="url(#foto-grao)" opacity="0.45" style="mix-blend-mode:overlay"/>
+<rect width="${L}" height="${A}" fill="url(#foto-vinheta)"/>
+<rect x="48" y="${A - 122}" width="56" height="6" rx="3" fill="${cor}"/>
+<text x="48" y="${A - 48}" font-family="${FONTE}" font-weight="800" font-size="${tamanho}" letter-spacing="3" fill="#000" opacity="0.7" filter="url(#foto-sombra)">${nome}</text>
+<text x="46" y="${A - 52}" font-family="${FONTE}" font-weight="800" font-size="${tamanho}" letter-spacing="3" fill="#ffffff">${nome}</text>
+</svg>
+`;
 }
-console.log(`${JOGOS_CONHECIDOS.length} capas em ${destino}`);
+
+const compacto = (svg: string) => svg.replace(/\n\s+/g, '\n');
+
+/** The vector drawing of any game, as the file it is written to (the demo games carry it as their page's cover). */
+export const capaDesenhada = (slug: SlugConhecido): string => compacto(capa(slug));
+
+/**
+ * The photo cover from its source: 800 by 500 opaque pixels in a palette of
+ * 256 with dithering (the grain hides the steps of the gradients, and the
+ * file is under a third of a full-colour one).
+ */
+export function renderizarFoto(fonte: Buffer | string): Promise<Buffer> {
+  return sharp(typeof fonte === 'string' ? Buffer.from(fonte) : fonte, { density: 72 })
+    .removeAlpha()
+    .png({ palette: true, quality: 92, effort: 10, dither: 1, compressionLevel: 9 })
+    .toBuffer();
+}
+
+async function gerar(): Promise<void> {
+  mkdirSync(PASTA_DAS_CAPAS, { recursive: true });
+  mkdirSync(PASTA_DAS_FOTOS, { recursive: true });
+  for (const slug of CAPAS_VETOR) writeFileSync(join(PASTA_DAS_CAPAS, `${slug}.svg`), capaDesenhada(slug));
+  for (const slug of CAPAS_FOTO) {
+    const fonte = join(PASTA_DAS_FOTOS, `${slug}.svg`);
+    writeFileSync(fonte, compacto(capaFoto(slug)));
+    // rendered from the file as committed, as the check of the covers does
+    writeFileSync(join(PASTA_DAS_CAPAS, `${slug}.png`), await renderizarFoto(readFileSync(fonte)));
+  }
+  console.log(`${CAPAS_FOTO.length} capas em foto e ${CAPAS_VETOR.length} em vetor em ${PASTA_DAS_CAPAS}`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await gerar();

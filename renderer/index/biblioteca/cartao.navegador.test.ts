@@ -182,6 +182,42 @@ describe("the home's work list", () => {
   });
 });
 
+/** Each cover image once loaded: its file name and its natural width (0 when it failed). */
+const capasCarregadas = async (raiz: Locator) => {
+  await raiz.page().waitForFunction(() => [...document.images].every((img) => img.complete));
+  return raiz.locator('img').evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).map((img) => [new URL(img.src).pathname.split('/').pop()?.replace(/-[\w-]{8}\.png$/, '.png'), img.naturalWidth]),
+  );
+};
+
+describe('photo covers', () => {
+  it('are what the cards and the home show, loaded under the content policy', async () => {
+    const { p, problemas, fechar } = await abrir(cenario(), 'Início');
+    try {
+      // the featured block (its blurred backdrop and its picture) and both work lines
+      const inicio = p.locator('.zb-inicio');
+      const naHome = await capasCarregadas(inicio);
+      expect(naHome.length).toBeGreaterThanOrEqual(3);
+      for (const [arquivo, largura] of naHome) {
+        expect(arquivo).toMatch(/^[a-z-]+\.png$/);
+        expect(largura).toBe(800);
+      }
+      await fotografar(p, 'inicio-capas');
+
+      await p.getByRole('navigation', { name: 'Navegação principal' }).getByRole('button', { name: /^Jogos/ }).click();
+      const grade = p.locator('.zb-biblioteca, .zb').first();
+      await cartao(p, 'Tovrin').waitFor();
+      const naBiblioteca = await capasCarregadas(grade);
+      expect(naBiblioteca.map(([a]) => a).sort()).toEqual(['gurdel.png', 'solvane.png', 'tovrin.png']);
+      expect(naBiblioteca.every(([, largura]) => largura === 800)).toBe(true);
+      await fotografar(p, 'biblioteca-capas');
+      expect(problemas).toEqual([]);
+    } finally {
+      await fechar();
+    }
+  });
+});
+
 describe("the card's failure sentence", () => {
   // Each path a card request takes through the page root, with a bridge that has no handler behind it.
   const casos: [string, string, string, (c: Locator, p: Page) => Promise<void>][] = [

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JOGOS_CONHECIDOS } from '../../../comum/jogos';
+import { ENDERECOS_DAS_CAPAS } from './capas';
 import {
+  CAPAS_VETOR,
   capaLocal,
   duracaoCurta,
   formatarJogado,
@@ -47,9 +49,13 @@ describe('card formats', () => {
     [3_900, 'faltam 1 h 5 min'],
   ])('formatarTempo(%s) = %s', (s, texto) => expect(formatarTempo(s)).toBe(texto));
 
-  it('has a packaged cover for every known game and none for others', () => {
-    for (const slug of JOGOS_CONHECIDOS) expect(capaLocal(slug)).toMatch(/\.svg|^data:image\/svg/);
+  it('gives the photo cover of every known game and none for others', () => {
+    for (const slug of JOGOS_CONHECIDOS) expect(capaLocal(slug), slug).toMatch(new RegExp(`/resources/capas/${slug}\\.png$`));
     expect(capaLocal('jogo-31')).toBeUndefined();
+  });
+
+  it('knows the vector covers of the seven', () => {
+    for (const slug of CAPAS_VETOR) expect(ENDERECOS_DAS_CAPAS[`${slug}.svg`], slug).toMatch(/\.svg$|^data:image\/svg/);
   });
 });
 

@@ -1,9 +1,10 @@
 // Page formats shared by the home, library, card and downloads screens:
 // covers, sizes, played time, time left and the install phase words. Every
 // text is in Brazilian Portuguese form (decimal comma, "." between thousands).
-import { JOGOS_CONHECIDOS } from '../../../comum/jogos';
+import type { SlugConhecido } from '../../../comum/jogos';
 import type { FaseDaInstalacao, ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
 import { ENDERECOS_DAS_CAPAS } from './capas';
+import { CAPAS_FOTO, CAPAS_VETOR } from './lista-de-capas';
 
 export { COR_DO_JOGO, corDoJogo } from './cores';
 
@@ -33,18 +34,13 @@ export const FASE_TEXTO: Readonly<Record<FaseDaInstalacao, string>> = {
   erro: 'Falhou',
 };
 
-/**
- * Packaged covers. No photo covers ship in this build: every known game has
- * a drawn vector cover, so the photo list is empty and the lookup goes
- * straight to the vector one.
- */
-export const CAPAS_FOTO: readonly string[] = [];
-export const CAPAS_VETOR: readonly string[] = JOGOS_CONHECIDOS.filter((slug) => `${slug}.svg` in ENDERECOS_DAS_CAPAS);
+export { CAPAS_FOTO, CAPAS_VETOR } from './lista-de-capas';
 
 /** The packaged photo cover of the slug, else its vector cover, else none. */
 export function capaLocal(slug: string): string | undefined {
-  if (CAPAS_FOTO.includes(slug)) return ENDERECOS_DAS_CAPAS[`${slug}.png`];
-  if (CAPAS_VETOR.includes(slug)) return ENDERECOS_DAS_CAPAS[`${slug}.svg`];
+  const conhecido = slug as SlugConhecido;
+  if (CAPAS_FOTO.includes(conhecido)) return ENDERECOS_DAS_CAPAS[`${slug}.png`];
+  if (CAPAS_VETOR.includes(conhecido)) return ENDERECOS_DAS_CAPAS[`${slug}.svg`];
   return undefined;
 }
 
