@@ -20,7 +20,7 @@ import type { Manifesto } from '../comum/tipos-instalacao';
 import { pastaDoApp } from '../plataforma/pastas';
 import { PORTAS } from '../main/games/portas';
 import { Instalador } from '../main/installer';
-import { capaDesenhada } from './capas/gerar-capas';
+import { capaDesenhada } from './capas/desenhos';
 import { parDeDesenvolvimento } from './fixtures/integridade';
 import { gerarJogoAssinado, type ArquivoParaPacote } from './pacotes-gerados';
 import { registrarAcaoManifesto, type ChavesDoManifesto, type JogoPublicado, type RespostaDaAcao } from './servidor-falso/acoes-manifesto';

@@ -7,9 +7,9 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { JOGOS_CONHECIDOS } from '../../comum/jogos';
 import { CAPAS_FOTO, CAPAS_VETOR } from '../../renderer/index/biblioteca/lista-de-capas';
-import { PASTA_DAS_CAPAS, PASTA_DAS_FOTOS, capa, capaFoto } from './gerar-capas';
+import { capa, capaFoto, compacto } from './desenhos';
+import { PASTA_DAS_CAPAS, PASTA_DAS_FOTOS } from './gerar-capas';
 
-const compacto = (svg: string) => svg.replace(/\n\s+/g, '\n');
 const arquivos = (pasta: string, fim: string) =>
   readdirSync(pasta)
     .filter((n) => n.endsWith(fim))
