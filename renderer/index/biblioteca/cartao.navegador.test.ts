@@ -183,9 +183,9 @@ describe("the home's work list", () => {
 });
 
 /** Each cover image once loaded: its file name and its natural width (0 when it failed). */
-const capasCarregadas = async (raiz: Locator) => {
-  await raiz.page().waitForFunction(() => [...document.images].every((img) => img.complete));
-  return raiz.locator('img').evaluateAll((imgs) =>
+const capasCarregadas = async (capas: Locator) => {
+  await capas.page().waitForFunction(() => [...document.images].every((img) => img.complete));
+  return capas.evaluateAll((imgs) =>
     (imgs as HTMLImageElement[]).map((img) => [new URL(img.src).pathname.split('/').pop()?.replace(/-[\w-]{8}\.png$/, '.png'), img.naturalWidth]),
   );
 };
@@ -195,8 +195,7 @@ describe('photo covers', () => {
     const { p, problemas, fechar } = await abrir(cenario(), 'Início');
     try {
       // the featured block (its blurred backdrop and its picture) and both work lines
-      const inicio = p.locator('.zb-inicio');
-      const naHome = await capasCarregadas(inicio);
+      const naHome = await capasCarregadas(p.locator('.zb-inicio .zb-moldura-capa img'));
       expect(naHome.length).toBeGreaterThanOrEqual(3);
       for (const [arquivo, largura] of naHome) {
         expect(arquivo).toMatch(/^[a-z-]+\.png$/);
@@ -205,9 +204,8 @@ describe('photo covers', () => {
       await fotografar(p, 'inicio-capas');
 
       await p.getByRole('navigation', { name: 'Navegação principal' }).getByRole('button', { name: /^Jogos/ }).click();
-      const grade = p.locator('.zb-biblioteca, .zb').first();
       await cartao(p, 'Tovrin').waitFor();
-      const naBiblioteca = await capasCarregadas(grade);
+      const naBiblioteca = await capasCarregadas(p.locator('article.zb-cartao img.zb-capa'));
       expect(naBiblioteca.map(([a]) => a).sort()).toEqual(['gurdel.png', 'solvane.png', 'tovrin.png']);
       expect(naBiblioteca.every(([, largura]) => largura === 800)).toBe(true);
       await fotografar(p, 'biblioteca-capas');
