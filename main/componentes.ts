@@ -290,7 +290,7 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
         janelaDoJogo,
         live: ctx.live,
         seguidor: ctx.seguidor,
-        avisoDoLiveStudio,
+        avisoDoLiveStudio: (arroba, slug) => avisoDoLiveStudio(arroba, slug, executor),
         entregarArrobaAoJogo: entregarArroba,
         enderecoDeEstadoDoJogo: (slug) => enderecoDeEstadoDoJogo(slug, e.ambiente),
         lerConfiguracao: () => armazenamento.lerConfiguracao(),

@@ -16,7 +16,7 @@ import type { Abridor, Pastas } from '../plataforma/tipos';
 import { urlDoRenderizador, VERSAO, type Ambiente } from './ambiente';
 import { caminhoDoIcone, canaisDaJanela, acompanharMaximizado, criarJanela, PERMISSOES_PERMITIDAS } from './janela';
 import { Live, ligarMonitor } from './live-monitor';
-import { SeguidorDoLiveStudio, VigiaDoLiveStudio, avisoDoLiveStudio } from './live-studio';
+import { SeguidorDoLiveStudio, VigiaDoLiveStudio, avisoDoLiveStudio, pastaDosLogsDoLiveStudio } from './live-studio';
 import { RegistroDeCanais, type Avisar, type Tratadores } from './ponte';
 import { politicaDeConteudo } from './politica';
 import { GerenciadorDaBase, RelogioDoChamado } from './support';
@@ -80,7 +80,6 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   let jogosJaDerrubados = false;
   let derrubando: Promise<void> | null = null;
   let relogioDeAtualizacao: ReturnType<typeof setInterval> | null = null;
-  let canaisRegistrados = false;
   let terminar!: () => void;
   const terminado = new Promise<void>((r) => (terminar = r));
 
@@ -93,7 +92,7 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   const componentes = await montarComponentes({ ambiente, pastas, avisar, maquina: fatosDaMaquina(ambiente), versao: VERSAO, abridor: o.abridor });
   const { registro } = componentes;
   const live = new Live();
-  const vigiaDoLiveStudio = new VigiaDoLiveStudio(join(pastas.appDataRoaming, 'TikTok LIVE Studio', 'logs'));
+  const vigiaDoLiveStudio = new VigiaDoLiveStudio(pastaDosLogsDoLiveStudio(ambiente, pastas.appDataRoaming));
   live.confiarNaConta((arroba) => vigiaDoLiveStudio.transmitiu(arroba));
   let trocarAContaDaLive: ((arroba: string, jogoSlug?: string) => Promise<{ ok: boolean; erro?: string }>) | null = null;
   const seguidorDoLiveStudio = new SeguidorDoLiveStudio({
@@ -103,11 +102,11 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     arrobaGuardado: async () => (await componentes.lerConfiguracao()).arrobaTikTok,
     trocar: (arroba, jogoSlug) =>
       trocarAContaDaLive ? trocarAContaDaLive(arroba, jogoSlug) : Promise.resolve({ ok: false, erro: 'O launcher ainda está abrindo.' }),
-    aviso: avisoDoLiveStudio,
+    aviso: (arroba, slug) => avisoDoLiveStudio(arroba, slug, componentes.executor),
     anotar: (t) => registro.anotar(t),
   });
   const relogioDoSeguidor = relogio.setInterval(() => {
-    if (canaisRegistrados) void seguidorDoLiveStudio.olhar();
+    if (trocarAContaDaLive) void seguidorDoLiveStudio.olhar();
   }, PERIODO_DO_SEGUIDOR_MS);
   new GerenciadorDaBase({
     pasta: pastas.dadosDoUsuario,
@@ -266,7 +265,6 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     canais.responderTodos(
       componentes.tratadores({ janela: () => janela, avisar, live, seguidor: seguidorDoLiveStudio, definirTrocaDaLive: (f) => (trocarAContaDaLive = f) }),
     );
-    canaisRegistrados = true;
     componentes.prepararAtualizador();
     shell.aoPedir((_remetente, canal, args) => canais.atender(canal, args));
     try {

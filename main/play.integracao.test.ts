@@ -167,7 +167,7 @@ describe('Play end to end', () => {
       executor,
       janelaDoJogo: janelas,
       live,
-      seguidor: { jogoAbrindo: () => {}, contaAoAbrir: () => undefined, seguiuAoAbrir: () => {} },
+      seguidor: { jogoAbrindo: () => {}, contaAoAbrir: async () => undefined, seguiuAoAbrir: () => {} },
       avisoDoLiveStudio: (a, s) => `${a} ${s}`,
       entregarArrobaAoJogo: async () => null,
       enderecoDeEstadoDoJogo: (slug) => `http://127.0.0.1:${jogos.get(slug)?.porta}/api/integration`,

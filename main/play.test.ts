@@ -364,7 +364,7 @@ function cenario(o: { itens?: ItemDaBiblioteca[]; receita?: (slug: string) => Re
     },
     seguidor: {
       jogoAbrindo: () => {},
-      contaAoAbrir: () => r.contaDoLiveStudio,
+      contaAoAbrir: async () => r.contaDoLiveStudio,
       seguiuAoAbrir: (chave) => void r.seguidas.push(chave),
     },
     avisoDoLiveStudio: (arroba, slug) => `aviso @${arroba} ${slug}`,
@@ -493,6 +493,22 @@ describe('jogar', () => {
     expect((r.receitasPedidas[0] as [string, { arroba: string }])[1].arroba).toBe('bia');
     expect(r.live.conectados).toEqual([['bia', 'fendrul', 'http://127.0.0.1:1/fendrul/estado']]);
     expect(r.live.aviso).toBe('aviso @bia fendrul');
+  });
+
+  it('a failed write of the LIVE Studio account opens the game with the saved @ and leaves the live unmarked', async () => {
+    const { r, deps } = cenario();
+    r.contaDoLiveStudio = { arroba: 'bia', chave: 'live-1' };
+    const sequencia = new SequenciaDeJogo({
+      ...deps,
+      salvarConfiguracao: async () => {
+        throw new Error('disco cheio');
+      },
+    });
+    expect((await sequencia.jogar('fendrul')).ok).toBe(true);
+    expect(r.seguidas).toEqual([]);
+    expect((r.receitasPedidas[0] as [string, { arroba: string }])[1].arroba).toBe('ana');
+    expect(r.live.conectados).toEqual([['ana', 'fendrul', 'http://127.0.0.1:1/fendrul/estado']]);
+    expect(r.live.aviso).toBe('');
   });
 
   it('follows no live for a game without a status endpoint or without an @', async () => {

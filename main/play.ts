@@ -260,7 +260,7 @@ export interface DepsDoJogar {
   /** The live monitor. */
   live: { jogo: string | undefined; conectar(arroba: string, jogoSlug: string, enderecoDeEstado: string): unknown; desconectar(): unknown; mostrarAviso(texto: string): void };
   /** The LIVE Studio follower. */
-  seguidor: { jogoAbrindo(): void; contaAoAbrir(arrobaGuardado: string): { arroba: string; chave: string } | undefined; seguiuAoAbrir(chave: string): void };
+  seguidor: { jogoAbrindo(): void; contaAoAbrir(arrobaGuardado: string): Promise<{ arroba: string; chave: string } | undefined>; seguiuAoAbrir(chave: string): void };
   avisoDoLiveStudio(arroba: string, slug: string): string;
   entregarArrobaAoJogo(slug: string, arroba: string): Promise<unknown>;
   /** The status endpoint the live monitor polls for a game, or nothing. */
@@ -372,12 +372,14 @@ export class SequenciaDeJogo {
     let contaDoLiveStudio: string | undefined;
     try {
       d.seguidor.jogoAbrindo();
-      const proposta = d.seguidor.contaAoAbrir(arroba);
+      const proposta = await d.seguidor.contaAoAbrir(arroba);
       if (proposta) {
+        // Saved first: when the write fails the live stays unmarked, and once
+        // the game runs the follower switches it.
+        await d.salvarConfiguracao({ arrobaTikTok: proposta.arroba });
         arroba = proposta.arroba;
         contaDoLiveStudio = proposta.arroba;
         d.seguidor.seguiuAoAbrir(proposta.chave);
-        await d.salvarConfiguracao({ arrobaTikTok: proposta.arroba });
       }
     } catch {
       // the game opens with the saved @
