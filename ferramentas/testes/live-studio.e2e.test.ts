@@ -1,0 +1,67 @@
+// The launcher follows TikTok LIVE Studio: through the real launcher, the
+// stand-in backend and the demo catalogue's sample game, with LIVE Studio's
+// log written the way the demo writes it.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { portaLivre } from '../jogos-falsos/montar';
+import { prepararCatalogoDeDemonstracao, type CatalogoDeDemonstracao } from '../demo-catalogo';
+import { confirmarAoVivo, encerrarLive, entrarAoVivo, escreverNoLog, linhaComum } from '../live-studio-falso';
+import { entrarPelaPagina, esperarInicio, iniciarE2E, type E2E } from './e2e';
+
+let e: E2E | undefined;
+let catalogo: CatalogoDeDemonstracao | undefined;
+afterEach(async () => {
+  await e?.encerrar();
+  e = undefined;
+});
+
+const capturas = process.env.ZUVAK_CAPTURAS;
+const TROQUEI = 'live: o LIVE Studio entrou ao vivo numa conta diferente da guardada — troquei';
+const ABRINDO = 'live: abrindo o jogo com a conta que o LIVE Studio está transmitindo (diferente da guardada)';
+
+const irAoVivo = (logs: string, conta: string, pid = '4812') => {
+  const agora = Date.now();
+  return escreverNoLog(logs, linhaComum(agora - 2000, pid) + entrarAoVivo(agora - 1000, conta, pid) + confirmarAoVivo(agora, conta, pid), agora);
+};
+
+describe('following TikTok LIVE Studio', () => {
+  it('switches a running game to the account gone live, and opens the next game with the account live then', async () => {
+    const porta = await portaLivre();
+    e = await iniciarE2E({
+      antes: async (demo, pasta) => {
+        catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));
+        return { ...catalogo.ambiente, ZUVAK_PORTA_FENDRUL: String(porta), ZUVAK_TESTE_LIVE_STUDIO_LOGS: join(pasta, 'live-studio', 'logs') };
+      },
+      depois: () => catalogo!.fechar(),
+    });
+    const logs = join(e.pasta, 'live-studio', 'logs');
+    const registro = join(e.pasta, 'dados', 'registros', 'launcher.log');
+    const linhasDoRegistro = async () => (await readFile(registro, 'utf8').catch(() => '')).split('\n');
+    const p = e.pagina;
+    await entrarPelaPagina(p, e.demo.email, e.demo.senha);
+    await esperarInicio(p, 'Conta');
+    const c = e.launcher.componentes;
+    await c.salvarConfiguracao({ arrobaTikTok: 'conta.do.launcher' });
+    expect(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).toMatchObject({ ok: true });
+    expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toMatchObject({ ok: true });
+
+    await irAoVivo(logs, 'Demo.AoVivo');
+    await expect.poll(async () => (await c.lerConfiguracao()).arrobaTikTok, { timeout: 10_000 }).toBe('demo.aovivo');
+    await expect.poll(async () => (await linhasDoRegistro()).filter((l) => l.endsWith(TROQUEI)).length, { timeout: 5000 }).toBe(1);
+    const janela = c.janelaDoJogo.janelaDoJogo();
+    if (capturas && janela) await janela.capturarTela(join(capturas, 'e2e-live-studio.png'));
+
+    // The live ends and the game closes; later another account goes live before Play.
+    await escreverNoLog(logs, encerrarLive(Date.now(), 'demo.aovivo'));
+    expect(await p.evaluate(() => window.zuvak.jogo.encerrar('fendrul'))).toMatchObject({ ok: true });
+    await expect.poll(() => c.executor.emExecucao(), { timeout: 20_000 }).toEqual([]);
+    await irAoVivo(logs, 'outra.conta', '5120');
+    expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toMatchObject({ ok: true });
+    expect((await c.lerConfiguracao()).arrobaTikTok).toBe('outra.conta');
+    await expect.poll(async () => (await linhasDoRegistro()).some((l) => l.endsWith(ABRINDO)), { timeout: 5000 }).toBe(true);
+    // that live was taken at opening: the follower does not switch to it again
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await linhasDoRegistro()).filter((l) => l.endsWith(TROQUEI))).toHaveLength(1);
+  });
+});
