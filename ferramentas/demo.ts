@@ -152,5 +152,5 @@ if (semJanela) {
 } else {
   console.log('Entre com o e-mail e a senha acima. Feche a janela do launcher para encerrar.');
   console.log('Para ver o launcher seguir o TikTok LIVE Studio, abra um jogo e, em outro terminal, rode:');
-  console.log(`  node --import tsx ferramentas/live-studio-falso.ts '${logsDoLiveStudio}' entrar ${CONTA_DO_LIVE_STUDIO}`);
+  console.log(`  node --import tsx ferramentas/escrever-live-studio.ts '${logsDoLiveStudio}' entrar ${CONTA_DO_LIVE_STUDIO}`);
 }

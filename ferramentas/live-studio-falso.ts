@@ -1,9 +1,7 @@
 // Writes renderer log lines the way TikTok LIVE Studio does (local times
 // without a zone, one renderer process per line, the go-live metric as JSON
-// right after the process part), for tests and for the demo.
-//
-//   node --import tsx ferramentas/live-studio-falso.ts <pasta-dos-logs> entrar <conta>
-//   node --import tsx ferramentas/live-studio-falso.ts <pasta-dos-logs> encerrar
+// right after the process part), for tests, the demo and
+// `ferramentas/escrever-live-studio.ts`.
 import { appendFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -50,18 +48,4 @@ export async function escreverNoLog(pasta: string, texto: string, quando = Date.
   const caminho = join(pasta, nomeDoLog(quando));
   await appendFile(caminho, texto);
   return caminho;
-}
-
-if (process.argv[1] && import.meta.filename === process.argv[1]) {
-  const [pasta, acao, conta] = process.argv.slice(2);
-  const agora = Date.now();
-  if (!pasta || (acao !== 'entrar' && acao !== 'encerrar') || (acao === 'entrar' && !conta)) {
-    console.log('uso: live-studio-falso.ts <pasta-dos-logs> entrar <conta> | encerrar');
-    process.exit(2);
-  }
-  const texto =
-    acao === 'entrar'
-      ? linhaComum(agora - 2000) + entrarAoVivo(agora - 1000, conta) + confirmarAoVivo(agora, conta)
-      : encerrarLive(agora, conta ?? '');
-  console.log(`escrito em ${await escreverNoLog(pasta, texto, agora)}`);
 }
