@@ -9,7 +9,7 @@ import { pastaDoApp } from '../plataforma/pastas';
 import type { JanelaDoShell } from '../plataforma/shell';
 import { prepararCatalogoDeDemonstracao } from './demo-catalogo';
 import type { AfiliadoFalso } from './servidor-falso/contas';
-import { confirmarAoVivo, encerrarLive, entrarAoVivo, escreverNoLog, linhaComum } from './live-studio-falso';
+import { LiveStudioDaDemonstracao } from './live-studio-falso';
 import { iniciarDemonstracao } from './servidor-falso/demonstracao';
 
 const raiz = join(pastaDoApp(import.meta.dirname), '.dados-dev');
@@ -32,10 +32,7 @@ process.env.ZUVAK_TIKTOK_OEMBED_URL = demo.servidor.urlDoOembed;
 process.env.ZUVAK_TESTE_DIALOGOS_ARQUIVO ??= join(raiz, 'dialogos.json');
 process.env.ZUVAK_TESTE_NAVEGADOR_ARQUIVO ??= join(raiz, 'enderecos-abertos.txt');
 // A LIVE Studio of our own writes its log here, so the launcher can be seen following it.
-const logsDoLiveStudio = (process.env.ZUVAK_TESTE_LIVE_STUDIO_LOGS ??= join(raiz, 'live-studio', 'logs'));
-const CONTA_DO_LIVE_STUDIO = 'demo.aovivo';
-// a live left on the air by an earlier run ends, so this run shows a fresh switch
-await escreverNoLog(logsDoLiveStudio, encerrarLive(Date.now(), CONTA_DO_LIVE_STUDIO));
+const liveStudio = await LiveStudioDaDemonstracao.preparar((process.env.ZUVAK_TESTE_LIVE_STUDIO_LOGS ??= join(raiz, 'live-studio', 'logs')));
 
 console.log('Zuvak Games Launcher — demonstração');
 console.log(`  servidor de teste: ${demo.servidor.url}`);
@@ -111,24 +108,7 @@ if (semJanela) {
       await esperar(1500);
       await doJogo.capturarTela(join(capturas, '5-janela-do-jogo.png'));
       // The streamer goes live in LIVE Studio under another account: the launcher follows it.
-      const agora = Date.now();
-      await escreverNoLog(
-        logsDoLiveStudio,
-        linhaComum(agora - 2000) + entrarAoVivo(agora - 1000, CONTA_DO_LIVE_STUDIO) + confirmarAoVivo(agora, CONTA_DO_LIVE_STUDIO),
-        agora,
-      );
-      let trocou = false;
-      for (let i = 0; i < 40 && !trocou; i++) {
-        await esperar(250);
-        trocou = (await launcher.componentes.lerConfiguracao()).arrobaTikTok === CONTA_DO_LIVE_STUDIO;
-      }
-      await esperar(500);
-      await doJogo.capturarTela(join(capturas, '6-live-studio.png'));
-      console.log(
-        trocou
-          ? `O TikTok LIVE Studio de demonstração entrou ao vivo como @${CONTA_DO_LIVE_STUDIO}, e o launcher passou a usar essa conta.`
-          : 'O launcher não seguiu a conta do TikTok LIVE Studio de demonstração.',
-      );
+      console.log(await liveStudio.entrarAoVivo(launcher.componentes, () => doJogo.capturarTela(join(capturas, '6-live-studio.png'))));
       // the sample game's own button puts its simulated live on the air; the next status poll shows it beside the game
       await doJogo.vistas[0].frame()?.getByRole('button', { name: 'Simular uma live' }).click();
       for (let i = 0; i < 40 && launcher.componentes.janelaDoJogo.janelaDoJogo() && (await frame.evaluate(async () => { const r = await window.zuvak.live.estado(); return r.ok ? r.dado.estado : ''; })) !== 'no_ar'; i++) {
@@ -152,5 +132,5 @@ if (semJanela) {
 } else {
   console.log('Entre com o e-mail e a senha acima. Feche a janela do launcher para encerrar.');
   console.log('Para ver o launcher seguir o TikTok LIVE Studio, abra um jogo e, em outro terminal, rode:');
-  console.log(`  node --import tsx ferramentas/escrever-live-studio.ts '${logsDoLiveStudio}' entrar ${CONTA_DO_LIVE_STUDIO}`);
+  console.log(`  ${liveStudio.comando()}`);
 }

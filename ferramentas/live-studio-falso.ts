@@ -49,3 +49,39 @@ export async function escreverNoLog(pasta: string, texto: string, quando = Date.
   await appendFile(caminho, texto);
   return caminho;
 }
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The demo's LIVE Studio: it goes live under its own account and sees whether the launcher followed. */
+export class LiveStudioDaDemonstracao {
+  static readonly CONTA = 'demo.aovivo';
+
+  private constructor(readonly pasta: string) {}
+
+  /** A live left on the air by an earlier run ends, so every run shows a fresh switch. */
+  static async preparar(pasta: string): Promise<LiveStudioDaDemonstracao> {
+    await escreverNoLog(pasta, encerrarLive(Date.now(), LiveStudioDaDemonstracao.CONTA));
+    return new LiveStudioDaDemonstracao(pasta);
+  }
+
+  /** Goes live, waits for the saved @ to follow, then lets the caller take its picture; answers what happened. */
+  async entrarAoVivo(launcher: { lerConfiguracao(): Promise<{ arrobaTikTok: string }> }, depois: () => Promise<unknown>): Promise<string> {
+    const conta = LiveStudioDaDemonstracao.CONTA;
+    const agora = Date.now();
+    await escreverNoLog(this.pasta, linhaComum(agora - 2000) + entrarAoVivo(agora - 1000, conta) + confirmarAoVivo(agora, conta), agora);
+    let seguiu = false;
+    for (let i = 0; i < 40 && !seguiu; i++) {
+      await esperar(250);
+      seguiu = (await launcher.lerConfiguracao()).arrobaTikTok === conta;
+    }
+    await esperar(500);
+    await depois();
+    return seguiu
+      ? `O TikTok LIVE Studio de demonstração entrou ao vivo como @${conta}, e o launcher passou a usar essa conta.`
+      : 'O launcher não seguiu a conta do TikTok LIVE Studio de demonstração.';
+  }
+
+  comando(): string {
+    return `node --import tsx ferramentas/escrever-live-studio.ts '${this.pasta}' entrar ${LiveStudioDaDemonstracao.CONTA}`;
+  }
+}

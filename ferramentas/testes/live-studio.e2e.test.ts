@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { portaLivre } from '../jogos-falsos/montar';
 import { prepararCatalogoDeDemonstracao, type CatalogoDeDemonstracao } from '../demo-catalogo';
-import { confirmarAoVivo, encerrarLive, entrarAoVivo, escreverNoLog, linhaComum } from '../live-studio-falso';
+import { LiveStudioDaDemonstracao, confirmarAoVivo, encerrarLive, entrarAoVivo, escreverNoLog, linhaComum } from '../live-studio-falso';
 import { entrarPelaPagina, esperarInicio, iniciarE2E, type E2E } from './e2e';
 
 let e: E2E | undefined;
@@ -46,18 +46,23 @@ describe('following TikTok LIVE Studio', () => {
     expect(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).toMatchObject({ ok: true });
     expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toMatchObject({ ok: true });
 
-    await irAoVivo(logs, 'Demo.AoVivo');
-    await expect.poll(async () => (await c.lerConfiguracao()).arrobaTikTok, { timeout: 10_000 }).toBe('demo.aovivo');
-    await expect.poll(async () => (await linhasDoRegistro()).filter((l) => l.endsWith(TROQUEI)).length, { timeout: 5000 }).toBe(1);
+    // the demo's own LIVE Studio goes live under its account
+    const liveStudio = await LiveStudioDaDemonstracao.preparar(logs);
     const janela = c.janelaDoJogo.janelaDoJogo();
-    if (capturas && janela) await janela.capturarTela(join(capturas, 'e2e-live-studio.png'));
+    const foto = async () => {
+      if (capturas && janela) await janela.capturarTela(join(capturas, 'e2e-live-studio.png'));
+    };
+    expect(await liveStudio.entrarAoVivo(c, foto)).toBe('O TikTok LIVE Studio de demonstração entrou ao vivo como @demo.aovivo, e o launcher passou a usar essa conta.');
+    await expect.poll(async () => (await linhasDoRegistro()).filter((l) => l.endsWith(TROQUEI)).length, { timeout: 5000 }).toBe(1);
 
     // The live ends and the game closes; later another account goes live before Play.
     await escreverNoLog(logs, encerrarLive(Date.now(), 'demo.aovivo'));
     expect(await p.evaluate(() => window.zuvak.jogo.encerrar('fendrul'))).toMatchObject({ ok: true });
     await expect.poll(() => c.executor.emExecucao(), { timeout: 20_000 }).toEqual([]);
+    // the old game window has really gone (its late close would end the next opening of the same game)
+    await expect.poll(() => e!.launcher.shell.todasAsJanelas().length, { timeout: 10_000 }).toBe(1);
     await irAoVivo(logs, 'outra.conta', '5120');
-    expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toMatchObject({ ok: true });
+    expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toEqual({ ok: true, dado: expect.anything() });
     expect((await c.lerConfiguracao()).arrobaTikTok).toBe('outra.conta');
     await expect.poll(async () => (await linhasDoRegistro()).some((l) => l.endsWith(ABRINDO)), { timeout: 5000 }).toBe(true);
     // that live was taken at opening: the follower does not switch to it again
