@@ -54,6 +54,13 @@ describe('following TikTok LIVE Studio', () => {
     };
     expect(await liveStudio.entrarAoVivo(c, foto)).toBe('O TikTok LIVE Studio de demonstração entrou ao vivo como @demo.aovivo, e o launcher passou a usar essa conta.');
     await expect.poll(async () => (await linhasDoRegistro()).filter((l) => l.endsWith(TROQUEI)).length, { timeout: 5000 }).toBe(1);
+    // the notice reaches the page with the live state: fendrul took the @ over HTTP
+    const aviso = () => p.evaluate(async () => {
+      const r = await window.zuvak.live.estado();
+      return r.ok && 'aviso' in r.dado ? r.dado.aviso : undefined;
+    });
+    const HTTP = ' no TikTok LIVE Studio, então o jogo passou a usar essa conta. Clique em conectar na tela do jogo.';
+    await expect.poll(aviso, { timeout: 5000 }).toBe(`Você entrou ao vivo como @demo.aovivo${HTTP}`);
 
     // The live ends and the game closes; later another account goes live before Play.
     await escreverNoLog(logs, encerrarLive(Date.now(), 'demo.aovivo'));
@@ -65,6 +72,7 @@ describe('following TikTok LIVE Studio', () => {
     expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toEqual({ ok: true, dado: expect.anything() });
     expect((await c.lerConfiguracao()).arrobaTikTok).toBe('outra.conta');
     await expect.poll(async () => (await linhasDoRegistro()).some((l) => l.endsWith(ABRINDO)), { timeout: 5000 }).toBe(true);
+    await expect.poll(aviso, { timeout: 5000 }).toBe(`Você entrou ao vivo como @outra.conta${HTTP}`);
     // that live was taken at opening: the follower does not switch to it again
     await new Promise((r) => setTimeout(r, 1500));
     expect((await linhasDoRegistro()).filter((l) => l.endsWith(TROQUEI))).toHaveLength(1);
