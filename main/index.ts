@@ -13,13 +13,13 @@ import { pastasDoSistema, fatosDaMaquina, pastaDoApp } from '../plataforma/pasta
 import { pegarTravaDeInstancia, type TravaDeInstancia } from '../plataforma/instancia';
 import { Shell, ORIGEM_DAS_PAGINAS, type JanelaDoShell, type OpcoesDoShell } from '../plataforma/shell';
 import type { Abridor, Pastas } from '../plataforma/tipos';
-import { urlDoRenderizador, VERSAO, type Ambiente } from './ambiente';
+import { numeroDeProva, urlDoRenderizador, VERSAO, type Ambiente } from './ambiente';
 import { caminhoDoIcone, canaisDaJanela, acompanharMaximizado, criarJanela, PERMISSOES_PERMITIDAS } from './janela';
 import { Live, ligarMonitor } from './live-monitor';
 import { SeguidorDoLiveStudio, VigiaDoLiveStudio, avisoDoLiveStudio, pastaDosLogsDoLiveStudio } from './live-studio';
 import { RegistroDeCanais, type Avisar, type Tratadores } from './ponte';
 import { politicaDeConteudo } from './politica';
-import { GerenciadorDaBase, RelogioDoChamado } from './support';
+import { GerenciadorDaBase, RelogioDoChamado, suporteRemoto } from './support';
 import { montarComponentes, type Componentes } from './componentes';
 
 const PASTA_DO_NUCLEO = dirname(fileURLToPath(import.meta.url));
@@ -108,17 +108,26 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   const relogioDoSeguidor = relogio.setInterval(() => {
     if (trocarAContaDaLive) void seguidorDoLiveStudio.olhar();
   }, PERIODO_DO_SEGUIDOR_MS);
+  // The support assistant ships switched off: the store is created and never
+  // asked, and the ticket clock is never started (sign-out still stops it).
+  const suporte = suporteRemoto(componentes.cliente);
   new GerenciadorDaBase({
     pasta: pastas.dadosDoUsuario,
-    remoto: (versao) => componentes.acaoDoServidor('launcher', { acao: 'suporte-base', versao, versaoLauncher: VERSAO }),
+    remoto: (versao) => suporte.base(versao, VERSAO),
     avisar: (dado) => avisar('suporte:base', dado),
     anotar: (t) => registro.anotar(t),
   });
+  let tokenDaUltimaPergunta = '';
+  const intervaloDeProva = numeroDeProva('ZUVAK_SUPORTE_RELOGIO_S', 2, 600, ambiente);
   const relogioDoChamado = new RelogioDoChamado({
-    buscar: async () => null,
+    buscar: (desde) => {
+      tokenDaUltimaPergunta = componentes.sessao.token();
+      return suporte.chamado(tokenDaUltimaPergunta, desde);
+    },
     aoMudar: (estado) => avisar('suporte:atualizado', estado),
-    aoSessaoInvalida: () => {},
+    aoSessaoInvalida: () => void componentes.sessao.encerrarSessaoRecusada(tokenDaUltimaPergunta),
     emFrente: () => !!janela && !janela.estaDestruida() && !janela.estaMinimizada(),
+    ...(intervaloDeProva !== undefined ? { intervaloFrenteMs: intervaloDeProva * 1000, intervaloFundoMs: intervaloDeProva * 1000 } : {}),
   });
   componentes.definirRelogioDoChamado(relogioDoChamado);
 

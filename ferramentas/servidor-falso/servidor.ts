@@ -9,6 +9,7 @@ import type { Socket } from 'node:net';
 import { ContasFalsas } from './contas';
 import { registrarAcoesDaConta } from './acoes-conta';
 import { registrarAcoesDoLauncher } from './acoes-launcher';
+import { registrarAcoesDoSuporte, type SuporteFalso } from './acoes-suporte';
 import { criarOembedFalso, type OembedFalso } from './oembed';
 
 export interface PedidoGravado {
@@ -61,6 +62,8 @@ export interface ServidorFalso {
   interruptor(acao: string, i: Interruptor | null): void;
   /** The accounts, their sessions and their affiliate records. */
   contas: ContasFalsas;
+  /** The support actions' state: the base to hand out, recorded questions, tickets. */
+  suporte: SuporteFalso;
   /** The requests of one action, for assertions. */
   pedidosDe(acao: string): PedidoGravado[];
   /** TikTok's oEmbed endpoint, at `<url>oembed`. */
@@ -233,6 +236,7 @@ export async function iniciarServidorFalso(o: OpcoesDoServidorFalso): Promise<Se
     url: `http://${hostDaUrl}:${porta}/`,
     pedidos,
     contas,
+    suporte: null as unknown as SuporteFalso,
     acao(rota, acao, tratar) {
       tratadores.set(`${rota}:${acao}`, tratar);
     },
@@ -255,5 +259,6 @@ export async function iniciarServidorFalso(o: OpcoesDoServidorFalso): Promise<Se
 
   registrarAcoesDaConta(servidor);
   registrarAcoesDoLauncher(servidor);
+  servidor.suporte = registrarAcoesDoSuporte(servidor);
   return servidor;
 }
