@@ -790,7 +790,7 @@ const ENTRADAS: EntradaDaBase[] = [
     quando_usar: 'O jogo abre, mas fica travando, com lag ou com poucos quadros.',
     palavras_chave: [{ termo: 'travando', peso: 4 }, 'lento', 'travado', 'fps', 'engasgando'],
     sinonimos: ['o jogo esta pesado', 'o jogo trava muito'],
-    exemplos: ['o jogo esta travando', 'o jogo esta muito lento', 'fica com lag na live', 'o jogo piorou e continua travando'],
+    exemplos: ['o jogo esta travando', 'acho que o jogo esta muito lento', 'fica com lag na live', 'parece que piorou e continua travando'],
     precisa_jogo: true,
     inicio: 'p_fechar',
     nos: {
