@@ -17,6 +17,7 @@ import { Entrar } from './Entrar';
 import { Lateral } from './Lateral';
 import { ehResposta, pedirDireto, ponte, SUPORTE_VISIVEL } from './ponte';
 import { ConteudoDaTela, type AcoesDaTela } from './telas';
+import { Suporte } from './suporte/Suporte';
 import { useSuporte } from './suporte/useSuporte';
 import { useRecado } from './recado';
 import type { EtapaMostrada, IdDaTela } from './tipos-da-pagina';
@@ -343,16 +344,20 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
           naoLidas={suporte.naoLidas}
         />
         <main key={tela} className="conteudo" data-tela={tela}>
-          <ConteudoDaTela
-            tela={mostrar}
-            sessao={sessao}
-            itens={itens}
-            busca={busca}
-            progresso={progresso}
-            rodando={rodando}
-            live={live}
-            acoes={acoes}
-          />
+          {mostrar === 'suporte' ? (
+            <Suporte suporte={suporte} />
+          ) : (
+            <ConteudoDaTela
+              tela={mostrar}
+              sessao={sessao}
+              itens={itens}
+              busca={busca}
+              progresso={progresso}
+              rodando={rodando}
+              live={live}
+              acoes={acoes}
+            />
+          )}
         </main>
       </div>
       {camadaDoRecado}
