@@ -102,7 +102,9 @@ function VistaDoAssistente({ s }: { s: ControleDoSuporte }) {
   const mostradas = c ? c.mensagens.slice(0, s.mostradas) : [];
   const ativos = c ? new Set(botoesAtivos(c).map((b) => b.id)) : new Set<string>();
   const ultima = mostradas[mostradas.length - 1];
-  useEffect(() => fim.current?.scrollIntoView?.({ block: 'end' }), [mostradas.length, s.digitando]);
+  useEffect(() => {
+    fim.current?.scrollIntoView?.({ block: 'end' });
+  }, [mostradas.length, s.digitando]);
 
   const enviar = () => {
     if (texto.trim() === '') return;
