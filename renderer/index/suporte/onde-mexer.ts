@@ -1,4 +1,3 @@
 // Where each game's gift settings are changed, for the assistant's
-// `{ondeMexer}`. The gift tables own these sentences; until they are wired
-// here the placeholder's fallback sentence is what the assistant says.
-export const ONDE_MEXER: Readonly<Record<string, string>> = {};
+// `{ondeMexer}`: the gift tables' own sentences.
+export { ONDE_MEXER } from '../live/onde-mexer';
