@@ -3,6 +3,7 @@
 // the user is drawn as React text; the base's small markup (bold, bullet
 // and numbered lines) is turned into elements here, never into HTML.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ListaDePresentes } from '../../presentes/ListaDePresentes';
 import { botoesAtivos, type MensagemDaConversa } from './motor';
 import type { Suporte as ControleDoSuporte } from './useSuporte';
 import './suporte.css';
@@ -83,9 +84,9 @@ function Balao({ m, ativa, s }: { m: MensagemDaConversa; ativa: boolean; s: Cont
           </div>
         )}
         {m.presentes && (
-          <div className="suporte__presentes" role="note">
+          <div className="suporte__presentes" role="note" aria-label={`Presentes do ${nomeDoJogo ?? m.presentes}`}>
             <strong>Presentes do {nomeDoJogo ?? m.presentes}</strong>
-            <span>A lista completa fica no painel ao lado do jogo enquanto ele está aberto.</span>
+            <ListaDePresentes slug={m.presentes} />
           </div>
         )}
       </div>

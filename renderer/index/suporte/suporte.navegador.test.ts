@@ -86,4 +86,19 @@ describe('Support screen in Chromium', () => {
       await p.close();
     }
   });
+
+  it("a suggestion that needs a game asks for it and shows that game's gift sheet", async () => {
+    const p = await abrir('assistente');
+    try {
+      await p.getByRole('button', { name: 'Configurar presentes' }).click();
+      await balao(p, 'Com qual jogo').waitFor();
+      await p.getByRole('button', { name: 'Tovrin' }).click();
+      const folha = p.getByRole('note', { name: 'Presentes do Tovrin' });
+      await folha.waitFor();
+      expect(await folha.locator('li').count()).toBeGreaterThan(2);
+      await fotografar(p, 'suporte-presentes');
+    } finally {
+      await p.close();
+    }
+  });
 });
