@@ -7,7 +7,7 @@ import type { Sessao } from '../../comum/tipos-conta';
 import { BotoesDaJanela } from './BarraTitulo';
 import { MarcaZuvak } from './MarcaZuvak';
 import { IconeAlerta, IconeAtualizar, IconeBaixar, IconeOlho, IconeSinal } from './icones';
-import { ehResposta, pedirDireto, ponte } from './ponte';
+import { ehResposta, GRUPO_WHATSAPP, pedirDireto, ponte, SUPORTE_VISIVEL } from './ponte';
 import './entrar.css';
 
 export const SEM_SERVIDOR =
@@ -538,6 +538,14 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
         </div>
         <div className="entrar-rolagem">
           <div className="entrar-cartao">{cartao}</div>
+          {SUPORTE_VISIVEL && (
+            <p className="suporte__entrar">
+              Precisa de ajuda para entrar?{' '}
+              <button type="button" onClick={() => void pedirDireto(() => ponte().app.abrirNoNavegador(GRUPO_WHATSAPP))}>
+                Fale com a gente no grupo do WhatsApp
+              </button>
+            </p>
+          )}
         </div>
       </section>
     </div>

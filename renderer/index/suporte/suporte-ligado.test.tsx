@@ -43,4 +43,11 @@ describe('the support assistant switched on in the page', () => {
     await avancar(0);
     expect(ponte.chamadas('suporte:tela').at(-1)).toEqual([false]);
   });
+
+  it('the sign-in screen offers the group chat', async () => {
+    await abrirApp(ponte, false);
+    fireEvent.click(screen.getByRole('button', { name: 'Fale com a gente no grupo do WhatsApp' }));
+    await avancar(0);
+    expect(ponte.chamadas('app:abrir-no-navegador')).toEqual([['https://chat.whatsapp.com/ZuvakGamesLauncher']]);
+  });
 });

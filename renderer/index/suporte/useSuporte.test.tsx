@@ -238,6 +238,21 @@ describe('useSuporte', () => {
     expect(h.result.current.conversa!.mensagens.at(-2)!.texto).toBe('foi');
   });
 
+  it('ending a game that does not run answers "nao" without any request', async () => {
+    const b = {
+      ...base,
+      entradas: base.entradas.map((e) =>
+        e.id === 'tutorial' ? { ...e, inicio: 'x', nos: { x: { tipo: 'executar' as const, acao: 'encerrar-jogo' as const, ok: 'a', nao: 'b', erro: 'a' }, a: { tipo: 'passo' as const, texto: 'encerrei' }, b: { tipo: 'passo' as const, texto: 'não estava aberto' } } } : e,
+      ),
+    };
+    ponte.responder('suporte:base', { ...CARREGADA, dado: { ...CARREGADA.dado, base: b } });
+    const h = await aberto();
+    await act(async () => h.result.current.enviarTexto('tem tutorial?'));
+    await avancar(0);
+    expect(h.result.current.conversa!.mensagens.at(-2)!.texto).toBe('não estava aberto');
+    expect(ponte.chamadas('jogo:encerrar')).toEqual([]);
+  });
+
   it('opening with unread ticket messages shows the ticket view; a push of a new reply elsewhere gives a notice', async () => {
     const h = await aberto();
     entrada.telaAgora.current = 'inicio';
