@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { criarShellDeTeste, PAGINA_SIMPLES, type ShellDeTeste } from '../ferramentas/testes/shell-de-teste';
@@ -102,6 +103,141 @@ describe('the side tab lock', () => {
 });
 
 // ---------------------------------------------------------------------------
+// A window whose close the test holds back, as a browser that takes its time going away.
+
+class VistaFalsa {
+  trava: unknown;
+  url = '';
+  private fora = false;
+  destruido = () => this.fora;
+  destruir = () => void (this.fora = true);
+  carregar = async (url: string) => void (this.url = url);
+  enviar = () => {};
+}
+
+class JanelaFalsa extends EventEmitter {
+  readonly vistas = [new VistaFalsa(), new VistaFalsa()];
+  private fechada = false;
+  private fechamento: Promise<void> | undefined;
+  private soltarFechamento: (() => void) | undefined;
+  /** The shell was asked to close it; it goes only when the test lets it. */
+  pedidaParaFechar = false;
+
+  estaDestruida = () => this.fechada;
+  estaMaximizada = () => false;
+  estaMinimizada = () => false;
+  estaEmTelaCheia = async () => false;
+  limites = async () => ({ x: 0, y: 0, largura: 1580, altura: 720 });
+  areaDoConteudo = async () => ({ largura: 1580, altura: 720 });
+  definirLimites = async () => {};
+  definirTitulo = async () => {};
+  posicionarVistas = async () => {};
+  mostrar = async () => {};
+
+  fechar(): Promise<void> {
+    this.pedidaParaFechar = true;
+    this.fechamento ??= new Promise<void>((r) => (this.soltarFechamento = r)).then(() => {
+      this.fechada = true;
+      for (const v of this.vistas) v.destruir();
+      this.emit('closed');
+    });
+    return this.fechamento;
+  }
+
+  /** The user closes the window with its frame's button. */
+  usuarioFecha(): Promise<void> {
+    void this.fechar();
+    return this.sumir();
+  }
+
+  /** The browser is gone: the 'closed' event comes now. */
+  async sumir(): Promise<void> {
+    this.soltarFechamento?.();
+    await this.fechamento;
+  }
+}
+
+describe('a game window that goes away late', () => {
+  const montar = () => {
+    const janelasFalsas: JanelaFalsa[] = [];
+    const rodando = new Map<string, number>();
+    let execucoes = 0;
+    const encerrados: string[] = [];
+    const executor = {
+      execucao: (s: string) => rodando.get(s),
+      encerrar: async (s: string) => {
+        encerrados.push(s);
+        rodando.delete(s);
+      },
+    };
+    const janelas = new JanelaDoJogo({
+      shell: () => ({
+        origem: ORIGEM_DAS_PAGINAS,
+        areaDeTrabalho: async () => ({ x: 0, y: 0, largura: 1920, altura: 1040 }),
+        criarJanela: async () => {
+          const j = new JanelaFalsa();
+          janelasFalsas.push(j);
+          return j as unknown as JanelaDoShell;
+        },
+      }),
+      executor,
+      abrirNoNavegador: () => {},
+      anotar: () => {},
+      urlDoRenderizador: () => undefined,
+    });
+    const iniciar = (slug: string) => rodando.set(slug, ++execucoes);
+    return { janelas, janelasFalsas, executor, rodando, encerrados, iniciar };
+  };
+
+  // the old window's close may end while the new run still starts, or after its window opened
+  it.each(['while the new run starts', 'after the new window opened'] as const)(
+    'the launcher stops the game, Play starts it again, and the old window gone %s leaves the new run and window alone',
+    async (quando) => {
+      const { janelas, janelasFalsas, executor, rodando, encerrados, iniciar } = montar();
+      iniciar('fendrul');
+      await janelas.abrirJanelaDoJogo('fendrul', pedido());
+      const [antiga] = janelasFalsas;
+
+      // what jogo:encerrar does: the runner's stop (whose "fechado" makes Play close
+      // the window), then its own close, which answers before the browser is gone
+      await executor.encerrar('fendrul');
+      void janelas.fecharSeMostrar('fendrul');
+      await janelas.fecharSeMostrar('fendrul');
+      expect(antiga.pedidaParaFechar).toBe(true);
+      expect(antiga.estaDestruida()).toBe(false);
+
+      iniciar('fendrul');
+      const novaExecucao = rodando.get('fendrul');
+      const naoTocouNaNova = () => {
+        expect(encerrados).toEqual(['fendrul']);
+        expect(rodando.get('fendrul')).toBe(novaExecucao);
+      };
+      if (quando === 'while the new run starts') {
+        await antiga.sumir();
+        naoTocouNaNova();
+        await janelas.abrirJanelaDoJogo('fendrul', pedido());
+      } else {
+        await janelas.abrirJanelaDoJogo('fendrul', pedido());
+        await antiga.sumir();
+      }
+      naoTocouNaNova();
+      const nova = janelasFalsas[1];
+      expect(janelas.janelaDoJogo()).toBe(nova);
+      expect(janelas.jogoDaJanela()).toBe('fendrul');
+      expect(janelas.abaDoJogo()).toBe(nova.vistas[1]);
+      expect(nova.pedidaParaFechar).toBe(false);
+      expect(nova.vistas[0].url).toBe(`${jogoUrl}/jogo`);
+
+      // the user closing the new window still ends the new run
+      await nova.usuarioFecha();
+      expect(encerrados).toEqual(['fendrul', 'fendrul']);
+      expect(rodando.has('fendrul')).toBe(false);
+      expect(janelas.janelaDoJogo()).toBeNull();
+    },
+  );
+});
+
+// ---------------------------------------------------------------------------
 // On real Chromium, through the real shell.
 
 const PAINEL = PAGINA_SIMPLES(
@@ -173,7 +309,9 @@ const titulo = (janela: JanelaDoShell) => janela.conteudo.frame()!.page().title(
 
 describe('game window on real Chromium', () => {
   let t: ShellDeTeste;
-  let rodando: Set<string>;
+  /** The running games and their run. */
+  let rodando: Map<string, number>;
+  let execucoes: number;
   let encerrados: string[];
   let abertos: string[];
   let anotado: string[];
@@ -182,14 +320,15 @@ describe('game window on real Chromium', () => {
   const montar = async (area = { largura: 1920, altura: 1040 }) => {
     t = await criarShellDeTeste({ paginas: { 'index.html': PAGINA_SIMPLES('Principal'), 'painel-live.html': PAINEL }, areaDeTrabalho: area });
     t.shell.aoPedir(async () => ({ ok: true, dado: null }));
-    rodando = new Set();
+    rodando = new Map();
+    execucoes = 0;
     encerrados = [];
     abertos = [];
     anotado = [];
     janelas = new JanelaDoJogo({
       shell: () => t.shell,
       executor: {
-        estaRodando: (s) => rodando.has(s),
+        execucao: (s) => rodando.get(s),
         encerrar: async (s) => {
           encerrados.push(s);
           rodando.delete(s);
@@ -203,7 +342,7 @@ describe('game window on real Chromium', () => {
   afterEach(async () => t?.encerrar());
 
   const abrirCarregada = async (slug: string, p: PedidoDeJanela) => {
-    rodando.add(slug);
+    if (!rodando.has(slug)) rodando.set(slug, ++execucoes);
     await janelas.abrirJanelaDoJogo(slug, p);
     const janela = janelas.janelaDoJogo()!;
     const [jogo, aba] = janela.vistas;

@@ -138,8 +138,8 @@ export const pedidoDaReceita = (janela: JanelaDaReceita): PedidoDeJanela => ({
 export interface DepsDaJanelaDoJogo {
   /** The desktop shell; asked at each opening, so it may come after this object. */
   shell(): Pick<Shell, 'criarJanela' | 'areaDeTrabalho' | 'origem'>;
-  /** The runner: whether the game still runs, and its stop. */
-  executor: { estaRodando(slug: string): boolean; encerrar(slug: string): Promise<void> };
+  /** The runner: the game's current run (nothing when it does not run), and its stop. */
+  executor: { execucao(slug: string): number | undefined; encerrar(slug: string): Promise<void> };
   abrirNoNavegador(url: string): void;
   anotar(texto: string): void;
   icone?: string | null;
@@ -152,6 +152,12 @@ interface Aberta {
   jogo: ConteudoWeb;
   aba: ConteudoWeb;
   slug: string;
+  /**
+   * The run of the game this window was opened for. A window that goes away
+   * late (the shell's close ends when the browser is gone) may find the same
+   * game started again: that newer run is not this window's to end.
+   */
+  execucao: number | undefined;
   titulo: string;
   retrato: boolean;
   escondida: boolean;
@@ -198,8 +204,10 @@ export class JanelaDoJogo {
     return this.abrirJanelaDoJogo(slug, pedidoDaReceita(janela));
   }
 
+  /** Opens the window for the game's run under way now. */
   abrirJanelaDoJogo(slug: string, pedido: PedidoDeJanela): Promise<void> {
-    const vez = this.fila.catch(() => {}).then(() => this.abrir(slug, pedido));
+    const execucao = this.d.executor.execucao(slug);
+    const vez = this.fila.catch(() => {}).then(() => this.abrir(slug, execucao, pedido));
     this.fila = vez;
     return vez;
   }
@@ -217,7 +225,7 @@ export class JanelaDoJogo {
     if (this.atual?.slug === slug) await this.fecharJanelaDoJogo();
   }
 
-  private async abrir(slug: string, pedido: PedidoDeJanela): Promise<void> {
+  private async abrir(slug: string, execucao: number | undefined, pedido: PedidoDeJanela): Promise<void> {
     const anterior = this.atual;
     if (anterior) {
       anterior.substituida = anterior.slug === slug;
@@ -226,13 +234,13 @@ export class JanelaDoJogo {
     this.abrindo = { slug, fechar: false };
     const esta = this.abrindo;
     try {
-      await this.criar(slug, pedido, esta);
+      await this.criar(slug, execucao, pedido, esta);
     } finally {
       if (this.abrindo === esta) this.abrindo = null;
     }
   }
 
-  private async criar(slug: string, pedido: PedidoDeJanela, esta: { fechar: boolean }): Promise<void> {
+  private async criar(slug: string, execucao: number | undefined, pedido: PedidoDeJanela, esta: { fechar: boolean }): Promise<void> {
     const area = this.d.shell().areaDeTrabalho();
     const retrato = pedido.retratoExato;
     const comuns: Pick<OpcoesDaJanela, 'corDeFundo' | 'titulo' | 'icone' | 'vistas' | 'semPausaEmSegundoPlano' | 'perfil'> = {
@@ -270,7 +278,7 @@ export class JanelaDoJogo {
     }
 
     const [jogo, aba] = janela.vistas;
-    const aberta: Aberta = { janela, jogo, aba, slug, titulo: pedido.titulo, retrato, escondida: false, substituida: false };
+    const aberta: Aberta = { janela, jogo, aba, slug, execucao, titulo: pedido.titulo, retrato, escondida: false, substituida: false };
     this.atual = aberta;
     this.abaAtual = aba;
     janela.once('closed', () => this.aoFechar(aberta));
@@ -296,7 +304,7 @@ export class JanelaDoJogo {
     });
 
     // The game may have ended while the window was being made.
-    if (esta.fechar || !this.d.executor.estaRodando(slug)) {
+    if (esta.fechar || !this.daSuaExecucao(aberta)) {
       if (this.atual === aberta) await this.fecharJanelaDoJogo();
       return;
     }
@@ -343,10 +351,15 @@ export class JanelaDoJogo {
     await a.janela.definirLimites({ x, y: fora.y, largura: larguraNova, altura: fora.altura });
   }
 
+  /** The run this window was opened for is still the game's current one. */
+  private daSuaExecucao(a: Aberta): boolean {
+    return a.execucao !== undefined && this.d.executor.execucao(a.slug) === a.execucao;
+  }
+
   private aoFechar(a: Aberta): void {
     if (this.atual === a) this.atual = null;
     if (this.abaAtual === a.aba) this.abaAtual = null;
-    if (!a.substituida && this.d.executor.estaRodando(a.slug)) {
+    if (!a.substituida && this.daSuaExecucao(a)) {
       void this.d.executor.encerrar(a.slug).catch((erro) => this.d.anotar(`ERRO jogo:${a.slug} ao fechar a janela: ${String(erro)}`));
     }
   }

@@ -275,6 +275,20 @@ describe('Play end to end', () => {
     expect(canais['jogo:em-execucao']!()).toEqual(sucesso([]));
   });
 
+  it('Play right after jogo:encerrar opens the game again: the old window going away late leaves the new opening alone', async () => {
+    await novoJogo('fendrul');
+    await jogar('fendrul');
+    const antiga = await janelaCarregada('fendrul');
+    expect(await canais['jogo:encerrar']!('fendrul')).toEqual(sucesso(null));
+    expect(await jogar('fendrul')).toEqual(sucesso({ avisos: ['dica de fendrul'] }));
+    expect(antiga.estaDestruida()).toBe(true);
+    const nova = await janelaCarregada('fendrul');
+    expect(nova).not.toBe(antiga);
+    expect(executor.emExecucao()).toEqual(['fendrul']);
+    expect(t.shell.todasAsJanelas()).toEqual([nova]);
+    expect(linhas.filter((l) => l.startsWith('ERRO'))).toEqual([]);
+  });
+
   it('a game whose files were altered is refused before it starts, reported, and the user is told to repair it', async () => {
     const jogo = await novoJogo('fendrul');
     await escreverListaDeIntegridade(jogo.pasta, { jogo: 'fendrul', versao: '2', par });

@@ -407,6 +407,23 @@ describe('stopping', () => {
     expect(executor.estaRodando('jogo-teste')).toBe(false);
   });
 
+  it('tells each run of a game apart, from its start until its stop has ended', async () => {
+    const passo = ocioso('ocioso');
+    expect(executor.execucao('jogo-teste')).toBeUndefined();
+    const abrindo = executor.iniciar(receita([passo]));
+    const primeira = executor.execucao('jogo-teste');
+    expect(primeira).toBeDefined();
+    await abrindo;
+    expect(executor.execucao('jogo-teste')).toBe(primeira);
+    const parando = executor.encerrar('jogo-teste');
+    expect(executor.execucao('jogo-teste')).toBe(primeira); // still stopping
+    await parando;
+    expect(executor.execucao('jogo-teste')).toBeUndefined();
+    await executor.iniciar(receita([passo]));
+    expect(executor.execucao('jogo-teste')).not.toBe(primeira);
+    expect(executor.execucao('jogo-teste')).toBeDefined();
+  });
+
   it('kills a polite stop nobody answers', async () => {
     const porta = await portaLivre();
     const passo = ocioso('servidor', {}, { encerrar: { url: `http://127.0.0.1:${await portaLivre()}/api/sistema/encerrar` } });

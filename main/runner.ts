@@ -128,6 +128,8 @@ export interface ProcessoDoPasso {
 }
 
 interface JogoVivo {
+  /** Tells this run apart from earlier and later runs of the same game. */
+  numero: number;
   receita: Receita;
   processos: ProcessoDoPasso[];
   log: RegistroDoJogo;
@@ -167,6 +169,7 @@ export class Executor extends EventEmitter<EventosDoExecutor> {
   private readonly jogos = new Map<string, JogoVivo>();
   /** Games between their start request and their registration (the port checks). */
   private readonly abrindo = new Map<string, Receita>();
+  private ultimaExecucao = 0;
   private readonly registros: string;
   private readonly anotar: (texto: string) => void;
   private readonly redigir: (texto: string) => string;
@@ -205,6 +208,14 @@ export class Executor extends EventEmitter<EventosDoExecutor> {
 
   estaRodando(slug: string): boolean {
     return this.jogos.has(slug);
+  }
+
+  /**
+   * The current run of the game (from its start until its stop has ended), or
+   * nothing: whoever acts for one run later checks it is still that one.
+   */
+  execucao(slug: string): number | undefined {
+    return this.jogos.get(slug)?.numero;
   }
 
   emExecucao(): string[] {
@@ -264,6 +275,7 @@ export class Executor extends EventEmitter<EventosDoExecutor> {
 
     let fimDaAbertura!: () => void;
     const jogo: JogoVivo = {
+      numero: ++this.ultimaExecucao,
       receita,
       processos: [],
       log: new RegistroDoJogo(join(this.registros, `${slug}.log`), (t) => this.limpar(jogo, t), this.anotar),

@@ -66,8 +66,6 @@ describe('following TikTok LIVE Studio', () => {
     await escreverNoLog(logs, encerrarLive(Date.now(), 'demo.aovivo'));
     expect(await p.evaluate(() => window.zuvak.jogo.encerrar('fendrul'))).toMatchObject({ ok: true });
     await expect.poll(() => c.executor.emExecucao(), { timeout: 20_000 }).toEqual([]);
-    // the old game window has really gone (its late close would end the next opening of the same game)
-    await expect.poll(() => e!.launcher.shell.todasAsJanelas().length, { timeout: 10_000 }).toBe(1);
     await irAoVivo(logs, 'outra.conta', '5120');
     expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toEqual({ ok: true, dado: expect.anything() });
     expect((await c.lerConfiguracao()).arrobaTikTok).toBe('outra.conta');
