@@ -67,7 +67,8 @@ export type CodigoDeInstalacao =
   | 'endereco-recusado'
   | 'pacote-sem-assinatura'
   | 'bilhete-invalido'
-  | 'pacote-perigoso';
+  | 'pacote-perigoso'
+  | 'instalacao-incompleta';
 
 /** An installer failure as it reaches a page: its code and its sentence. */
 export interface ErroDeInstalacaoInfo {

@@ -17,6 +17,7 @@ import {
   comandosDeExtracao,
   executarPrograma,
   FRASES,
+  hashDeArquivoComum,
   Instalador,
   pacotesSeparados,
   type Comando,
@@ -586,16 +587,60 @@ describe('install, update and repair', () => {
     expect(vezes).toBe(1);
   });
 
-  it('missing files that name no package are not fetched and the install completes', async () => {
-    const m = await montarMesa();
-    await m.instalador.instalar(m.manifestoDe(await montar(m, { ...JOGO, semPacote: { 'cache/gerado.bin': 'x' } })), m.pasta);
-    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Pronto para jogar' });
-    expect(m.origem.contagem()).toBe(2);
-    // the second time only the file without a package is missing: nothing to fetch, and the install still completes
-    m.eventos.length = 0;
-    await m.instalador.instalar(m.manifestoDe(await montar(m, { ...JOGO, semPacote: { 'cache/gerado.bin': 'x' } })), m.pasta);
-    expect(m.origem.contagem()).toBe(2);
-    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Pronto para jogar', bytesTotal: 0 });
+  describe('every listed file is in place before the game counts as installed', () => {
+    /** The game as published, with its manifest bent the way a faulty publish would. */
+    const torto = async (m: Mesa, entortar: (manifesto: Manifesto) => void): Promise<Manifesto> => {
+      const manifesto = m.manifestoDe(await montar(m, JOGO));
+      entortar(manifesto);
+      return manifesto;
+    };
+    const lista = (caminho: string, pacote?: string) => (manifesto: Manifesto) =>
+      void manifesto.arquivos.push({ caminho, tamanho: 1, sha256: sha256('x'), ...(pacote ? { pacote } : {}) });
+
+    it.each<[string, (manifesto: Manifesto) => void]>([
+      ['a file its package lacks', lista('dados/faltou.txt', 'gurdel-base.zip')],
+      ['a file that names no package', lista('cache/gerado.bin')],
+      ['a file the package carries with another content', (manifesto) => void (manifesto.arquivos.find((a) => a.caminho === 'jogo.js')!.sha256 = sha256('outro'))],
+    ])('%s fails the install, and neither it nor a repair writes the mark', async (_caso, entortar) => {
+      const m = await montarMesa();
+      const manifesto = await torto(m, entortar);
+      for (let vez = 0; vez < 2; vez++) {
+        m.eventos.length = 0;
+        await expect(m.instalador.instalar(manifesto, m.pasta)).rejects.toMatchObject({ codigo: 'instalacao-incompleta', message: FRASES.incompleta });
+        expect(m.eventos.at(-1)).toMatchObject({ fase: 'erro', mensagem: FRASES.incompleta });
+        expect(mensagens(m)).not.toContain('concluido: Pronto para jogar');
+        await expect(stat(join(m.pasta, '.versao-instalada'))).rejects.toThrow();
+      }
+      expect(m.registro.some((l) => l.includes('faltando ou diferentes depois de abrir os pacotes'))).toBe(true);
+    });
+
+    it('an update that lacks a listed file keeps the old mark and the user\'s file', async () => {
+      const m = await montarMesa();
+      await m.instalador.instalar(m.manifestoDe(await montar(m, JOGO)), m.pasta);
+      await writeFile(join(m.pasta, 'dados', 'config.json'), '{"meu":true}');
+      const v13 = m.manifestoDe(await montar(m, { ...JOGO, versao: '13', pacotes: [{ ...JOGO.pacotes[0], nome: 'b13.zip', arquivos: { ...JOGO.pacotes[0].arquivos, 'jogo.js': 'v13' } }, JOGO.pacotes[1]] }));
+      lista('novo.txt', 'b13.zip')(v13);
+      await expect(m.instalador.instalar(v13, m.pasta)).rejects.toMatchObject({ codigo: 'instalacao-incompleta' });
+      expect(await readFile(join(m.pasta, '.versao-instalada'), 'utf8')).toBe('12');
+      expect(await readFile(join(m.pasta, 'dados', 'config.json'), 'utf8')).toBe('{"meu":true}');
+    });
+
+    it('hashes again only what the packages wrote, and not the files the comparison found equal', async () => {
+      const hasheados: string[] = [];
+      let pasta = '';
+      const m = await montarMesa({ hashDoArquivo: (c) => (hasheados.push(relative(pasta, c)), hashDeArquivoComum(c)) });
+      pasta = m.pasta;
+      const doJogo = () => hasheados.splice(0).filter((c) => !c.startsWith('..')).sort();
+      const manifesto = m.manifestoDe(await montar(m, JOGO));
+      await m.instalador.instalar(manifesto, m.pasta);
+      // a fresh install: every file the packages wrote is hashed once, after they opened (the preserved one never)
+      expect(doJogo()).toEqual(['dados/mapa.txt', 'jogo.js', 'tela3d/index.html', 'tela3d/modelo.bin']);
+      // a repair of one file: the others are hashed once, by the comparison, and the repaired one once, at the end
+      await writeFile(join(m.pasta, 'tela3d', 'index.html'), 'estragado');
+      await m.instalador.instalar(manifesto, m.pasta);
+      expect(doJogo()).toEqual(['dados/mapa.txt', 'jogo.js', 'tela3d/index.html', 'tela3d/modelo.bin']);
+      expect(await readFile(join(m.pasta, 'tela3d', 'index.html'), 'utf8')).toBe('<p>tela</p>');
+    });
   });
 
   it('counts progress every 25 files', async () => {
@@ -886,10 +931,25 @@ describe('downloads', () => {
     ]);
   });
 
+  it('a retry notice counts what the kept partial file holds', async () => {
+    const m = await montarMesa();
+    const jogo = await montar(m, grande());
+    const manifesto = m.manifestoDe(jogo);
+    await pausarApos(m, manifesto, 2 * MB);
+    m.eventos.length = 0;
+    // refused before a byte of the resumed download arrives
+    m.origem.desvio(CAMINHO, { status: 503, vezes: 1 });
+    await m.instalador.instalar(manifesto, m.pasta);
+    const aviso = m.eventos.find((e) => e.mensagem === FRASES.tentandoDeNovo(1));
+    expect(aviso).toMatchObject({ fase: 'baixando', bytesFeitos: 2 * MB, bytesTotal: jogo.publicado.pacotes[0].tamanho });
+    expect(m.origem.pedidos.at(-1)?.faixa).toBe(`bytes=${2 * MB}-`);
+  });
+
   it.each<[string, Desvio, string, Partial<OpcoesDoInstalador>?]>([
     ['a 503 every time', { status: 503 }, 'Não consegui baixar o arquivo (503).'],
     ['a redirect, never followed', { status: 302 }, 'Não consegui baixar o arquivo (302).'],
-    ['a stall past the idle limit', { pararApos: 10_000 }, FRASES.demorou, { ociosoMs: 300 }],
+    // the last word says what to do, as the dropped connection's does
+    ['a stall past the idle limit', { pararApos: 10_000 }, FRASES.conexaoParou, { ociosoMs: 300 }],
   ])('fails after three attempts on %s', async (_caso, desvio, frase, opcoes) => {
     const m = await montarMesa(opcoes);
     m.origem.desvio(CAMINHO, desvio);
@@ -1059,7 +1119,10 @@ describe('archive tool', () => {
   });
 
   it('elsewhere the same bsdtar arguments, and no unblocking', () => {
-    expect(comandosDeExtracao({ sistema: 'linux', ambiente: {} }, '/c/p.zip', '/j/g')).toEqual([{ programa: '/usr/bin/bsdtar', args: ['-xf', '/c/p.zip', '-C', '/j/g'] }]);
+    // in a UTF-8 locale whatever the launcher's own, which is otherwise passed on
+    expect(comandosDeExtracao({ sistema: 'linux', ambiente: { LANG: 'C', LC_ALL: 'POSIX', HOME: '/h' } }, '/c/p.zip', '/j/g')).toEqual([
+      { programa: '/usr/bin/bsdtar', args: ['-xf', '/c/p.zip', '-C', '/j/g'], ambiente: { LANG: 'C', LC_ALL: 'C.UTF-8', HOME: '/h' } },
+    ]);
     expect(comandoDeDesbloqueio({ sistema: 'linux', ambiente: {} }, '/j/g')).toBeNull();
     expect(comandoDeDesbloqueio(WIN, "C:\\Jogos\\o'brien")).toEqual({
       programa: 'D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',

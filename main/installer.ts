@@ -58,10 +58,12 @@ export const FRASES = {
   pacoteSemAssinatura: FRASE_PACOTE_SEM_ASSINATURA,
   bilheteVencido: 'O link de download venceu. Tente instalar de novo.',
   pacotePerigoso: 'O pacote tem um arquivo fora do lugar e não foi instalado. Tente de novo mais tarde.',
+  incompleta: 'A instalação não ficou completa: alguns arquivos do jogo não vieram como deveriam. Tente de novo mais tarde.',
   jaInstalando: 'Este jogo já está sendo instalado.',
   veioDiferente:
     'O arquivo baixado veio diferente do esperado. Isso costuma ser internet instável ou antivírus no meio. Tente instalar de novo.',
   demorou: 'A conexão demorou demais.',
+  conexaoParou: 'A conexão ficou parada por tempo demais e não consegui baixar o jogo. Confira a sua internet e tente de novo.',
   conexaoCaiu: 'A conexão caiu e não consegui baixar o jogo. Confira a sua internet e tente de novo.',
   subpastaRecusada: 'O servidor mandou abrir o pacote num lugar que eu não vou abrir.',
   naoAbriu: 'Não consegui abrir o arquivo baixado. Tente instalar de novo.',
@@ -258,6 +260,8 @@ export async function hashDeArquivoComum(caminho: string): Promise<HashDoArquivo
 export interface Comando {
   programa: string;
   args: string[];
+  /** The program's whole environment; the launcher's own when absent. */
+  ambiente?: Ambiente;
 }
 
 export interface ResultadoDoComando {
@@ -270,12 +274,12 @@ export interface ResultadoDoComando {
 export type Executar = (c: Comando) => Promise<ResultadoDoComando>;
 
 /** Starts a program with an argument vector, never through a shell, and waits for it. */
-export const executarPrograma: Executar = ({ programa, args }) =>
+export const executarPrograma: Executar = ({ programa, args, ambiente }) =>
   new Promise((resolver) => {
     let saida = '';
     let filho;
     try {
-      filho = spawn(programa, args, { shell: false, windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'] });
+      filho = spawn(programa, args, { shell: false, windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'], env: ambiente });
     } catch (erro) {
       resolver({ codigo: null, saida: String(erro) });
       return;
@@ -303,12 +307,21 @@ export interface Plataforma {
 }
 
 /**
+ * The locale bsdtar runs in off Windows. It turns each UTF-8 entry name into
+ * the locale's characters, and under C or POSIX (a service, a container, a
+ * bare shell) it cannot: it skips every such entry and fails, so a package
+ * with one accented name would never install, retried or not.
+ */
+const localeDoTar = (sistema: NodeJS.Platform): string => (sistema === 'darwin' ? 'en_US.UTF-8' : 'C.UTF-8');
+
+/**
  * The commands that extract a zip, in the order they are tried: on Windows
  * its own tar.exe (bsdtar) and then Expand-Archive; elsewhere the same
- * bsdtar program with the same arguments. bsdtar without -P refuses
- * absolute names and "..", and no option here relaxes that. With `entradas`
- * bsdtar extracts only those entries; Expand-Archive, the last resort, always
- * extracts the whole package.
+ * bsdtar program with the same arguments, in a UTF-8 locale whatever the
+ * launcher's own. bsdtar without -P refuses absolute names and "..", and no
+ * option here relaxes that. With `entradas` bsdtar extracts only those
+ * entries; Expand-Archive, the last resort, always extracts the whole
+ * package.
  */
 export function comandosDeExtracao(p: Plataforma, zip: string, destino: string, entradas?: readonly string[]): Comando[] {
   const args = ['-xf', zip, '-C', destino, ...(entradas ? ['--', ...entradas] : [])];
@@ -321,7 +334,13 @@ export function comandosDeExtracao(p: Plataforma, zip: string, destino: string, 
       },
     ];
   }
-  return [{ programa: p.bsdtar ?? (p.sistema === 'darwin' ? '/usr/bin/tar' : '/usr/bin/bsdtar'), args }];
+  return [
+    {
+      programa: p.bsdtar ?? (p.sistema === 'darwin' ? '/usr/bin/tar' : '/usr/bin/bsdtar'),
+      args,
+      ambiente: { ...p.ambiente, LC_ALL: localeDoTar(p.sistema) },
+    },
+  ];
 }
 
 /** Removes Windows' downloaded-from-the-internet mark from every file; nothing to do elsewhere. */
@@ -457,6 +476,13 @@ async function arquivoNaPasta(pasta: string, relativo: string, vistas: PastasVis
   }
 }
 
+/**
+ * The same file, unchanged, as far as lstat can tell: any write, replace or
+ * rename moves its change time, and a file made anew has another inode.
+ */
+const mesmoArquivo = (a: Stats, b: Stats): boolean =>
+  a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs;
+
 const ehCasoInsensivel = (sistema: NodeJS.Platform): boolean => sistema === 'win32' || sistema === 'darwin';
 
 // ── The installer ─────────────────────────────────────────────────────────
@@ -508,6 +534,12 @@ export interface TrabalhoDeInstalacao {
   bytesFeitos: number;
   bytesTotal: number;
   amostras: Amostras;
+  /**
+   * The files the folder comparison found equal, with what lstat said of
+   * them then: one that still looks the same after the packages opened
+   * needs no second hash.
+   */
+  iguais: Map<ArquivoDoManifesto, Stats>;
   /** Ends whatever the job waits on (a download, a retry wait, another job's package) when a flag is set. */
   controle: AbortController;
 }
@@ -729,6 +761,7 @@ export class Instalador extends EventEmitter {
       bytesFeitos: 0,
       bytesTotal: 0,
       amostras: new Amostras(),
+      iguais: new Map(),
       controle: new AbortController(),
     };
     this.trabalhos.set(chave, t);
@@ -850,7 +883,7 @@ export class Instalador extends EventEmitter {
         const i = proximo++;
         this.conferirBandeiras(t);
         const a = arquivos[i];
-        resultado[i] = a.preservar ? 'preservado' : await this.compararNaPasta(t.pasta, a, pastasVistas);
+        resultado[i] = a.preservar ? 'preservado' : await this.compararNaPasta(t.pasta, a, pastasVistas, t.iguais);
         contados++;
         if (contados % A_CADA_CONFERIDOS === 0) this.avisar(t, 'verificando', FRASES.conferindo(contados, arquivos.length));
       }
@@ -864,11 +897,46 @@ export class Instalador extends EventEmitter {
    * be a real folder: a link there would make us read, and later write,
    * somewhere else.
    */
-  private async compararNaPasta(pasta: string, a: ArquivoDoManifesto, vistas: PastasVistas): Promise<Comparacao> {
+  private async compararNaPasta(pasta: string, a: ArquivoDoManifesto, vistas: PastasVistas, iguais?: Map<ArquivoDoManifesto, Stats>): Promise<Comparacao> {
     const achado = await arquivoNaPasta(pasta, a.caminho, vistas);
     if (achado === 'ausente') return 'ausente';
     if (achado === 'irregular') return 'diferente';
-    return this.conferirArquivo(achado.caminho, a);
+    const r = await this.conferirArquivo(achado.caminho, a);
+    if (r === 'igual') iguais?.set(a, achado.info);
+    return r;
+  }
+
+  /**
+   * After the packages opened, every listed file but the preserved ones
+   * must be in the folder with its size and SHA-256: a package that lacks a
+   * file, carries another content or wrote it under another name would
+   * otherwise end as ready to play, and so would every repair after it.
+   * Files the comparison found equal and nothing touched since keep that
+   * answer; the rest are hashed on the same pool.
+   */
+  private async conferirInstalados(t: TrabalhoDeInstalacao, m: Manifesto): Promise<void> {
+    const arquivos = m.arquivos.filter((a) => !a.preservar);
+    // the tool made and replaced folders: nothing seen before the packages opened holds
+    const vistas: PastasVistas = new Map();
+    const errados: string[] = [];
+    let proximo = 0;
+    const trabalhar = async () => {
+      while (proximo < arquivos.length) {
+        const a = arquivos[proximo++];
+        this.conferirBandeiras(t, false);
+        const antes = t.iguais.get(a);
+        if (antes) {
+          const achado = await arquivoNaPasta(t.pasta, a.caminho, vistas);
+          if (typeof achado !== 'string' && mesmoArquivo(antes, achado.info)) continue;
+        }
+        if ((await this.compararNaPasta(t.pasta, a, vistas)) !== 'igual') errados.push(a.caminho);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this.aoMesmoTempo, arquivos.length) }, trabalhar));
+    if (errados.length === 0) return;
+    const amostra = errados.slice(0, 5).join(', ');
+    this.anotar(`instalacao:${t.jogo} ${errados.length} arquivo(s) faltando ou diferentes depois de abrir os pacotes: ${amostra}${errados.length > 5 ? ', ...' : ''}`);
+    throw new ErroDeInstalacao('instalacao-incompleta', FRASES.incompleta);
   }
 
   /** "igual", "diferente" or "ausente". Only a regular file can be "igual"; a link, FIFO or device is "diferente". */
@@ -995,6 +1063,8 @@ export class Instalador extends EventEmitter {
         if (retentativas >= TENTATIVAS_EXTRAS) throw this.falhaDeTransporte(falha);
         retentativas++;
         this.anotar(`download de ${p.nome} falhou (${retentativas}): ${falha instanceof Error ? falha.message : String(falha)}`);
+        // the next attempt resumes from the partial file, so what it holds still counts as done
+        t.bytesFeitos = antes + Math.min(p.tamanho, (await this.tamanhoRegular(parcial)) ?? 0);
         this.avisar(t, 'baixando', FRASES.tentandoDeNovo(retentativas));
         try {
           await this.esperar(2000 * retentativas, t.controle.signal);
@@ -1009,7 +1079,8 @@ export class Instalador extends EventEmitter {
 
   /** A transport failure in the user's words; our own sentences stay as they are. */
   private falhaDeTransporte(erro: unknown): Error {
-    if (erro instanceof Error && (erro.message === FRASES.demorou || erro.message.startsWith('Não consegui baixar o arquivo'))) return erro;
+    if (erro instanceof Error && erro.message === FRASES.demorou) return new Error(FRASES.conexaoParou, { cause: erro });
+    if (erro instanceof Error && erro.message.startsWith('Não consegui baixar o arquivo')) return erro;
     return fraseDoSistema(erro) ? emPalavras(erro) : new Error(FRASES.conexaoCaiu, { cause: erro });
   }
 
@@ -1185,6 +1256,8 @@ export class Instalador extends EventEmitter {
     } finally {
       if (guardados.pasta) await rm(guardados.pasta, { recursive: true, force: true }).catch(() => {});
     }
+
+    await this.conferirInstalados(t, m);
 
     this.avisar(t, 'dependencias', MENSAGENS_DO_TRABALHO.dependencias);
     await this.desbloquear(t.pasta);

@@ -6,6 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assinarAtualizacao, assinarPacote, assinarTexto, chavesDosPares, gerarParEd25519 } from '../ferramentas/fixtures/assinar';
 import { parDePublicacao } from '../ferramentas/fixtures/chaves-de-desenvolvimento';
 import { emCp437, escreverZip, MODO_FIFO, MODO_LINK, type EntradaNova, type OpcoesDoZip } from '../ferramentas/fixtures/zip';
+
+const MODO_CARACTERE = 0o020644;
+const MODO_BLOCO = 0o060644;
+const MODO_SOQUETE = 0o140644;
 import {
   atualizacaoAssinada,
   caminhoDoManifestoSeguro,
@@ -233,6 +237,9 @@ describe('zip entry names', () => {
     expect(await nomesDoZip(await zip(DOIS))).toEqual(['a.txt', 'b/c.txt']);
     expect(await nomesDoZip(await zip(DOIS, { comentario: Buffer.alloc(65_535, 0x50) }))).toEqual(['a.txt', 'b/c.txt']);
     expect(await nomesDoZip(await zip(DOIS, { zip64: true }))).toEqual(['a.txt', 'b/c.txt']);
+    // ZIP64 records count wherever they stand, as the archive tool takes them, also before a plain record with real values
+    expect(await nomesDoZip(await zip(DOIS, { zip64: true, fimComumReal: true }))).toEqual(['a.txt', 'b/c.txt']);
+    expect(await nomesDoZip(await zip(DOIS, { zip64: true, fimComumReal: true, totalDoFimComum: 1 }))).toEqual(['a.txt', 'b/c.txt']);
   });
 
   it('reads a name without the UTF-8 flag as ISO-8859-1, not as code page 437', async () => {
@@ -320,7 +327,10 @@ describe('zip entry names', () => {
     ['a symbolic link', [{ nome: 'atalho', dados: '/tmp', modo: MODO_LINK }], {}, { tipo: 'link' }],
     ['a link then a write through it', [{ nome: 'atalho', dados: '..', modo: MODO_LINK }, { nome: 'atalho/fora.txt', dados: 'x' }], {}, { tipo: 'link' }],
     ['a link only the local header declares', [{ nome: 'atalho', dados: '/tmp', metodo: 'guardado', extraLocal: lx(MODO_LINK) }], {}, { tipo: 'link' }],
-    ['a FIFO', [{ nome: 'cano', modo: MODO_FIFO, dados: '' }], {}, { tipo: 'link' }],
+    ['a character device', [{ nome: 'tty', modo: MODO_CARACTERE, dados: '' }], {}, { tipo: 'link' }],
+    ['a block device', [{ nome: 'disco', modo: MODO_BLOCO, dados: '' }], {}, { tipo: 'link' }],
+    ['a device only the local header declares', [{ nome: 'tty', dados: '', metodo: 'guardado', extraLocal: lx(MODO_CARACTERE) }], {}, { tipo: 'link' }],
+    ['ZIP64 records that count other entries than the plain end record', DOIS, { zip64: true, fimComumReal: true, totalDoFimComum: 1 }, { tipo: 'estrutura' }],
     ['a local name differing from its central name', [{ nome: 'a.txt', dados: 'x', nomeLocal: '../fora.txt' }], {}, { tipo: 'estrutura' }],
     ['a count smaller than the headers', [{ nome: 'a.txt', dados: 'a' }, { nome: '../b.txt', dados: 'b' }], { totalDeclarado: 1 }, { tipo: 'estrutura' }],
     ['an entry the directory leaves out', [{ nome: 'oculto.txt', dados: 'x', escondida: true }, { nome: 'a.txt', dados: 'a' }], {}, { tipo: 'estrutura' }],
@@ -338,6 +348,9 @@ describe('zip entry names', () => {
     ['a code-page-437 name', [{ nome: emCp437('configuração/café.txt'.replace('ç', 'c').replace('ã', 'a')), dados: 'x' }], {}],
     ['a maximal comment', DOIS, { comentario: Buffer.alloc(65_535, 0x41) }],
     ['Unix modes of plain files', [{ nome: 'a.sh', dados: '#!/bin/sh', modo: 0o100755 }, { nome: 'd/', modo: 0o040755 }], {}],
+    // the tool writes each of these as a regular file
+    ['a FIFO, a socket and a type that has no name', [{ nome: '-', modo: MODO_FIFO, dados: 'do cano' }, { nome: 's', modo: MODO_SOQUETE, dados: 's' }, { nome: 'x', modo: 0o070644, dados: 'x' }], {}],
+    ['ZIP64 records before a plain end record that is not saturated', DOIS, { zip64: true, fimComumReal: true }],
   ])('accepts %s', async (_caso, entradas, opcoes) => {
     expect(await perigoNoZip(await zip(entradas, opcoes))).toBeNull();
   });

@@ -378,21 +378,41 @@ async function lerDiretorio(arquivo: FileHandle): Promise<Diretorio> {
   }
   if (posFim + FIM + fim.readUInt16LE(20) !== tamanhoDoArquivo) problemas.push('o comentário não acaba no fim do arquivo');
 
-  if (total === SATURADO16 || tamanhoDoDiretorio === SATURADO32 || inicioDoDiretorio === SATURADO32) {
-    const localizador = posFim >= 20 ? await lerEm(arquivo, posFim - 20, 20) : Buffer.alloc(0);
-    if (localizador.length < 20 || localizador.readUInt32LE(0) !== ASS_LOCALIZADOR64) throw new Error(ERROS_DO_ZIP.semLocalizador);
+  // ZIP64 end records may stand before any end record, saturated or not:
+  // Info-ZIP writes them whenever it writes to a stream, since it cannot go
+  // back to see whether they were needed. The archive tool reads them
+  // whenever the locator is there, so the same values are taken here; a
+  // value the plain record also gives must agree with them, or two readers
+  // could see two different directories.
+  const saturado = total === SATURADO16 || tamanhoDoDiretorio === SATURADO32 || inicioDoDiretorio === SATURADO32;
+  const localizador = posFim >= 20 ? await lerEm(arquivo, posFim - 20, 20) : Buffer.alloc(0);
+  const temLocalizador = localizador.length === 20 && localizador.readUInt32LE(0) === ASS_LOCALIZADOR64;
+  if (saturado && !temLocalizador) throw new Error(ERROS_DO_ZIP.semLocalizador);
+  if (temLocalizador) {
     const posFim64 = u64(localizador, 8);
     const fim64 = Number.isFinite(posFim64) ? await lerEm(arquivo, posFim64, 56) : Buffer.alloc(0);
-    if (fim64.length < 56 || fim64.readUInt32LE(0) !== ASS_FIM64) throw new Error(ERROS_DO_ZIP.semFim64);
-    total = u64(fim64, 32);
-    tamanhoDoDiretorio = u64(fim64, 40);
-    inicioDoDiretorio = u64(fim64, 48);
-    inicioDoFim = posFim64;
-    if (localizador.readUInt32LE(4) !== 0 || localizador.readUInt32LE(16) !== 1 || fim64.readUInt32LE(16) !== 0 || fim64.readUInt32LE(20) !== 0) {
-      problemas.push('arquivo de vários volumes');
+    if (fim64.length === 56 && fim64.readUInt32LE(0) === ASS_FIM64) {
+      const total64 = u64(fim64, 32);
+      const tamanho64 = u64(fim64, 40);
+      const inicio64 = u64(fim64, 48);
+      if ((total !== SATURADO16 && total !== total64) || (tamanhoDoDiretorio !== SATURADO32 && tamanhoDoDiretorio !== tamanho64) || (inicioDoDiretorio !== SATURADO32 && inicioDoDiretorio !== inicio64)) {
+        problemas.push('o fim zip64 difere do fim comum');
+      }
+      total = total64;
+      tamanhoDoDiretorio = tamanho64;
+      inicioDoDiretorio = inicio64;
+      inicioDoFim = posFim64;
+      if (localizador.readUInt32LE(4) !== 0 || localizador.readUInt32LE(16) !== 1 || fim64.readUInt32LE(16) !== 0 || fim64.readUInt32LE(20) !== 0) {
+        problemas.push('arquivo de vários volumes');
+      }
+      if (u64(fim64, 24) !== total) problemas.push('contagens do fim zip64 diferentes');
+      if (posFim64 + 12 + u64(fim64, 4) !== posFim - 20) problemas.push('o fim zip64 não encosta no localizador');
+    } else if (saturado) {
+      throw new Error(ERROS_DO_ZIP.semFim64);
     }
-    if (u64(fim64, 24) !== total) problemas.push('contagens do fim zip64 diferentes');
-    if (posFim64 + 12 + u64(fim64, 4) !== posFim - 20) problemas.push('o fim zip64 não encosta no localizador');
+    // A locator whose record is not there leaves the plain record in force,
+    // as it does for the archive tool; the bytes it takes up are then data
+    // between the directory and its end, which the strict reading refuses.
   }
 
   if (inicioDoDiretorio + tamanhoDoDiretorio > tamanhoDoArquivo || tamanhoDoDiretorio > DIRETORIO_MAXIMO) {
@@ -457,20 +477,24 @@ export async function nomePerigosoNoZip(caminho: string): Promise<string | undef
 /** Why a package must not reach the archive tool. */
 export type PerigoNoZip =
   | { tipo: 'nome'; nome: string }
-  /** A symbolic link, device, FIFO or socket: the tool would create it, and later writes could go through it. */
+  /** A symbolic link or a device: the tool would create it, and later writes could go through it. */
   | { tipo: 'link'; nome: string }
   /** The tool could see other entries, or other names, than the central directory shows. */
   | { tipo: 'estrutura'; detalhe: string; nome?: string };
 
 const S_IFMT = 0o170000;
-const S_IFREG = 0o100000;
-const S_IFDIR = 0o040000;
 const SISTEMA_UNIX = 3;
 
-const tipoPermitido = (modo: number): boolean => {
-  const tipo = modo & S_IFMT;
-  return tipo === 0 || tipo === S_IFREG || tipo === S_IFDIR;
-};
+/**
+ * The file types that the archive tool creates as something other than a
+ * regular file or a folder: a symbolic link and the two kinds of device.
+ * Every other type it writes as a regular file: a FIFO (Info-ZIP records
+ * the mode of the pipe it read from when it zips a stream), a socket, and
+ * the numbers no type has.
+ */
+const TIPOS_QUE_O_TAR_CRIA_A_PARTE = new Set([0o120000, 0o020000, 0o060000]);
+
+const tipoPermitido = (modo: number): boolean => !TIPOS_QUE_O_TAR_CRIA_A_PARTE.has(modo & S_IFMT);
 
 /**
  * The file types an entry asks for: the Unix mode of the central header, and
