@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the launcher and its tests need on a fresh Debian machine:
-# the npm packages (from the lock file) and Debian's chromium and bsdtar.
+# the npm packages (from the lock file), Debian's chromium and bsdtar, and
+# the zip tools whose archives the installer's tests install (Info-ZIP,
+# 7-Zip, Python's zipfile).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,6 +12,9 @@ fc-list 2>/dev/null | grep -qi 'color emoji' || faltando+=(fonts-noto-color-emoj
 command -v chromium >/dev/null 2>&1 || [ -n "${ZUVAK_CHROMIUM:-}" ] || faltando+=(chromium)
 command -v bsdtar >/dev/null 2>&1 || faltando+=(libarchive-tools)
 command -v openssl >/dev/null 2>&1 || faltando+=(openssl)
+command -v zip >/dev/null 2>&1 || faltando+=(zip)
+command -v 7z >/dev/null 2>&1 || faltando+=(p7zip-full)
+command -v python3 >/dev/null 2>&1 || faltando+=(python3)
 if [ ${#faltando[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "Instalando pacotes do Debian: ${faltando[*]}"

@@ -1,13 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { dirname, join, relative } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Manifesto, ProgressoDaInstalacao } from '../comum/tipos-instalacao';
 import { gerarParEd25519 } from '../ferramentas/fixtures/assinar';
-import { montarJogoAssinado, type JogoDeTeste, type JogoMontado } from '../ferramentas/fixtures/jogo-assinado';
+import { jogoDeUmZip, montarJogoAssinado, type JogoDeTeste, type JogoMontado } from '../ferramentas/fixtures/jogo-assinado';
 import { emCp437, MODO_LINK, type EntradaNova, type OpcoesDoZip } from '../ferramentas/fixtures/zip';
+import { extrairComBsdtar, ZIPS_DE_FERRAMENTAS } from '../ferramentas/fixtures/zips-de-ferramentas';
 import { registrarAcaoManifesto } from '../ferramentas/servidor-falso/acoes-manifesto';
 import { iniciarOrigemDePacotes, type Desvio, type OrigemDePacotes } from '../ferramentas/servidor-falso/origem-de-pacotes';
 import { iniciarServidorFalso } from '../ferramentas/servidor-falso/servidor';
@@ -27,6 +29,7 @@ import {
   type RespostaDoDownload,
 } from './installer';
 import { ClienteDoServidor } from './servidor';
+import { poolDeHash } from './hash-paralelo';
 
 const MB = 1024 * 1024;
 const sha256 = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');
@@ -172,16 +175,21 @@ const grande = (n = 4 * MB): JogoDeTeste => ({
   pacotes: [{ nome: 'gurdel-grande.zip', arquivos: { 'dados.bin': randomBytes(n) }, opcoesDoZip: {} }],
 });
 
+/** Every file under a folder with its contents; read synchronously, since a package may leave tens of thousands. */
 async function arquivosDaPasta(pasta: string): Promise<Record<string, string>> {
   const r: Record<string, string> = {};
-  const andar = async (atual: string) => {
-    for (const e of await readdir(atual, { withFileTypes: true })) {
+  const andar = (atual: string) => {
+    for (const e of readdirSync(atual, { withFileTypes: true })) {
       const c = join(atual, e.name);
-      if (e.isDirectory()) await andar(c);
-      else r[relative(pasta, c)] = e.isFile() ? (await readFile(c)).toString('latin1') : e.isSymbolicLink() ? '(link)' : '(outro)';
+      if (e.isDirectory()) andar(c);
+      else r[relative(pasta, c)] = e.isFile() ? readFileSync(c).toString('latin1') : e.isSymbolicLink() ? '(link)' : '(outro)';
     }
   };
-  await andar(pasta).catch(() => {});
+  try {
+    andar(pasta);
+  } catch {
+    // a folder that is not there has no files
+  }
   return r;
 }
 
@@ -743,6 +751,55 @@ describe('install, update and repair', () => {
     expect(await readFile(join(m.pasta, 'dados', 'config.json'), 'utf8')).toBe('{"meu":true}');
     await m.nadaMudouLaFora();
   });
+});
+
+// ── Archives made by common tools ─────────────────────────────────────────
+
+describe('archives made by common tools install as bsdtar extracts them', () => {
+  const FONTE: Record<string, string | Buffer> = {
+    'ação.txt': 'olá, mundo\n',
+    'configuração/café ü.txt': 'com acento e blank',
+    'sub/dados.bin': randomBytes(300_000),
+    'sub/vazio.txt': '',
+  };
+  const DO_CANO = randomBytes(150_000);
+  // as a service, a container or a bare shell may start the launcher
+  const LOCAIS: [string, Record<string, string>][] = [
+    ['its own locale', {}],
+    ['LANG=C', { LANG: 'C', LC_ALL: 'C', LC_CTYPE: 'C' }],
+  ];
+  afterEach(() => void vi.unstubAllEnvs());
+
+  // the big one once, under the locale that used to break it, hashed on the pool as the launcher does
+  const casos = ZIPS_DE_FERRAMENTAS.flatMap((z) => (z.grande ? LOCAIS.slice(1) : LOCAIS).map(([local, ambiente]) => [z.caso, local, z, ambiente] as const));
+
+  it.each(casos)(
+    '%s, with the launcher under %s',
+    async (_caso, _local, z, local) => {
+      for (const [nome, valor] of Object.entries(local)) vi.stubEnv(nome, valor);
+      const m = await montarMesa(z.grande ? { hashDoArquivo: (c: string) => poolDeHash().hash(c) } : {});
+      const trabalho = join(m.raiz, 'pacotes');
+      const origem = join(trabalho, 'fonte');
+      for (const [caminho, dados] of Object.entries(FONTE)) {
+        await mkdir(join(origem, dirname(caminho)), { recursive: true });
+        await writeFile(join(origem, caminho), dados);
+      }
+      const zip = join(trabalho, 'gurdel-base.zip');
+      await z.fazer(origem, zip, DO_CANO);
+      const referencia = join(trabalho, 'referencia');
+      await mkdir(referencia);
+      await extrairComBsdtar(zip, referencia);
+      const esperado = await arquivosDaPasta(referencia);
+      expect(Object.keys(esperado).length).toBeGreaterThan(0);
+
+      await m.instalador.instalar(m.manifestoDe(await jogoDeUmZip({ jogo: 'gurdel', versao: '5' }, 'gurdel-base.zip', zip, referencia)), m.pasta);
+      expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Pronto para jogar' });
+      const { '.versao-instalada': marca, ...instalado } = await arquivosDaPasta(m.pasta);
+      expect(marca).toBe('5');
+      expect(instalado).toEqual(esperado);
+    },
+    60_000,
+  );
 });
 
 // ── Hostile archives ──────────────────────────────────────────────────────

@@ -450,6 +450,23 @@ type PastasVistas = Map<string, Promise<'pasta' | 'ausente' | 'irregular'>>;
  * its place, is "irregular". Nothing is followed.
  */
 async function arquivoNaPasta(pasta: string, relativo: string, vistas: PastasVistas): Promise<{ caminho: string; info: Stats } | 'ausente' | 'irregular'> {
+  const achado = await porPastasReais(pasta, relativo, vistas);
+  if (typeof achado === 'string') return achado;
+  const { caminho } = achado;
+  try {
+    const info = await lstat(caminho);
+    return info.isFile() ? { caminho, info } : 'irregular';
+  } catch {
+    return 'ausente';
+  }
+}
+
+/**
+ * The absolute path of a manifest file when every folder on the way to it is
+ * a real folder (each looked at once per walk); the file itself is not
+ * looked at. A link on the way is "irregular".
+ */
+async function porPastasReais(pasta: string, relativo: string, vistas: PastasVistas): Promise<{ caminho: string } | 'ausente' | 'irregular'> {
   const caminho = caminhoDentro(pasta, relativo);
   if (!caminho) return 'ausente';
   const base = resolve(pasta);
@@ -468,12 +485,7 @@ async function arquivoNaPasta(pasta: string, relativo: string, vistas: PastasVis
     const estado = await visto;
     if (estado !== 'pasta') return estado;
   }
-  try {
-    const info = await lstat(caminho);
-    return info.isFile() ? { caminho, info } : 'irregular';
-  } catch {
-    return 'ausente';
-  }
+  return { caminho };
 }
 
 /**
@@ -929,7 +941,10 @@ export class Instalador extends EventEmitter {
           const achado = await arquivoNaPasta(t.pasta, a.caminho, vistas);
           if (typeof achado !== 'string' && mesmoArquivo(antes, achado.info)) continue;
         }
-        if ((await this.compararNaPasta(t.pasta, a, vistas)) !== 'igual') errados.push(a.caminho);
+        // the hashing opens only a regular file, and its SHA-256 settles the size too
+        const achado = await porPastasReais(t.pasta, a.caminho, vistas);
+        const r = typeof achado === 'string' ? null : await this.hash(achado.caminho);
+        if (!r || !('hash' in r) || r.hash !== a.sha256.toLowerCase()) errados.push(a.caminho);
       }
     };
     await Promise.all(Array.from({ length: Math.min(this.aoMesmoTempo, arquivos.length) }, trabalhar));
