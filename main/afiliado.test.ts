@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarServidorFalso, type ServidorFalso } from '../ferramentas/servidor-falso/servidor';
 import { launcherRemoto } from './acoes';
-import { afiliadoDoServidor, canaisDeAfiliado } from './afiliado';
+import { afiliadoDoServidor, canaisDeAfiliado, FRASE_PIX_SEM_TEXTO } from './afiliado';
 import { RegistroDeCanais } from './ponte';
 import { ClienteDoServidor } from './servidor';
 
@@ -82,9 +82,18 @@ describe('affiliate channels', () => {
     const r = await pedir('afiliado:gerar', '   ');
     expect(falso.pedidosDe('afiliado-gerar')[0].corpo.chavePix).toBe('');
     expect(r).toEqual({ ok: false, erro: 'Informe a chave Pix que vai receber as comissões.', codigo: 'pix-invalido' });
-    await pedir('afiliado:salvar-pix');
+    await pedir('afiliado:salvar-pix', '  ');
     expect(falso.pedidosDe('afiliado-pix')[0].corpo.chavePix).toBe('');
   });
+
+  it.each([['nothing', undefined], ['a number', 11999990000], ['a record', { chave: 'ana@pix.com' }], ['a list', ['ana@pix.com']]])(
+    'refuses a Pix key that is %s without asking the server',
+    async (_caso, chave) => {
+      entrar();
+      expect(await pedir('afiliado:salvar-pix', chave)).toEqual({ ok: false, erro: FRASE_PIX_SEM_TEXTO, codigo: 'pix-invalido' });
+      expect(falso.pedidosDe('afiliado-pix')).toHaveLength(0);
+    },
+  );
 
   it('passes a refused session through like any failure', async () => {
     token = 'zga_desconhecido-pelo-servidor';

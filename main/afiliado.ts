@@ -9,6 +9,7 @@ import type { Tratadores } from './ponte';
 export const SEM_SESSAO_ESTADO = 'Entre na sua conta para ver o programa de afiliados.';
 export const SEM_SESSAO_GERAR = 'Entre na sua conta para gerar o seu link.';
 export const SEM_SESSAO_PIX = 'Entre na sua conta para guardar a sua chave Pix.';
+export const FRASE_PIX_SEM_TEXTO = 'Informe a chave Pix como texto: e-mail, telefone, CPF, CNPJ ou chave aleatória.';
 
 const objeto = (valor: unknown): Record<string, unknown> | null =>
   typeof valor === 'object' && valor !== null && !Array.isArray(valor) ? (valor as Record<string, unknown>) : null;
@@ -47,7 +48,10 @@ export function canaisDeAfiliado(deps: DepsDoAfiliado): Tratadores {
     'afiliado:estado': () => pedir(SEM_SESSAO_ESTADO, (token) => deps.launcher.afiliado(token)),
     'afiliado:gerar': (chavePix) =>
       pedir(SEM_SESSAO_GERAR, (token) => deps.launcher.gerarLinkDeAfiliado(token, chaveDe(chavePix))),
-    'afiliado:salvar-pix': (chavePix) =>
-      pedir(SEM_SESSAO_PIX, (token) => deps.launcher.salvarPixDeAfiliado(token, chaveDe(chavePix))),
+    // a payout key is text: anything else would reach the server as "[object Object]" or "undefined"
+    'afiliado:salvar-pix': async (chavePix) =>
+      typeof chavePix !== 'string'
+        ? falha(FRASE_PIX_SEM_TEXTO, 'pix-invalido')
+        : pedir(SEM_SESSAO_PIX, (token) => deps.launcher.salvarPixDeAfiliado(token, chaveDe(chavePix))),
   };
 }

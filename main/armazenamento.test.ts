@@ -4,6 +4,7 @@ import { join, win32 } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CofreDeSegredos } from '../plataforma/tipos';
 import { cofreDoUsuario } from '../plataforma/cofre';
+import type { Configuracao } from '../comum/tipos-conta';
 import { Armazenamento, canaisDeConfig, chaveDaConta, ehPastaLocalAbsoluta, padraoDaConfiguracao } from './armazenamento';
 
 let pasta: string;
@@ -46,10 +47,50 @@ describe('reading the settings', () => {
     ['JSON that is a list', '[1, 2]', {}],
     ['JSON that is null', 'null', {}],
     ['an empty games folder', '{"pastaJogos": ""}', { pastaJogos: '' }],
-    ['other keys', '{"tema": "escuro", "atualizarLauncherSozinho": false}', { tema: 'escuro', atualizarLauncherSozinho: false }],
+    ['keys the launcher does not know, left out', '{"tema": "escuro", "__proto__": {"x": 1}, "atualizarLauncherSozinho": false}', { atualizarLauncherSozinho: false }],
+    ['a games folder longer than any path', JSON.stringify({ pastaJogos: `C:\\${'x'.repeat(5000)}`, arrobaTikTok: 'ana' }), { arrobaTikTok: 'ana' }],
   ])('%s', async (_nome, conteudo, sobre) => {
     if (conteudo !== null) await writeFile(arquivo('configuracao.json'), conteudo);
     expect(await armazenamento().lerConfiguracao()).toEqual({ ...padraoDaConfiguracao(PASTA_PADRAO()), ...sobre });
+  });
+
+  // Each key in turn holds a value of another type: that key reads as its default, the others as stored.
+  const GUARDADOS = {
+    pastaJogos: '/jogos/meus',
+    abrirComWindows: true,
+    minimizarParaBandeja: false,
+    atualizarJogosSozinho: false,
+    atualizarLauncherSozinho: false,
+    downloadsAoMesmo: 3,
+    limiteVelocidadeKbs: 500,
+    arrobaTikTok: 'ana.live',
+    caminhoRobloxStudio: '/opt/roblox/RobloxStudioBeta.exe',
+  };
+  const ERRADOS: unknown[] = [7, null, 'sim', { a: 1 }];
+  const doTipoCerto = (chave: string, v: unknown) =>
+    (typeof v === typeof GUARDADOS[chave as keyof typeof GUARDADOS] && v !== null && !Array.isArray(v)) || (chave === 'limiteVelocidadeKbs' && v === null);
+  it.each(Object.keys(GUARDADOS).flatMap((chave) => ERRADOS.filter((v) => !doTipoCerto(chave, v)).map((errado) => [chave, errado] as const)))(
+    '%s holding %j reads as its default and keeps the other keys',
+    async (chave, errado) => {
+      await writeFile(arquivo('configuracao.json'), JSON.stringify({ ...GUARDADOS, [chave]: errado }));
+      const lida = await armazenamento().lerConfiguracao();
+      const padrao: Record<string, unknown> = padraoDaConfiguracao(PASTA_PADRAO());
+      expect(lida).toEqual(Object.fromEntries(Object.entries({ ...GUARDADOS, [chave]: padrao[chave] }).filter(([, v]) => v !== undefined)));
+    },
+  );
+
+  it('many reads at once each get their own record without the junk, and a read after a save sees the save', async () => {
+    const a = armazenamento();
+    await writeFile(arquivo('configuracao.json'), JSON.stringify({ arrobaTikTok: 'ana', lixo: 'x'.repeat(1_000_000) }));
+    const lidas = await Promise.all(Array.from({ length: 100 }, () => a.lerConfiguracao()));
+    expect(new Set(lidas).size).toBe(100); // each caller gets its own record
+    expect(lidas.every((c) => c.arrobaTikTok === 'ana' && !('lixo' in c))).toBe(true);
+    const antes = a.lerConfiguracao();
+    await a.salvarConfiguracao({ arrobaTikTok: 'bia' });
+    expect((await antes).arrobaTikTok).toBe('ana');
+    expect((await a.lerConfiguracao()).arrobaTikTok).toBe('bia');
+    // the save wrote the known keys only
+    expect(JSON.parse(await readFile(arquivo('configuracao.json'), 'utf8'))).not.toHaveProperty('lixo');
   });
 });
 
@@ -76,11 +117,30 @@ describe('saving the settings', () => {
 
   it('overlapping saves lose no change', async () => {
     const a = armazenamento();
-    const mudancas = Array.from({ length: 15 }, (_, i) => ({ [`chave${i}`]: i }));
+    const mudancas: Partial<Configuracao>[] = [
+      { abrirComWindows: true },
+      { minimizarParaBandeja: false },
+      { atualizarJogosSozinho: false },
+      { atualizarLauncherSozinho: false },
+      { downloadsAoMesmo: 3 },
+      { limiteVelocidadeKbs: 250 },
+      { pastaJogos: '/jogos' },
+      { caminhoRobloxStudio: '/opt/studio.exe' },
+    ];
     await Promise.all([...mudancas.map((m) => a.salvarConfiguracao(m)), a.salvarConfiguracao({ arrobaTikTok: 'bia' })]);
-    const final = await a.lerConfiguracao();
-    for (let i = 0; i < 15; i++) expect(final[`chave${i}`]).toBe(i);
-    expect(final.arrobaTikTok).toBe('bia');
+    expect(await a.lerConfiguracao()).toEqual({ ...Object.assign({}, ...mudancas), arrobaTikTok: 'bia' });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an unknown key', { tema: 'escuro' }],
+    ['a switch that is text', { abrirComWindows: 'sim' }],
+    ['a games folder longer than any path', { pastaJogos: `/${'x'.repeat(5000)}` }],
+    ['a count of downloads that is a list', { downloadsAoMesmo: [2] }],
+  ])('refuses %s from the core too, and writes nothing', async (_nome, mudancas) => {
+    const a = armazenamento();
+    await writeFile(arquivo('configuracao.json'), '{"arrobaTikTok": "velho"}');
+    await expect(a.salvarConfiguracao(mudancas as Partial<Configuracao>)).rejects.toThrow(/\w{4,}/);
+    expect(await readFile(arquivo('configuracao.json'), 'utf8')).toBe('{"arrobaTikTok": "velho"}');
   });
 
   it('a write failure fails the save, and a later save still runs', async () => {
@@ -116,6 +176,12 @@ describe('settings channels', () => {
     ['an @ that is too short', { arrobaTikTok: 'a' }],
     ['a speed limit that is text', { limiteVelocidadeKbs: '100' }],
     ['something that is not a record', 'tudo'],
+    ['a key the launcher does not know', { tema: { cor: 'azul' } }],
+    ['a key of 10 MB', { ['x'.repeat(10 * 1024 * 1024)]: 1 }],
+    ['a value of 10 MB under a known key', { pastaJogos: `/${'x'.repeat(10 * 1024 * 1024)}` }],
+    ['a games folder of another type', { pastaJogos: 7 }],
+    ['an @ of another type', { arrobaTikTok: null }],
+    ['a count of downloads that is true', { downloadsAoMesmo: true }],
   ])('refuses %s and writes nothing', async (_nome, mudancas) => {
     const { t } = canais();
     await writeFile(arquivo('configuracao.json'), '{"arrobaTikTok": "velho"}');
@@ -137,7 +203,7 @@ describe('settings channels', () => {
     expect(ehPastaLocalAbsoluta(caminho, win32.isAbsolute)).toBe(esperado);
   });
 
-  it('never takes the Roblox Studio path from a page, and stores other keys as they came', async () => {
+  it('never takes the Roblox Studio path from a page, and stores the known keys it sent', async () => {
     const { a, t } = canais();
     await a.salvarConfiguracao({ caminhoRobloxStudio: '/opt/roblox/RobloxStudioBeta.exe' });
     const r = await t['config:salvar']!({
@@ -145,9 +211,9 @@ describe('settings channels', () => {
       arrobaTikTok: 'ana.live_01',
       limiteVelocidadeKbs: null,
       pastaJogos: join(pasta, 'Jogos'),
-      tema: { cor: 'azul' },
+      downloadsAoMesmo: '3' as unknown as number,
     });
-    expect(r).toMatchObject({ ok: true, dado: { caminhoRobloxStudio: '/opt/roblox/RobloxStudioBeta.exe', arrobaTikTok: 'ana.live_01', tema: { cor: 'azul' } } });
+    expect(r).toMatchObject({ ok: true, dado: { caminhoRobloxStudio: '/opt/roblox/RobloxStudioBeta.exe', arrobaTikTok: 'ana.live_01', pastaJogos: join(pasta, 'Jogos'), downloadsAoMesmo: 3 } });
     expect((await a.lerConfiguracao()).caminhoRobloxStudio).toBe('/opt/roblox/RobloxStudioBeta.exe');
   });
 

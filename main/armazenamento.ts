@@ -5,11 +5,21 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { open, readdir, readFile, rename, statfs, unlink } from 'node:fs/promises';
-import { isAbsolute, join } from 'node:path';
-import { limparArroba } from '../comum/arroba';
+import { join } from 'node:path';
 import { falha, sucesso, type Resposta } from '../comum/resposta';
 import type { Configuracao, ContaAtual } from '../comum/tipos-conta';
 import type { CofreDeSegredos, Dialogos } from '../plataforma/tipos';
+import {
+  ConfiguracaoRecusada,
+  configuracaoLida,
+  downloadsAoMesmoDe,
+  ehPastaLocalAbsoluta,
+  mudancasConferidas,
+  mudancasDaPagina,
+  padraoDaConfiguracao,
+  RECUSA_DA_PASTA,
+  RECUSA_DO_ARROBA,
+} from './configuracao';
 import type { Tratadores } from './ponte';
 
 export const ARQUIVO_DE_CONFIGURACAO = 'configuracao.json';
@@ -21,18 +31,7 @@ export const CACHE_SEM_DONO = 'cache-biblioteca.json';
 /** The default games folder: `ZuvakGames` in the local app-data folder. */
 export const pastaPadraoDosJogos = (appDataLocal: string): string => join(appDataLocal, 'ZuvakGames');
 
-export function padraoDaConfiguracao(pastaJogos: string): Configuracao {
-  return {
-    pastaJogos,
-    abrirComWindows: false,
-    minimizarParaBandeja: true,
-    atualizarJogosSozinho: true,
-    atualizarLauncherSozinho: true,
-    downloadsAoMesmo: 2,
-    limiteVelocidadeKbs: null,
-    arrobaTikTok: '',
-  };
-}
+export { padraoDaConfiguracao, downloadsAoMesmoDe, ehPastaLocalAbsoluta, mudancasDaPagina, RECUSA_DA_PASTA, RECUSA_DO_ARROBA };
 
 /** The key of an account's cache files: its e-mail, trimmed and lower-cased, hashed. */
 export function chaveDaConta(conta: { email?: unknown } | null | undefined): string {
@@ -104,13 +103,6 @@ function gravarAtomicoSincrono(caminho: string, dados: Buffer): void {
   }
 }
 
-/** `downloadsAoMesmo` as stored: a number within 1..3, 1 when not a number or 0. */
-export function downloadsAoMesmoDe(valor: unknown): number {
-  const n = Number(valor);
-  const base = Number.isNaN(n) || n === 0 ? 1 : n;
-  return Math.min(3, Math.max(1, base));
-}
-
 export interface OpcoesDoArmazenamento {
   /** The per-user data folder. */
   pasta: string;
@@ -131,6 +123,9 @@ export class Armazenamento {
    * secret store.
    */
   private cifraConhecida: { token: string; dados: Buffer } | null = null;
+  /** The settings read under way, joined by every read that comes meanwhile, until a save starts writing. */
+  private leitura: { promessa: Promise<Configuracao>; escritas: number } | null = null;
+  private escritasDaConfiguracao = 0;
 
   constructor(private readonly o: OpcoesDoArmazenamento) {
     this.agora = o.agora ?? Date.now;
@@ -147,31 +142,49 @@ export class Armazenamento {
 
   // --- settings ---------------------------------------------------------
 
-  /** Defaults, then every key of the file over them; a missing or unreadable file gives the defaults. */
-  async lerConfiguracao(): Promise<Configuracao> {
-    const padrao = padraoDaConfiguracao(this.pastaPadraoDosJogos());
-    let lido: Record<string, unknown> | null = null;
+  /**
+   * Defaults, then every known key of the file whose value has its type; a
+   * missing or unreadable file gives the defaults. Reads that come while one
+   * is under way share it: every step of the core reads the settings, and
+   * pages may ask many times at once.
+   */
+  lerConfiguracao(): Promise<Configuracao> {
+    const emCurso = this.leitura;
+    if (emCurso && emCurso.escritas === this.escritasDaConfiguracao) return emCurso.promessa.then((c) => ({ ...c }));
+    const leitura = { promessa: this.lerConfiguracaoDoDisco(), escritas: this.escritasDaConfiguracao };
+    this.leitura = leitura;
+    void leitura.promessa.finally(() => {
+      if (this.leitura === leitura) this.leitura = null;
+    });
+    return leitura.promessa.then((c) => ({ ...c }));
+  }
+
+  private async lerConfiguracaoDoDisco(): Promise<Configuracao> {
+    let bruto: unknown = null;
     try {
-      // A file of valid JSON that is not an object (a list, a number, null)
-      // is as unreadable as a torn one.
-      lido = objeto(JSON.parse(await readFile(this.arquivoDe(ARQUIVO_DE_CONFIGURACAO), 'utf8')));
+      bruto = JSON.parse(await readFile(this.arquivoDe(ARQUIVO_DE_CONFIGURACAO), 'utf8'));
     } catch {
-      lido = null;
+      // missing or torn: the defaults
     }
-    return lido ? ({ ...padrao, ...lido } as Configuracao) : padrao;
+    // valid JSON that is not an object (a list, a number, null) is as unreadable as a torn file
+    return configuracaoLida(bruto, this.pastaPadraoDosJogos());
   }
 
   /**
    * Puts the changes over the settings on disk and writes the file. Saves
    * run one at a time, each merging over the file the previous one left, so
    * overlapping saves (the settings screen and an @ adopted from LIVE
-   * Studio) lose nothing. A write failure fails the save.
+   * Studio) lose nothing. Only known keys with values of their type are
+   * stored: anything else fails the save (`ConfiguracaoRecusada`) and writes
+   * nothing. A write failure fails the save.
    */
   salvarConfiguracao(mudancas: Partial<Configuracao>): Promise<Configuracao> {
     return this.fila.executar(ARQUIVO_DE_CONFIGURACAO, async () => {
-      const atual = await this.lerConfiguracao();
-      const nova = { ...atual, ...(objeto(mudancas) ?? {}) } as Configuracao;
+      const conferidas = mudancasConferidas(mudancas);
+      const atual = await this.lerConfiguracaoDoDisco();
+      const nova = { ...atual, ...conferidas } as Configuracao;
       nova.downloadsAoMesmo = downloadsAoMesmoDe(nova.downloadsAoMesmo);
+      this.escritasDaConfiguracao++;
       await gravarAtomico(this.arquivoDe(ARQUIVO_DE_CONFIGURACAO), JSON.stringify(nova, null, 2));
       return nova;
     });
@@ -327,76 +340,6 @@ export class Armazenamento {
   }
 }
 
-// ---------------------------------------------------------------------------
-// Settings from a page
-
-const CHAVES_LIGA_DESLIGA = ['abrirComWindows', 'minimizarParaBandeja', 'atualizarJogosSozinho', 'atualizarLauncherSozinho'] as const;
-
-const NOMES_DAS_OPCOES: Record<(typeof CHAVES_LIGA_DESLIGA)[number], string> = {
-  abrirComWindows: 'Abrir com o Windows',
-  minimizarParaBandeja: 'Minimizar para a bandeja',
-  atualizarJogosSozinho: 'Atualizar os jogos sozinho',
-  atualizarLauncherSozinho: 'Atualizar o launcher sozinho',
-};
-
-/**
- * What a page may save: the changes without `caminhoRobloxStudio` (only the
- * core's own finder and dialog set the program the core later runs), or the
- * sentence that refuses a known key of the wrong kind. Keys the launcher
- * does not know are kept as they came.
- */
-export function mudancasDaPagina(
-  mudancas: unknown,
-  ehAbsoluto: (caminho: string) => boolean = isAbsolute,
-): { ok: true; mudancas: Partial<Configuracao> } | { ok: false; erro: string } {
-  const m = objeto(mudancas);
-  if (!m) return { ok: false, erro: 'As configurações enviadas não vieram num formato que eu entenda.' };
-  const limpas: Record<string, unknown> = { ...m };
-  delete limpas.caminhoRobloxStudio;
-  const recusaDaTela = regrasDaTelaDeConfiguracoes(m, ehAbsoluto);
-  if (recusaDaTela) return { ok: false, erro: recusaDaTela };
-  for (const chave of CHAVES_LIGA_DESLIGA) {
-    if (chave in m && typeof m[chave] !== 'boolean') {
-      return { ok: false, erro: `A opção "${NOMES_DAS_OPCOES[chave]}" só pode ser ligada ou desligada.` };
-    }
-  }
-  if ('limiteVelocidadeKbs' in m && m.limiteVelocidadeKbs !== null) {
-    const v = m.limiteVelocidadeKbs;
-    if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) {
-      return { ok: false, erro: 'O limite de velocidade precisa ser um número de KB/s, ou vazio para não limitar.' };
-    }
-  }
-  return { ok: true, mudancas: limpas as Partial<Configuracao> };
-}
-
-export const RECUSA_DA_PASTA = 'A pasta dos jogos precisa ser um caminho completo deste computador, como C:\\ZuvakGames.';
-export const RECUSA_DO_ARROBA = 'Esse @ do TikTok não vale: use de 2 a 24 letras minúsculas, números, ponto ou sublinhado, sem o @.';
-
-/**
- * The two keys whose values the rest of the core trusts as they are stored:
- * the games folder, which installs write into (an absolute path on this
- * computer: a relative one would land in the launcher's working folder, and
- * a network share is no place for game servers to run from), and the @,
- * which is handed to the games (empty, or already in the form the @ rule
- * gives). The sentence of the refusal, or null.
- */
-export function regrasDaTelaDeConfiguracoes(
-  m: Record<string, unknown>,
-  ehAbsoluto: (caminho: string) => boolean = isAbsolute,
-): string | null {
-  if ('pastaJogos' in m && !ehPastaLocalAbsoluta(m.pastaJogos, ehAbsoluto)) return RECUSA_DA_PASTA;
-  if ('arrobaTikTok' in m && !(m.arrobaTikTok === '' || (typeof m.arrobaTikTok === 'string' && limparArroba(m.arrobaTikTok) === m.arrobaTikTok))) {
-    return RECUSA_DO_ARROBA;
-  }
-  return null;
-}
-
-/** Absolute, and not a network share or a device path (`\\servidor\pasta`, `\\?\C:\`, `//servidor`). */
-export function ehPastaLocalAbsoluta(valor: unknown, ehAbsoluto: (caminho: string) => boolean = isAbsolute): boolean {
-  if (typeof valor !== 'string' || !ehAbsoluto(valor)) return false;
-  return !/^[\\/]{2}/.test(valor) && !valor.includes('\0');
-}
-
 export const CODIGO_CONFIGURACAO_INVALIDA = 'configuracao-invalida';
 
 export interface DepsDosCanaisDeConfig {
@@ -420,7 +363,7 @@ export function canaisDeConfig(deps: DepsDosCanaisDeConfig): Tratadores {
     try {
       return sucesso(await deps.armazenamento.salvarConfiguracao(mudancas));
     } catch (erro) {
-      return falha(mensagemDe(erro));
+      return erro instanceof ConfiguracaoRecusada ? falha(erro.message, CODIGO_CONFIGURACAO_INVALIDA) : falha(mensagemDe(erro));
     }
   };
   return {

@@ -65,6 +65,23 @@ describe('core start-up', () => {
     expect(relogiosDeSeisHoras).toBe(1);
   });
 
+  it.each([
+    ['a games folder that is a number and a switch that is text', { pastaJogos: 7, atualizarLauncherSozinho: 'sim' }, true],
+    ['a games folder that is not a whole path', { pastaJogos: `zuvak-relativa-${process.pid}` }, false],
+  ])('starts to the end with a settings file holding %s', async (_caso, guardado, pastaPadrao) => {
+    const pasta = await pastaDeTeste();
+    await mkdir(join(pasta, 'dados'), { recursive: true });
+    await writeFile(join(pasta, 'dados', 'configuracao.json'), JSON.stringify(guardado));
+    t = await iniciarLauncherDeTeste({ ambiente: { ZUVAK_SERVIDOR: 'http://127.0.0.1:9/' }, shell: { pastaDasPaginas: await paginasDeTeste(pasta) } }, pasta);
+    const janela = await esperarJanela(t.launcher);
+    const etapas = () => janela.conteudo.avaliar(() => (window as unknown as { etapas: unknown[] }).etapas, null);
+    await esperarAte(async () => ((await etapas())?.length ?? 0) >= ETAPAS.length, 30_000);
+    expect(await etapas()).toEqual(ETAPAS);
+    // a wrong value reads as the default folder, which is made; a partial path is never made wherever the launcher runs
+    expect(existsSync(join(pasta, 'local', 'ZuvakGames'))).toBe(pastaPadrao);
+    expect(existsSync(join(process.cwd(), `zuvak-relativa-${process.pid}`))).toBe(false);
+  });
+
   it('a quit with games running stops them once, even when asked again meanwhile, then quits', async () => {
     const pasta = await pastaDeTeste();
     t = await iniciarLauncherDeTeste({ shell: { pastaDasPaginas: await paginasDeTeste(pasta) } }, pasta);

@@ -4,7 +4,7 @@
 // timer and stops every game before the launcher quits.
 import { appendFileSync, chmodSync, mkdirSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CanalDeAviso, CanaisDeAviso } from '../comum/canais';
 import type { EtapaDaAbertura } from '../comum/tipos-app';
@@ -255,7 +255,8 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     await componentes.remontarBiblioteca();
     etapa('Conferindo atualizações', 0.85);
     const configuracao = await componentes.lerConfiguracao();
-    await mkdir(configuracao.pastaJogos, { recursive: true }).catch(() => {});
+    // only a whole path: a partial one would be made in whatever folder the launcher runs from
+    if (isAbsolute(configuracao.pastaJogos)) await mkdir(configuracao.pastaJogos, { recursive: true }).catch(() => {});
     etapa('Tudo pronto', 1);
     avisar('abertura:etapa', { fim: true });
     if (configuracao.atualizarLauncherSozinho === true) {

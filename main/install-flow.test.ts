@@ -12,6 +12,7 @@ import {
   FRASE_JOGO_ABERTO,
   FRASE_JOGO_DESCONHECIDO,
   FRASE_NAO_INSTALADO,
+  FRASE_SEM_PASTA_DOS_JOGOS,
   FRASE_SEM_SESSAO,
   FluxoDeInstalacao,
   RESPOSTA_PAUSADA,
@@ -80,6 +81,7 @@ let itens: ItemDaBiblioteca[];
 let rodando: string[];
 let pastaEscolhida: string | null;
 let agora: number;
+let pastaJogos: string;
 let fluxo: FluxoDeInstalacao;
 
 beforeEach(async () => {
@@ -96,6 +98,7 @@ beforeEach(async () => {
   rodando = [];
   pastaEscolhida = join(raiz, 'escolhida');
   agora = 1_000_000;
+  pastaJogos = join(raiz, 'ZuvakGames');
   const deps: DepsDoFluxo = {
     instalador,
     servidor: {
@@ -109,7 +112,7 @@ beforeEach(async () => {
       },
     },
     token: () => token,
-    pastaDosJogos: async () => join(raiz, 'ZuvakGames'),
+    pastaDosJogos: async () => pastaJogos,
     itens: () => itens,
     remontarBiblioteca: async () => {
       remontagens++;
@@ -141,6 +144,18 @@ describe('instalarJogo', () => {
     expect(pedidosDeManifesto).toEqual([{ jogo: 'tovrin', token: 'zga_token' }]);
     expect(remontagens).toBe(1);
     expect(relatos).toEqual([['zga_token', 'tovrin', '7', 'instalado', 0]]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '   '],
+    ['not a whole path', 'ZuvakGames'],
+  ])('with a games folder that is %s, installs nothing anywhere and says where to choose one', async (_caso, pasta) => {
+    pastaJogos = pasta;
+    expect(await fluxo.instalarJogo('tovrin')).toEqual({ ok: false, erro: FRASE_SEM_PASTA_DOS_JOGOS, codigo: 'sem-pasta-dos-jogos' });
+    expect(avisos.map((a) => [a.fase, a.mensagem])).toEqual([['erro', FRASE_SEM_PASTA_DOS_JOGOS]]);
+    expect(pedidosDeManifesto).toEqual([]);
+    expect(instalador.rodados).toEqual([]);
   });
 
   it('answers a paused job as paused: no report, no rebuild, nothing for the user to read', async () => {

@@ -5,7 +5,7 @@
 // library and tell the server. The flow also relays the installer's progress
 // to the pages and logs its failures once per game and text.
 import { readdir, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { ehJogoConhecido, pastaDoJogo } from '../comum/jogos';
 import { falha, sucesso, type Resposta, type RespostaFalha } from '../comum/resposta';
 import type { ItemDaBiblioteca } from '../comum/tipos-biblioteca';
@@ -48,9 +48,12 @@ export interface DepsDoFluxo {
   anotar(texto: string): void;
   dialogos: Pick<Dialogos, 'escolherPasta'>;
   agora?: () => number;
+  /** Whether a games folder is a whole path (the system's own rule by default). */
+  ehAbsoluto?: (caminho: string) => boolean;
 }
 
 export const FRASE_SEM_SESSAO = 'Entre na sua conta para instalar este jogo.';
+export const FRASE_SEM_PASTA_DOS_JOGOS = 'Nenhuma pasta de jogos válida está escolhida. Escolha onde instalar os jogos em Configurações e tente de novo.';
 export const FRASE_JOGO_DESCONHECIDO = 'Esse jogo não faz parte deste launcher.';
 export const FRASE_NAO_INSTALADO = 'Esse jogo não está instalado.';
 export const FRASE_JOGO_ABERTO = 'Feche o jogo antes de desinstalar.';
@@ -140,6 +143,13 @@ export class FluxoDeInstalacao {
    */
   async instalarJogo(slug: unknown): Promise<Resposta<null>> {
     if (!ehJogoConhecido(slug)) return falha(FRASE_JOGO_DESCONHECIDO);
+    // An empty or partial games folder would put the game wherever the
+    // launcher happens to run, where the library never looks for it.
+    const pastaJogos = await this.d.pastaDosJogos().catch(() => '');
+    if (!(this.d.ehAbsoluto ?? isAbsolute)(pastaJogos)) {
+      this.d.avisar('instalacao:progresso', progressoInicial(slug, 'erro', FRASE_SEM_PASTA_DOS_JOGOS));
+      return falha(FRASE_SEM_PASTA_DOS_JOGOS, 'sem-pasta-dos-jogos');
+    }
     this.d.avisar('instalacao:progresso', progressoInicial(slug, 'verificando', 'Falando com o servidor'));
     const primeiro = await this.pegarManifesto(slug);
     if (!primeiro.ok) {
@@ -149,7 +159,7 @@ export class FluxoDeInstalacao {
 
     let terminou: boolean;
     try {
-      const pasta = join(await this.d.pastaDosJogos(), pastaDoJogo(slug)!);
+      const pasta = join(pastaJogos, pastaDoJogo(slug)!);
       try {
         terminou = await this.rodar(slug, primeiro.dado, pasta);
       } catch (erro) {

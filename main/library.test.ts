@@ -1,6 +1,6 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { falha, sucesso, type Resposta } from '../comum/resposta';
 import type { ItemDaBiblioteca } from '../comum/tipos-biblioteca';
@@ -104,6 +104,14 @@ describe('merge of catalogue, disk and play data', () => {
     for (const slug of ['prasko', 'welbor', 'dunquil']) {
       expect(itens[slug]).toMatchObject({ instalacao: 'nao_instalado', versaoInstalada: null, pasta: null });
     }
+  });
+
+  it('a games folder that is not a whole path holds nothing installed, even where it leads to a mark', async () => {
+    await marcar('Tovrin', '1.2.0');
+    // the same folder, named from wherever the launcher happens to run
+    const c = montarCenario(relative(process.cwd(), pastaJogos));
+    c.estado.catalogo = async () => sucesso({ jogos: [jogo('tovrin', '1.2.0')] });
+    expect(porSlug(await c.biblioteca.remontarBiblioteca()).tovrin).toMatchObject({ instalacao: 'nao_instalado', pasta: null });
   });
 
   it('keeps only known games, in server order, each once, and asks with the 30 known slugs', async () => {

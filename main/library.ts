@@ -2,7 +2,7 @@
 // the version mark of each game folder on this computer, kept in memory,
 // cached per account and pushed to the pages after every rebuild that wins.
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { JOGOS_CONHECIDOS, ehJogoConhecido, pastaDoJogo, soJogosConhecidos } from '../comum/jogos';
 import { sucesso, falha, type Resposta } from '../comum/resposta';
 import type {
@@ -265,9 +265,10 @@ export class Biblioteca {
 
   private pastaDe(pastaJogos: string, slug: string): string | null {
     const nome = pastaDoJogo(slug);
-    // An empty games folder would make the path relative to wherever the
-    // process happens to run; nothing counts as installed there.
-    if (nome === null || pastaJogos.trim() === '') return null;
+    // An empty or partial games folder would make the path relative to
+    // wherever the process happens to run; nothing counts as installed
+    // there, and nothing is installed there either.
+    if (nome === null || typeof pastaJogos !== 'string' || !isAbsolute(pastaJogos)) return null;
     return join(pastaJogos, nome);
   }
 
