@@ -564,6 +564,14 @@ export type FimDaInstalacao = 'concluido' | 'pausado';
 export const INTERVALO_DO_PROGRESSO = 180;
 const JANELA_DA_VELOCIDADE = 3000;
 const A_CADA_CONFERIDOS = 25;
+/**
+ * Files hashed at once by the check after the packages opened. Each one in
+ * flight keeps a hashing thread of the pool busy, and each thread costs
+ * about 15 MB; the files were just written and are still in memory, so two
+ * threads hash them faster than the archive tool wrote them, while a
+ * fresh install's memory stays close to what it was without the check.
+ */
+const CONFERIDOS_AO_FIM_AO_MESMO_TEMPO = 2;
 const OCIOSO = 30_000;
 const TENTATIVAS_EXTRAS = 2;
 const MARCA_DE_VERSAO = '.versao-instalada';
@@ -947,7 +955,7 @@ export class Instalador extends EventEmitter {
         if (!r || !('hash' in r) || r.hash !== a.sha256.toLowerCase()) errados.push(a.caminho);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(this.aoMesmoTempo, arquivos.length) }, trabalhar));
+    await Promise.all(Array.from({ length: Math.min(CONFERIDOS_AO_FIM_AO_MESMO_TEMPO, arquivos.length) }, trabalhar));
     if (errados.length === 0) return;
     const amostra = errados.slice(0, 5).join(', ');
     this.anotar(`instalacao:${t.jogo} ${errados.length} arquivo(s) faltando ou diferentes depois de abrir os pacotes: ${amostra}${errados.length > 5 ? ', ...' : ''}`);
