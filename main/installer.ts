@@ -409,6 +409,48 @@ async function emParalelo<T>(itens: readonly T[], juntos: number, fazer: (item: 
   if (falha) throw (falha as { erro: unknown }).erro;
 }
 
+/**
+ * Listed files checked a few at a time, in the order they are given, as
+ * they are given: the check after the packages opened feeds it one package
+ * at a time. Never fails; the files that match are in `certos`.
+ */
+class FilaDeConferencia {
+  readonly certos = new Set<ArquivoDoManifesto>();
+  private readonly fila: ArquivoDoManifesto[] = [];
+  private proximo = 0;
+  private ativos = 0;
+  private readonly corredores: Promise<void>[] = [];
+
+  constructor(
+    private readonly conferir: (a: ArquivoDoManifesto) => Promise<boolean>,
+    private readonly juntos = CONFERIDOS_AO_FIM_AO_MESMO_TEMPO,
+  ) {}
+
+  adicionar(arquivos: readonly ArquivoDoManifesto[]): void {
+    this.fila.push(...arquivos);
+    while (this.ativos < this.juntos && this.proximo < this.fila.length) {
+      this.ativos++;
+      this.corredores.push(this.correr());
+    }
+  }
+
+  /** Once every file given so far has been checked. */
+  async terminar(): Promise<void> {
+    while (this.corredores.length > 0) await Promise.all(this.corredores.splice(0));
+  }
+
+  private async correr(): Promise<void> {
+    try {
+      while (this.proximo < this.fila.length) {
+        const a = this.fila[this.proximo++];
+        if (await this.conferir(a).catch(() => false)) this.certos.add(a);
+      }
+    } finally {
+      this.ativos--;
+    }
+  }
+}
+
 // ── Folder helpers ────────────────────────────────────────────────────────
 
 /** The subfolder a package is extracted into, as clean parts, or a failure. */
@@ -421,6 +463,29 @@ export function subpastaSegura(destino: string): string {
 }
 
 const partesDoCaminho = (relativo: string): string[] => relativo.split(/[\\/]/).filter((p) => p !== '' && p !== '.');
+
+/** The listed files that are not preserved, by their path in clean parts. */
+function arquivosPorCaminho(arquivos: readonly ArquivoDoManifesto[]): Map<string, ArquivoDoManifesto[]> {
+  const mapa = new Map<string, ArquivoDoManifesto[]>();
+  for (const a of arquivos) {
+    if (a.preservar) continue;
+    const caminho = partesDoCaminho(a.caminho).join('/');
+    const lista = mapa.get(caminho);
+    if (lista) lista.push(a);
+    else mapa.set(caminho, [a]);
+  }
+  return mapa;
+}
+
+/** The listed files among the entries a package writes into its subfolder. */
+function escritosListados(destino: string, escritos: readonly string[], listados: ReadonlyMap<string, ArquivoDoManifesto[]>): ArquivoDoManifesto[] {
+  const achados = new Set<ArquivoDoManifesto>();
+  for (const nome of escritos) {
+    if (/[\\/]$/.test(nome)) continue;
+    for (const a of listados.get(partesDoCaminho(destino ? `${destino}/${nome}` : nome).join('/')) ?? []) achados.add(a);
+  }
+  return [...achados];
+}
 
 /** A manifest path as an absolute path strictly inside the folder, or null. */
 function caminhoDentro(pasta: string, relativo: string): string | null {
@@ -926,36 +991,42 @@ export class Instalador extends EventEmitter {
     return r;
   }
 
+  /** Whether a listed file is in the folder with its SHA-256 (which settles its size too); the hashing opens only a regular file. */
+  private async confere(pasta: string, a: ArquivoDoManifesto, vistas: PastasVistas): Promise<boolean> {
+    const achado = await porPastasReais(pasta, a.caminho, vistas);
+    if (typeof achado === 'string') return false;
+    const r = await this.hash(achado.caminho);
+    return 'hash' in r && r.hash === a.sha256.toLowerCase();
+  }
+
   /**
    * After the packages opened, every listed file but the preserved ones
    * must be in the folder with its size and SHA-256: a package that lacks a
    * file, carries another content or wrote it under another name would
    * otherwise end as ready to play, and so would every repair after it.
-   * Files the comparison found equal and nothing touched since keep that
-   * answer; the rest are hashed on the same pool.
+   * Files already checked while the packages opened, and files the
+   * comparison found equal that nothing touched since, keep that answer;
+   * the rest are hashed on the same pool.
    */
-  private async conferirInstalados(t: TrabalhoDeInstalacao, m: Manifesto): Promise<void> {
-    const arquivos = m.arquivos.filter((a) => !a.preservar);
+  private async conferirInstalados(t: TrabalhoDeInstalacao, m: Manifesto, jaConferidos: ReadonlySet<ArquivoDoManifesto>): Promise<void> {
+    this.conferirBandeiras(t, false);
     // the tool made and replaced folders: nothing seen before the packages opened holds
     const vistas: PastasVistas = new Map();
-    const errados: string[] = [];
-    let proximo = 0;
-    const trabalhar = async () => {
-      while (proximo < arquivos.length) {
-        const a = arquivos[proximo++];
-        this.conferirBandeiras(t, false);
+    const conferencia = new FilaDeConferencia((a) => this.confere(t.pasta, a, vistas));
+    const restantes: ArquivoDoManifesto[] = [];
+    await emParalelo(
+      m.arquivos.filter((a) => !a.preservar && !jaConferidos.has(a)),
+      // only lstat here: no hashing thread is taken
+      this.aoMesmoTempo,
+      async (a) => {
         const antes = t.iguais.get(a);
-        if (antes) {
-          const achado = await arquivoNaPasta(t.pasta, a.caminho, vistas);
-          if (typeof achado !== 'string' && mesmoArquivo(antes, achado.info)) continue;
-        }
-        // the hashing opens only a regular file, and its SHA-256 settles the size too
-        const achado = await porPastasReais(t.pasta, a.caminho, vistas);
-        const r = typeof achado === 'string' ? null : await this.hash(achado.caminho);
-        if (!r || !('hash' in r) || r.hash !== a.sha256.toLowerCase()) errados.push(a.caminho);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(CONFERIDOS_AO_FIM_AO_MESMO_TEMPO, arquivos.length) }, trabalhar));
+        const achado = antes ? await arquivoNaPasta(t.pasta, a.caminho, vistas) : null;
+        if (!antes || !achado || typeof achado === 'string' || !mesmoArquivo(antes, achado.info)) restantes.push(a);
+      },
+    );
+    conferencia.adicionar(restantes);
+    await conferencia.terminar();
+    const errados = restantes.filter((a) => !conferencia.certos.has(a)).map((a) => a.caminho);
     if (errados.length === 0) return;
     const amostra = errados.slice(0, 5).join(', ');
     this.anotar(`instalacao:${t.jogo} ${errados.length} arquivo(s) faltando ou diferentes depois de abrir os pacotes: ${amostra}${errados.length > 5 ? ', ...' : ''}`);
@@ -1255,13 +1326,20 @@ export class Instalador extends EventEmitter {
     // side by side. Where two could write the same name, the manifest's
     // order decides which one stays, so they go one after the other.
     const juntos = pacotesSeparados(planos) ? this.extracoesAoMesmoTempo : 1;
+    // Packages that write apart cannot overwrite each other's files: what one
+    // wrote is checked as soon as it is open, while the others still open.
+    const vistasAdiantadas: PastasVistas = new Map();
+    const adiantada = juntos > 1 ? new FilaDeConferencia((a) => this.confere(t.pasta, a, vistasAdiantadas)) : null;
+    const listados = adiantada ? arquivosPorCaminho(m.arquivos) : null;
 
     const guardados = await this.guardarPreservados(t.pasta, m.arquivos);
     try {
       await emParalelo(planos, juntos, async (plano) => {
         this.conferirBandeiras(t, false);
         await this.abrirComFerramenta(plano.zip, t.pasta, plano.destino, plano.entradas);
+        if (adiantada && listados && plano.escritos) adiantada.adicionar(escritosListados(plano.destino, plano.escritos, listados));
       });
+      await adiantada?.terminar();
       const achados = await this.conferirContencao(t.pasta);
       if (achados.length > 0) {
         this.anotar(`instalacao:${t.jogo} links ou pastas fora do lugar depois de abrir os pacotes: ${achados.length}`);
@@ -1269,6 +1347,8 @@ export class Instalador extends EventEmitter {
       }
       await this.devolverPreservados(t.pasta, guardados);
     } catch (erro) {
+      // nothing of the check may still be reading when the failure is told
+      await adiantada?.terminar();
       // The user's own files come back on every failure, then the install fails.
       if (!guardados.devolvidos) {
         await this.devolverPreservados(t.pasta, guardados).catch((e: unknown) => {
@@ -1280,7 +1360,7 @@ export class Instalador extends EventEmitter {
       if (guardados.pasta) await rm(guardados.pasta, { recursive: true, force: true }).catch(() => {});
     }
 
-    await this.conferirInstalados(t, m);
+    await this.conferirInstalados(t, m, adiantada?.certos ?? new Set());
 
     this.avisar(t, 'dependencias', MENSAGENS_DO_TRABALHO.dependencias);
     await this.desbloquear(t.pasta);
