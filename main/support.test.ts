@@ -71,7 +71,8 @@ describe('knowledge-base store', () => {
     avisos = [];
     linhas = [];
   });
-  afterEach(() => rm(pasta, { recursive: true, force: true }));
+  // a disk copy being written in the background may still land while the folder goes
+  afterEach(() => rm(pasta, { recursive: true, force: true, maxRetries: 5 }));
 
   it('first load without a disk copy: the packaged base, and one question with its version', async () => {
     const g = criar();
@@ -233,7 +234,7 @@ describe('the support actions against the stand-in backend', () => {
   });
   afterEach(async () => {
     await falso.fechar();
-    await rm(pasta, { recursive: true, force: true });
+    await rm(pasta, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('serves the base and asks the server once with the version in use and the launcher version', async () => {
