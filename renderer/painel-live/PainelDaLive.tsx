@@ -59,14 +59,16 @@ export function PainelDaLive({ slug }: { slug: string }) {
     void (async () => {
       const r = await chamar<EstadoDaLive>(() => ponte().live.estado());
       const lida = r.ok ? comoEstado(r.dado) : null;
+      // The state read at load stands whatever game it follows, over any push
+      // taken before it answered; a push that comes while the settings are
+      // still being read is newer, and must not be undone by this older answer.
+      if (vivo && lida) setLive(lida);
       const c = await chamar(() => ponte().config.ler());
       if (!vivo) return;
       const contaDaLive = lida ? contaDe(lida) : '';
       const guardada = c.ok && c.dado && typeof c.dado === 'object' ? textoDe((c.dado as { arrobaTikTok?: unknown }).arrobaTikTok) : '';
       if (contaDaLive !== '' || guardada !== '') setArroba(contaDaLive || guardada);
       ultimaContaDaLive.current = contaDaLive;
-      // the state read at load stands whatever game it follows, over any push taken meanwhile
-      if (lida) setLive(lida);
     })();
 
     return () => {
