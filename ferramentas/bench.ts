@@ -40,6 +40,9 @@ const RODADAS = rapido ? { instalacao: 2, reparo: 3, integridade: 3, arranque: 3
 const OCIOSO_S = rapido ? 20 : 60;
 const LIMITE_DE_MEMORIA = 150 * 1024 * 1024;
 
+/** When each step of a core operation began, in ms from its start: "Abrindo os arquivos 341; …". */
+const emFases = (fases: [string, number][]): string => fases.map(([f, t]) => `${f.slice(0, 24)} ${t}`).join('; ');
+
 function conferirFerramentas(): void {
   const faltando = ['curl', 'openssl', 'bsdtar'].filter((p) => {
     try {
@@ -137,6 +140,7 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
   // ── 1. fresh install ──
   const tempos = { nucleo: [] as number[], ref: [] as number[], curl: [] as number[], openssl: [] as number[], bsdtar: [] as number[], ferramenta: [] as number[] };
   let pico = 0;
+  let fasesDaInstalacao: [string, number][] = [];
   let base = 0;
   const rodadas = medir('instalacao') ? RODADAS.instalacao : 1;
   for (let rodada = 0; rodada < rodadas; rodada++) {
@@ -166,6 +170,7 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
       if (r.resultado !== 'Pronto para jogar') throw new Error(`a instalação terminou em "${String(r.resultado)}"`);
       tempos.nucleo.push(r.ms);
       tempos.ferramenta.push(r.ferramentaMs);
+      fasesDaInstalacao = r.fases;
       pico = Math.max(pico, r.picoDeMemoria);
       base = Math.max(base, r.memoriaAntes);
     };
@@ -177,7 +182,10 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
       await launcher();
       await referencia();
     }
-    process.stdout.write(`  instalação ${rodada + 1}/${rodadas}: launcher ${ms(tempos.nucleo.at(-1)!)}, referência ${ms(tempos.ref.at(-1)!)}\n`);
+    process.stdout.write(
+      `  instalação ${rodada + 1}/${rodadas}: launcher ${ms(tempos.nucleo.at(-1)!)} (${emFases(fasesDaInstalacao)}; bsdtar somado ${ms(tempos.ferramenta.at(-1)!)}), ` +
+        `referência ${ms(tempos.ref.at(-1)!)} (curl ${ms(tempos.curl.at(-1)!)}, openssl ${ms(tempos.openssl.at(-1)!)}, bsdtar ${ms(tempos.bsdtar.at(-1)!)})\n`,
+    );
   }
   await rm(ref, { recursive: true, force: true });
   if (medir('instalacao')) {
@@ -226,7 +234,7 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
       picoDoReparo = Math.max(picoDoReparo, r.picoDeMemoria);
       bytes.push({ baixados: origem.bytesEnviados() - antes, pacote: manifesto.pacotes.find((p) => p.nome === alvo.pacote)!.tamanho });
       if ((await sha256De(join(pastaDoJogo, ...alvo.caminho.split('/')))) !== alvo.sha256) throw new Error(`o reparo não devolveu ${alvo.caminho}`);
-      process.stdout.write(`  reparo ${rodada + 1}/${RODADAS.reparo}: launcher ${ms(r.ms)} (${r.fases.map(([f, t]) => `${f.slice(0, 24)} ${t}`).join('; ')}; bsdtar ${ms(r.ferramentaMs)}), referência ${ms(t.ref.at(-1)!)}\n`);
+      process.stdout.write(`  reparo ${rodada + 1}/${RODADAS.reparo}: launcher ${ms(r.ms)} (${emFases(r.fases)}; bsdtar ${ms(r.ferramentaMs)}), referência ${ms(t.ref.at(-1)!)}\n`);
     }
     const [n, r] = [mediana(t.nucleo), mediana(t.ref)];
     const iguais = bytes.every((b) => b.baixados === b.pacote);

@@ -149,6 +149,7 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
     emProva: emProva(e.ambiente),
     // folder comparison on the same worker pool as the integrity check
     hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
+    aliviarHash: () => poolDeHash().encolher(),
   });
   const atualizador = criarAtualizadorDoLauncher({
     dadosDoUsuario: e.pastas.dadosDoUsuario,

@@ -113,6 +113,25 @@ export class PoolDeHash {
     });
   }
 
+  /**
+   * Ends the workers that have nothing to do now, at once rather than after
+   * the idle time: each holds about 10 MB, and an install that has just
+   * compared a folder goes on to download for a while before it hashes
+   * again. Work under way or queued is not touched; new work starts workers
+   * again as it comes.
+   */
+  encolher(): void {
+    for (const t of [...this.trabalhadores]) {
+      if (t.pendentes > 0) continue;
+      this.trabalhadores.splice(this.trabalhadores.indexOf(t), 1);
+      void t.worker.terminate().catch(() => 0);
+    }
+    if (this.trabalhadores.length === 0 && this.relogioOcioso) {
+      clearTimeout(this.relogioOcioso);
+      this.relogioOcioso = undefined;
+    }
+  }
+
   /** Ends every worker; files still waiting answer as unreadable. */
   async fechar(): Promise<void> {
     if (this.relogioOcioso) clearTimeout(this.relogioOcioso);

@@ -22,11 +22,13 @@ import {
   hashDeArquivoComum,
   Instalador,
   pacotesSeparados,
+  partesDaAbertura,
   type Comando,
   type OpcoesDoInstalador,
   type PacoteRecusado,
   type AbrirDownload,
   type RespostaDoDownload,
+  abrirDownload as abrirDownloadReal,
 } from './installer';
 import { ClienteDoServidor } from './servidor';
 import { poolDeHash } from './hash-paralelo';
@@ -552,6 +554,124 @@ describe('install, update and repair', () => {
     Object.assign(p, assinarPacote({ jogo: 'gurdel', versao: '13', arquivo: p.arquivo, sha256: sha256(bytes), tamanho: bytes.length }, parDePublicacao('p1')));
     return v13;
   };
+
+  it('opens a big whole package as a few runs of the tool side by side, with the same result as one run', async () => {
+    const execucoes = { abertas: 0, maximo: 0, total: 0 };
+    const m = await montarMesa({
+      partesPorPacote: 3,
+      executar: async (c) => {
+        if (c.args[0] !== '-xf') return executarPrograma(c);
+        execucoes.total++;
+        execucoes.maximo = Math.max(execucoes.maximo, ++execucoes.abertas);
+        try {
+          return await executarPrograma(c);
+        } finally {
+          execucoes.abertas--;
+        }
+      },
+    });
+    const arquivos: Record<string, string | Buffer> = {};
+    for (let i = 0; i < 90; i++) arquivos[`fase-${i % 6}/nivel ${i}.json`] = i % 10 === 0 ? randomBytes(30_000 + i) : `{"nivel":${i}}`;
+    const jogo = await montar(m, {
+      jogo: 'gurdel',
+      versao: '12',
+      pacotes: [{ nome: 'grande.zip', arquivos, entradasExtras: [{ nome: 'saves/' }, { nome: 'fase-1/' }] }],
+    });
+    expect(await m.instalador.instalar(m.manifestoDe(jogo), m.pasta)).toBe('concluido');
+    expect(execucoes.total).toBe(3);
+    expect(execucoes.maximo).toBe(3);
+    const ref = join(m.raiz, 'pacotes', 'uma-vez');
+    await mkdir(ref);
+    execFileSync('bsdtar', ['-xf', jogo.zips['grande.zip'], '-C', ref]);
+    const semMarca = await arquivosDaPasta(m.pasta);
+    delete semMarca['.versao-instalada'];
+    expect(semMarca).toEqual(await arquivosDaPasta(ref));
+    // an empty folder entry still comes out
+    expect((await stat(join(m.pasta, 'saves'))).isDirectory()).toBe(true);
+    await m.nadaMudouLaFora();
+  });
+
+  describe('a first install opens each package as it arrives', () => {
+    /** Three packages; the second written so that the entry check refuses it when `hostil`. */
+    const tres = (versao: string, hostil = false): JogoDeTeste => ({
+      jogo: 'gurdel',
+      versao,
+      pacotes: [
+        { nome: `p1-${versao}.zip`, arquivos: { 'jogo.js': `v${versao}`, 'dados/mapa.txt': 'mapa' } },
+        {
+          nome: `p2-${versao}.zip`,
+          arquivos: { 'tela/index.html': `tela ${versao}` },
+          entradasExtras: hostil ? [{ nome: '../../fora/x.txt', dados: 'x' }] : undefined,
+        },
+        { nome: `p3-${versao}.zip`, destino: 'sons', arquivos: { 'a.ogg': randomBytes(50_000) } },
+      ],
+    });
+
+    it('extracts the first package while the next one is still to be fetched', async () => {
+      const ordem: string[] = [];
+      const nomeDe = (caminho: string) => caminho.slice(caminho.lastIndexOf('/') + 1);
+      const m = await montarMesa({
+        executar: async (c) => {
+          if (c.args[0] === '-xf') ordem.push(`abre ${nomeDe(c.args[1])}`);
+          return executarPrograma(c);
+        },
+        abrir: async (url, o) => {
+          const nome = nomeDe(url.pathname);
+          const anterior = nome === 'p2-12.zip' ? 'p1-12.zip' : nome === 'p3-12.zip' ? 'p2-12.zip' : null;
+          // a pipeline opens the previous package before this one is asked for; one that waits for every download never does
+          for (let i = 0; anterior && i < 100 && !ordem.includes(`abre ${anterior}`); i++) await new Promise((r) => setTimeout(r, 20));
+          ordem.push(`pede ${nome}`);
+          return abrirDownloadReal(url, o);
+        },
+      });
+      expect(await m.instalador.instalar(m.manifestoDe(await montar(m, tres('12'))), m.pasta)).toBe('concluido');
+      expect(ordem).toEqual(['pede p1-12.zip', 'abre p1-12.zip', 'pede p2-12.zip', 'abre p2-12.zip', 'pede p3-12.zip', 'abre p3-12.zip']);
+      expect(await arquivosDaPasta(m.pasta)).toMatchObject({ 'jogo.js': 'v12', 'tela/index.html': 'tela 12', '.versao-instalada': '12' });
+      // the phases still come in their order: every download, then the opening
+      const fases = mensagens(m);
+      expect(fases.indexOf('extraindo: Abrindo os arquivos')).toBeGreaterThan(fases.lastIndexOf('verificando: Conferindo o que foi baixado'));
+      await m.nadaMudouLaFora();
+    });
+
+    it.each([
+      ['a first install: no version marker, whatever had opened', false],
+      ['an installed version: nothing opens, the old version stays whole', true],
+    ])('a later package the entry check refuses fails %s', async (_caso, instalado) => {
+      const m = await montarMesa();
+      if (instalado) await m.instalador.instalar(m.manifestoDe(await montar(m, tres('11'))), m.pasta);
+      const falha = m.instalador.instalar(m.manifestoDe(await montar(m, tres('12', true))), m.pasta);
+      await expect(falha).rejects.toMatchObject({ codigo: 'pacote-perigoso', message: FRASES.pacotePerigoso });
+      const arquivos = await arquivosDaPasta(m.pasta);
+      if (instalado) expect(arquivos).toMatchObject({ 'jogo.js': 'v11', '.versao-instalada': '11' });
+      // the first package may or may not have opened before the refusal: nothing counts as installed either way
+      else expect(arquivos['.versao-instalada']).toBeUndefined();
+      expect(m.eventos.at(-1)).toMatchObject({ fase: 'erro', mensagem: FRASES.pacotePerigoso });
+      await m.nadaMudouLaFora();
+    });
+
+    it('a pause keeps what opened, and the next run fetches only the rest', async () => {
+      const m = await montarMesa();
+      const jogo = await montar(m, tres('12'));
+      const manifesto = m.manifestoDe(jogo);
+      const terceiro = jogo.publicado.pacotes[2].caminhoNaOrigem;
+      m.origem.desvio(terceiro, { pararApos: 1000, vezes: 1 });
+      const ouvinte = (p: ProgressoDaInstalacao) => {
+        if (p.fase === 'baixando' && p.mensagem === undefined && p.bytesFeitos >= jogo.publicado.pacotes[0].tamanho + jogo.publicado.pacotes[1].tamanho + 1000) {
+          m.instalador.pausar('gurdel');
+        }
+      };
+      m.instalador.on('progresso', ouvinte);
+      expect(await m.instalador.instalar(manifesto, m.pasta)).toBe('pausado');
+      m.instalador.off('progresso', ouvinte);
+      expect(await arquivosDaPasta(m.pasta)).toEqual({ 'jogo.js': 'v12', 'dados/mapa.txt': 'mapa', 'tela/index.html': 'tela 12' });
+
+      expect(await m.instalador.instalar(manifesto, m.pasta)).toBe('concluido');
+      expect(m.origem.contagem(jogo.publicado.pacotes[0].caminhoNaOrigem)).toBe(1);
+      expect(m.origem.contagem(jogo.publicado.pacotes[1].caminhoNaOrigem)).toBe(1);
+      expect(await readFile(join(m.pasta, '.versao-instalada'), 'utf8')).toBe('12');
+      await m.nadaMudouLaFora();
+    });
+  });
 
   it('puts the preserved file back when an update fails after the packages began to open', async () => {
     const m = await montarMesa();
@@ -1218,5 +1338,36 @@ describe('archive tool', () => {
     expect(chamados[2].args.at(-1)).toMatch(/^Get-ChildItem -LiteralPath '.*' -Recurse -File \| Unblock-File/);
     expect(await readFile(join(m.pasta, 'a.txt'), 'utf8')).toBe('a');
     expect(await readFile(join(m.pasta, '.versao-instalada'), 'utf8')).toBe('1');
+  });
+});
+
+describe('a whole package split into runs of the archive tool', () => {
+  const nomes = (n: number, prefixo = 'a/') => Array.from({ length: n }, (_, i) => `${prefixo}${i}.txt`);
+  it.each<[string, string[] | null, number, boolean]>([
+    ['too few files for the parts', nomes(40), 3, false],
+    ['one part asked', nomes(200), 1, false],
+    ['a name listed twice', [...nomes(60), 'a/1.txt'], 3, false],
+    ['a name the tool would read as a pattern', [...nomes(60), 'a/[1].txt'], 3, false],
+    ['a name that starts like an option', [...nomes(60), '-x'], 3, false],
+    ['names past the command-line bound', nomes(3000, `${'p'.repeat(40)}/`), 3, false],
+    ['a package that could not be listed', null, 3, false],
+    ['a package of many files', nomes(60), 3, true],
+  ])('%s', (_caso, lista, partes, divide) => {
+    const r = partesDaAbertura(lista, partes, () => 0);
+    if (!divide) expect(r).toBeNull();
+    else {
+      expect(r).toHaveLength(partes);
+      expect(r!.flat().sort()).toEqual([...lista!].sort());
+    }
+  });
+
+  it('balances the parts by size, and keeps folder entries that hold files out of every part', () => {
+    const lista = ['x/', 'x/grande.bin', 'vazia/', ...nomes(50)];
+    const r = partesDaAbertura(lista, 2, (nome) => (nome === 'x/grande.bin' ? 50_000_000 : 1000))!;
+    // the folder that holds a file would take it into a second run: it comes out as that file's parent
+    expect(r.flat()).not.toContain('x/');
+    expect(r.flat()).toContain('vazia/');
+    const comGrande = r.find((g) => g.includes('x/grande.bin'))!;
+    expect(comGrande.filter((n) => n.endsWith('.txt')).length).toBeLessThan(10);
   });
 });

@@ -362,6 +362,41 @@ interface PlanoDeExtracao {
   entradas: string[] | null;
   /** The entry names the tool will write; null when the package could not be listed. */
   escritos: string[] | null;
+  /** The whole package split into groups of entries that run side by side, or null for one run. */
+  partes: string[][] | null;
+}
+
+/** A package with fewer files than this per part opens in one run: a part would gain nothing. */
+const ARQUIVOS_POR_PARTE = 16;
+
+/**
+ * The archive tool uses one core per run, and one package of a big game
+ * takes it a few hundred milliseconds: a whole package opens faster as a few
+ * runs side by side, each given its own entries, balanced by the sizes the
+ * manifest lists. Only names that reach the tool as themselves are split
+ * (it reads them as patterns), never a folder entry that holds files (its
+ * pattern would take them into two runs), and never a package that names an
+ * entry twice (the later copy must win). Null keeps the package whole.
+ */
+export function partesDaAbertura(nomes: readonly string[] | null, partes: number, tamanhoDe: (nome: string) => number): string[][] | null {
+  if (!nomes || partes < 2) return null;
+  const arquivos = nomes.filter((n) => !n.endsWith('/'));
+  if (arquivos.length < partes * ARQUIVOS_POR_PARTE || new Set(nomes).size !== nomes.length) return null;
+  if (nomes.some((n) => /[*?[\\\]]|^[-@]/.test(n))) return null;
+  const comArquivos = new Set<string>();
+  for (const a of arquivos) for (let i = a.indexOf('/'); i >= 0; i = a.indexOf('/', i + 1)) comArquivos.add(a.slice(0, i + 1));
+  const grupos = Array.from({ length: partes }, () => ({ nomes: [] as string[], peso: 0, letras: 0 }));
+  const porTamanho = arquivos.map((nome) => ({ nome, tamanho: tamanhoDe(nome) })).sort((x, y) => y.tamanho - x.tamanho);
+  for (const { nome, tamanho } of porTamanho) {
+    const g = grupos.reduce((menor, outro) => (outro.peso < menor.peso ? outro : menor));
+    g.nomes.push(nome);
+    // a file's own cost (its entry, its creation) counts besides its bytes
+    g.peso += tamanho + 16_384;
+    g.letras += nome.length + 1;
+  }
+  grupos[0].nomes.push(...nomes.filter((n) => n.endsWith('/') && !comArquivos.has(n)));
+  if (grupos.some((g) => g.letras > MAXIMO_DE_NOMES_NO_COMANDO)) return null;
+  return grupos.map((g) => g.nomes);
 }
 
 /**
@@ -407,6 +442,26 @@ async function emParalelo<T>(itens: readonly T[], juntos: number, fazer: (item: 
   };
   await Promise.all(Array.from({ length: Math.min(juntos, itens.length) }, trabalhar));
   if (falha) throw (falha as { erro: unknown }).erro;
+}
+
+/** At most `total` holders at once; the rest wait their turn in order. */
+class Vagas {
+  private ocupadas = 0;
+  private readonly esperando: (() => void)[] = [];
+
+  constructor(private readonly total: number) {}
+
+  async com<T>(fazer: () => Promise<T>): Promise<T> {
+    if (this.ocupadas >= this.total) await new Promise<void>((r) => this.esperando.push(r));
+    else this.ocupadas++;
+    try {
+      return await fazer();
+    } finally {
+      const proximo = this.esperando.shift();
+      if (proximo) proximo();
+      else this.ocupadas--;
+    }
+  }
 }
 
 /**
@@ -594,12 +649,16 @@ export interface OpcoesDoInstalador {
   plataforma?: Plataforma;
   /** How one file of the game folder is hashed (a worker pool, for example). */
   hashDoArquivo?: (caminho: string) => Promise<HashDoArquivo>;
+  /** Lets the hashing behind `hashDoArquivo` give back what it holds idle, once a comparison is done and downloads follow. */
+  aliviarHash?: () => void;
   /** Files compared at once; by default twice the processors, up to 32, so the hashing pool always has the next file. */
   comparacoesAoMesmoTempo?: number;
   /** The SHA-256 of a download as it arrives; by default on a thread of its own. */
   hashDoDownload?: () => HashContinuo;
   /** Packages opened at once by the archive tool, when they write apart. */
   extracoesAoMesmoTempo?: number;
+  /** Runs of the archive tool a whole package may be split into; one per four processors by default, at most four. */
+  partesPorPacote?: number;
 }
 
 export interface TrabalhoDeInstalacao {
@@ -706,9 +765,11 @@ export class Instalador extends EventEmitter {
   private readonly executar: Executar;
   private readonly plataforma: Plataforma;
   private readonly hash: (caminho: string) => Promise<HashDoArquivo>;
+  private readonly aliviarHash: () => void;
   private readonly aoMesmoTempo: number;
   private readonly hashDoDownload: () => HashContinuo;
   private readonly extracoesAoMesmoTempo: number;
+  private readonly partesPorPacote: number;
 
   constructor(private readonly opcoes: OpcoesDoInstalador) {
     super();
@@ -722,9 +783,11 @@ export class Instalador extends EventEmitter {
     this.executar = opcoes.executar ?? executarPrograma;
     this.plataforma = opcoes.plataforma ?? { sistema: process.platform, ambiente: process.env };
     this.hash = opcoes.hashDoArquivo ?? hashDeArquivoComum;
+    this.aliviarHash = opcoes.aliviarHash ?? (() => {});
     this.aoMesmoTempo = Math.max(1, opcoes.comparacoesAoMesmoTempo ?? Math.min(32, 2 * availableParallelism()));
     this.hashDoDownload = opcoes.hashDoDownload ?? hashContinuo;
     this.extracoesAoMesmoTempo = Math.max(1, opcoes.extracoesAoMesmoTempo ?? Math.min(4, Math.floor(availableParallelism() / 2)));
+    this.partesPorPacote = Math.max(1, opcoes.partesPorPacote ?? Math.min(4, Math.floor(availableParallelism() / 4)));
   }
 
   private anotar(texto: string): void {
@@ -894,6 +957,8 @@ export class Instalador extends EventEmitter {
       return;
     }
 
+    // the comparison's hashing threads would sit idle through the downloads
+    this.aliviarHash();
     const nomesFaltando = new Set(faltando.map((a) => a.pacote).filter((n): n is string => typeof n === 'string'));
     const necessarios = m.pacotes.filter((p) => nomesFaltando.has(p.nome));
     t.bytesTotal = necessarios.reduce((soma, p) => soma + (tamanhoValido(p.tamanho) ? p.tamanho : 0), 0);
@@ -905,6 +970,10 @@ export class Instalador extends EventEmitter {
 
     const liberar = await this.travar(t, necessarios.map((p) => p.nome));
     try {
+      if (necessarios.length > 1 && !(await this.temMarcaDeVersao(t.pasta))) {
+        await this.baixarEAbrirJuntos(t, m, necessarios, destinos, faltando);
+        return;
+      }
       for (const p of necessarios) {
         this.conferirBandeiras(t);
         await this.baixarPacote(t, p);
@@ -913,6 +982,105 @@ export class Instalador extends EventEmitter {
     } finally {
       liberar();
     }
+  }
+
+  /** Whether the folder holds a version marker: some version was installed whole. */
+  private async temMarcaDeVersao(pasta: string): Promise<boolean> {
+    return lstat(join(resolve(pasta), MARCA_DE_VERSAO)).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /**
+   * A folder with no version marker (a first install, or one that never
+   * finished) holds no playable version that a half-applied set of packages
+   * could spoil, so there each package is judged and opened as soon as it
+   * has arrived, while the next one downloads: the downloads, the hashing
+   * and the archive tool overlap instead of running one after the other.
+   * Its files are checked as soon as it is open. Packages that could write
+   * the same name still open in the manifest's order. A folder that holds
+   * an installed version gets every package judged before any opens.
+   */
+  private async baixarEAbrirJuntos(
+    t: TrabalhoDeInstalacao,
+    m: Manifesto,
+    pacotes: PacoteDoManifesto[],
+    destinos: Map<PacoteDoManifesto, string>,
+    faltando: ArquivoDoManifesto[],
+  ): Promise<void> {
+    const antes = await this.conferirContencao(t.pasta);
+    if (antes.length > 0) this.anotar(`instalacao:${t.jogo} removi ${antes.length} link(s) ou pasta(s) fora do lugar antes de abrir os pacotes`);
+    const listados = arquivosPorCaminho(m.arquivos);
+    const vistas: PastasVistas = new Map();
+    const conferencia = new FilaDeConferencia((a) => this.confere(t.pasta, a, vistas));
+    const vagas = new Vagas(this.extracoesAoMesmoTempo);
+    const abertos: { plano: Promise<PlanoDeExtracao>; aberto: Promise<void> }[] = [];
+    let falha: { erro: unknown } | null = null;
+
+    const abrirAoChegar = (p: PacoteDoManifesto) => {
+      const anteriores = abertos.slice();
+      const zip = join(this.pastaCache, p.nome);
+      const destino = destinos.get(p) ?? '';
+      const plano = (async (): Promise<PlanoDeExtracao> => {
+        await this.conferirZip(zip, p.nome);
+        const nomes = await nomesDoZip(zip).catch(() => null);
+        const entradas = nomes && (await this.entradasParaAbrir(nomes, p, destino, m, faltando, t.pasta));
+        return this.planoDe(zip, destino, nomes, entradas, m);
+      })();
+      const aberto = (async () => {
+        const meu = await plano;
+        // an earlier package that could write one of the same names opens first
+        for (const a of anteriores) if (!pacotesSeparados([await a.plano, meu])) await a.aberto;
+        await vagas.com(async () => {
+          if (falha) return;
+          this.conferirBandeiras(t, false);
+          await this.abrirPlano(t.pasta, meu);
+        });
+        if (meu.escritos) conferencia.adicionar(escritosListados(meu.destino, meu.escritos, listados));
+      })();
+      plano.catch(() => {});
+      aberto.catch((erro: unknown) => {
+        falha ??= { erro };
+      });
+      abertos.push({ plano, aberto });
+    };
+
+    const guardados = await this.guardarPreservados(t.pasta, m.arquivos);
+    try {
+      for (const p of pacotes) {
+        if (falha) break;
+        this.conferirBandeiras(t);
+        await this.baixarPacote(t, p);
+        abrirAoChegar(p);
+      }
+      if (!falha) this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
+      await Promise.allSettled(abertos.map((a) => a.aberto));
+      if (falha) throw (falha as { erro: unknown }).erro;
+      await conferencia.terminar();
+      const achados = await this.conferirContencao(t.pasta);
+      if (achados.length > 0) {
+        this.anotar(`instalacao:${t.jogo} links ou pastas fora do lugar depois de abrir os pacotes: ${achados.length}`);
+        throw new ErroDeInstalacao('pacote-perigoso', FRASES.pacotePerigoso);
+      }
+      await this.devolverPreservados(t.pasta, guardados);
+    } catch (erro) {
+      // nothing may still be writing or reading when the failure is told
+      await Promise.allSettled(abertos.map((a) => a.aberto));
+      await conferencia.terminar();
+      if (!guardados.devolvidos) {
+        await this.devolverPreservados(t.pasta, guardados).catch((e: unknown) => {
+          this.anotar(`instalacao:${t.jogo} não consegui devolver os arquivos preservados: ${e instanceof Error ? e.message : String(e)}`);
+        });
+      }
+      throw erro;
+    } finally {
+      if (guardados.pasta) await rm(guardados.pasta, { recursive: true, force: true }).catch(() => {});
+    }
+
+    // a file that two packages could both write was checked after the first of them only
+    const planos = await Promise.all(abertos.map((a) => a.plano));
+    await this.concluirAbertura(t, m, pacotesSeparados(planos) ? conferencia.certos : new Set());
   }
 
   /**
@@ -1320,7 +1488,7 @@ export class Instalador extends EventEmitter {
       const destino = destinos.get(p) ?? '';
       const nomes = await nomesDoZip(zip).catch(() => null);
       const entradas = nomes && (await this.entradasParaAbrir(nomes, p, destino, m, faltando, t.pasta));
-      planos.push({ zip, destino, entradas, escritos: nomes && (entradas ?? nomes) });
+      planos.push(this.planoDe(zip, destino, nomes, entradas, m));
     }
     // The archive tool uses one core: packages that write apart are opened
     // side by side. Where two could write the same name, the manifest's
@@ -1336,7 +1504,7 @@ export class Instalador extends EventEmitter {
     try {
       await emParalelo(planos, juntos, async (plano) => {
         this.conferirBandeiras(t, false);
-        await this.abrirComFerramenta(plano.zip, t.pasta, plano.destino, plano.entradas);
+        await this.abrirPlano(t.pasta, plano);
         if (adiantada && listados && plano.escritos) adiantada.adicionar(escritosListados(plano.destino, plano.escritos, listados));
       });
       await adiantada?.terminar();
@@ -1360,8 +1528,12 @@ export class Instalador extends EventEmitter {
       if (guardados.pasta) await rm(guardados.pasta, { recursive: true, force: true }).catch(() => {});
     }
 
-    await this.conferirInstalados(t, m, adiantada?.certos ?? new Set());
+    await this.concluirAbertura(t, m, adiantada?.certos ?? new Set());
+  }
 
+  /** Every listed file in place, then the folder unblocked and the version marked. */
+  private async concluirAbertura(t: TrabalhoDeInstalacao, m: Manifesto, certos: ReadonlySet<ArquivoDoManifesto>): Promise<void> {
+    await this.conferirInstalados(t, m, certos);
     this.avisar(t, 'dependencias', MENSAGENS_DO_TRABALHO.dependencias);
     await this.desbloquear(t.pasta);
     await this.marcarVersao(t.pasta, m.versao);
@@ -1427,6 +1599,20 @@ export class Instalador extends EventEmitter {
   }
 
   /** The archive tool on a package whose entries already passed; only `entradas` of it when given. */
+  private planoDe(zip: string, destino: string, nomes: string[] | null, entradas: string[] | null, m: Manifesto): PlanoDeExtracao {
+    const tamanhos = new Map(m.arquivos.map((a) => [partesDoCaminho(a.caminho).join('/'), a.tamanho]));
+    const tamanhoDe = (nome: string) => tamanhos.get(partesDoCaminho(destino ? `${destino}/${nome}` : nome).join('/')) ?? 0;
+    return { zip, destino, entradas, escritos: nomes && (entradas ?? nomes), partes: entradas ? null : partesDaAbertura(nomes, this.partesPorPacote, tamanhoDe) };
+  }
+
+  /** One package opened as its plan says: some entries, the whole of it, or the whole in parts side by side. */
+  private async abrirPlano(pasta: string, plano: PlanoDeExtracao): Promise<void> {
+    if (!plano.partes) return this.abrirComFerramenta(plano.zip, pasta, plano.destino, plano.entradas);
+    const feitas = await Promise.allSettled(plano.partes.map((entradas) => this.abrirComFerramenta(plano.zip, pasta, plano.destino, entradas)));
+    const falha = feitas.find((f): f is PromiseRejectedResult => f.status === 'rejected');
+    if (falha) throw falha.reason;
+  }
+
   private async abrirComFerramenta(zip: string, pasta: string, subpasta: string, entradas: string[] | null = null): Promise<void> {
     const partes = subpastaSegura(subpasta);
     const alvo = partes ? join(resolve(pasta), ...partes.split('/')) : resolve(pasta);

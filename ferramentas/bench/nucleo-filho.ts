@@ -35,6 +35,7 @@ if (ordem.tipo === 'integridade') {
     emProva: true,
     anotar: (t) => process.stderr.write(`${t}\n`),
     hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
+    aliviarHash: () => poolDeHash().encolher(),
     // the system's archive tool, timed: how much of an install is the tool's own work
     executar: async (c) => {
       const antes = performance.now();
