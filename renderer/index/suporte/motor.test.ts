@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BaseDeConhecimento } from '../../../comum/suporte-base';
+import type { BaseDeConhecimento, NoPergunta } from '../../../comum/suporte-base';
 import { reservaEmpacotada } from '../../../main/support-base';
 import type { ContextoDoMotor } from './fatos';
 import {
@@ -222,6 +222,17 @@ describe('turns that change little', () => {
     expect(cliente.texto).toBe('minha senha [oculto] e o jogo não abre');
     expect(t.c.mensagens.some((m) => m.texto === base.mensagens.dado_sensivel)).toBe(true);
     expect(JSON.stringify(t.c)).not.toContain('abc123');
+  });
+
+  it('a typed secret takes no part in matching a button label', () => {
+    const b = structuredClone(base);
+    const pergunta = b.entradas.find((x) => x.id === 'antivirus')!.nos.pg_qual as NoPergunta;
+    pergunta.opcoes[1].rotulo = 'Cartão 4111 1111 1111 1111';
+    const t = conversa(undefined, b).texto('o avast bloqueou').texto('sim');
+    const antes = t.ultimas(1)[0];
+    t.texto('cartão 4111 1111 1111 1111');
+    expect(t.c.aguardando).toMatchObject({ tipo: 'escolha', origem: 'pergunta' });
+    expect(t.ultimas(1)[0]).toMatchObject({ texto: antes.texto, no: 'pg_qual' });
   });
 
   it('buttons of a message the user has answered since can no longer be pressed', () => {

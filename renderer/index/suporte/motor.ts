@@ -506,7 +506,7 @@ export function iniciar(base: BaseDeConhecimento, ctx: ContextoDoMotor, o: Opcoe
   return concluir(t);
 }
 
-/** Whether every stem of a label is in the text, or both read the same. */
+/** Whether every stem of a label is in the text, or both read the same; `texto` is the masked text, so a typed secret never picks a button. */
 function rotuloBate(rotulo: string, texto: string, lido: Classificacao['lido'], base: BaseDeConhecimento): boolean {
   const radicais = ler(rotulo, indiceDa(base).voc, false).radicais;
   if (radicais.length === 0) return false;
@@ -541,7 +541,7 @@ export function receberTexto(c: Conversa, texto: string, base: BaseDeConheciment
         return concluir(t);
       }
     }
-    escolhido ??= p.botoes.find((b) => rotuloBate(b.rotulo, limpo, cl.lido, base));
+    escolhido ??= p.botoes.find((b) => rotuloBate(b.rotulo, cl.textoMascarado, cl.lido, base));
     if (!escolhido && (p.origem === 'confirmar' || p.origem === 'erro')) {
       const sn = simOuNao(cl.lido.tokens);
       if (sn === 'sim') escolhido = p.botoes.find((b) => b.valor.tipo === 'entrada');
