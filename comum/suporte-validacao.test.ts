@@ -79,6 +79,20 @@ describe('size', () => {
     const b = com((x) => (x.entradas[0].quando_usar = 'é'.repeat(110_000)));
     expect(validarBase(b).erros).toEqual([`base: tem ${new TextEncoder().encode(JSON.stringify(b)).length} bytes; o limite é 200 KB`]);
   });
+
+  it('measures a small document nested too deep for the usual serialiser, and counts a shared value as often as it stands', () => {
+    const fundo = 20_000;
+    const fundoDemais = () => JSON.parse('['.repeat(fundo) + ']'.repeat(fundo));
+    expect(validarBase(com((x) => (x.notas = fundoDemais())))).toEqual({ ok: true, erros: [], avisos: [] });
+    const semNotas = new TextEncoder().encode(JSON.stringify(base())).length;
+    const longo = 'é'.repeat(100_000);
+    // ,"notas":[ + the nesting + ,"…" + ]
+    const esperado = semNotas + ',"notas":'.length + 1 + 2 * fundo + 1 + (2 + 2 * longo.length) + 1;
+    expect(validarBase(com((x) => (x.notas = [fundoDemais(), longo]))).erros).toEqual([`base: tem ${esperado} bytes; o limite é 200 KB`]);
+    const partilhado = { rotulo: 'Site', url: 'https://www.zuvakgames.com.br/', nota: 'x'.repeat(110_000) };
+    const b = com((x) => (x.links = { a: partilhado, b: partilhado }));
+    expect(validarBase(b).erros).toEqual([`base: tem ${new TextEncoder().encode(JSON.stringify(b)).length} bytes; o limite é 200 KB`]);
+  });
 });
 
 // Each row breaks one rule of a clean base and names exactly the reports it must give.

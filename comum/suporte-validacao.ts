@@ -73,12 +73,48 @@ const PROIBIDOS: ReadonlyArray<{ padrao: RegExp; motivo: string }> = [
 ];
 const HTML = /<[A-Za-z/!]/;
 
+const utf8 = new TextEncoder();
+const bytesDoTexto = (t: string): number => utf8.encode(t).length;
+/** What the serialiser leaves out of an object and writes as null in a list. */
+const omitido = (v: unknown): boolean => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+
+/**
+ * The UTF-8 length of the compact JSON of a value, counted with an explicit
+ * stack: a document of a few kilobytes can nest deeper than the serialiser's
+ * recursion reaches, and its size must still come out right. A value that
+ * is no JSON document (a cycle, a bigint) has no size.
+ */
 function bytesDe(bruta: unknown): number {
-  try {
-    return new TextEncoder().encode(JSON.stringify(bruta) ?? '').length;
-  } catch {
-    return Number.POSITIVE_INFINITY;
+  let total = 0;
+  const noCaminho = new Set<object>();
+  const pilha: Array<{ valor: unknown } | { sair: object }> = [{ valor: bruta }];
+  while (pilha.length > 0) {
+    const item = pilha.pop()!;
+    if ('sair' in item) {
+      noCaminho.delete(item.sair);
+      continue;
+    }
+    const v = item.valor;
+    if (v === null || omitido(v)) total += 4;
+    else if (typeof v === 'string') total += bytesDoTexto(JSON.stringify(v));
+    else if (typeof v === 'number') total += Number.isFinite(v) ? String(v).length : 4;
+    else if (typeof v === 'boolean') total += v ? 4 : 5;
+    else if (typeof v === 'object') {
+      if (noCaminho.has(v) || typeof (v as { toJSON?: unknown }).toJSON === 'function') return Number.POSITIVE_INFINITY;
+      noCaminho.add(v);
+      pilha.push({ sair: v });
+      const filhos: unknown[] = Array.isArray(v) ? v : [];
+      if (!Array.isArray(v))
+        for (const [k, x] of Object.entries(v)) {
+          if (omitido(x)) continue;
+          total += bytesDoTexto(JSON.stringify(k)) + 1;
+          filhos.push(x);
+        }
+      total += 2 + Math.max(0, filhos.length - 1);
+      for (let i = filhos.length - 1; i >= 0; i--) pilha.push({ valor: filhos[i] });
+    } else return Number.POSITIVE_INFINITY;
   }
+  return total;
 }
 
 export function validarBase(bruta: unknown, opcoes: OpcoesDaValidacao = {}): ResultadoDaValidacao {
