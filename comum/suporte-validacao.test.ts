@@ -396,4 +396,25 @@ describe('cycles that run without the user', () => {
     ];
     for (const h of hostis) expect(() => validarBase(h)).not.toThrow();
   });
+
+  it('writes a wrong value nested too deep for the usual serialiser as its compact JSON, and never throws on it', () => {
+    const fundo = 20_000;
+    const lista = () => JSON.parse('['.repeat(fundo) + ']'.repeat(fundo));
+    const compacto = '['.repeat(fundo) + ']'.repeat(fundo);
+    expect(validarBase(com((b) => (b.esquema = lista()))).erros).toEqual([`esquema: precisa ser 1 (veio ${compacto})`]);
+    const errado = com((b) => {
+      b.sinonimos.vc = lista();
+      b.links.site.url = lista();
+      b.entradas[0].categoria = lista();
+      b.entradas[0].nos.a.acoes = [{ rotulo: 'Ir', acao: lista() }];
+      b.entradas[0].nos.b = { tipo: lista() };
+    });
+    expect(validarBase(errado).erros).toEqual([
+      `sinonimos.vc: o valor precisa ser [a-z0-9]+ (veio ${compacto})`,
+      `links.site.url: precisa ser https:// (veio ${compacto})`,
+      `entradas[0].categoria: categoria inválida ${compacto}`,
+      `entradas[0].nos.a.acoes[0].acao: ação desconhecida "${compacto}"`,
+      `entradas[0].nos.b.tipo: tipo de nó desconhecido ${compacto}`,
+    ]);
+  });
 });

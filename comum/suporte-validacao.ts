@@ -43,10 +43,12 @@ const de = (o: Record<string, unknown>, k: string): unknown => (Object.hasOwn(o,
 /** A value as compact JSON; an absent one as the word undefined. */
 function json(v: unknown): string {
   if (v === undefined) return 'undefined';
+  const texto = omitido(v) ? null : compacto(v);
+  if (texto !== null) return texto;
   try {
-    return JSON.stringify(v) ?? String(v);
-  } catch {
     return String(v);
+  } catch {
+    return typeof v;
   }
 }
 
@@ -74,47 +76,70 @@ const PROIBIDOS: ReadonlyArray<{ padrao: RegExp; motivo: string }> = [
 const HTML = /<[A-Za-z/!]/;
 
 const utf8 = new TextEncoder();
-const bytesDoTexto = (t: string): number => utf8.encode(t).length;
 /** What the serialiser leaves out of an object and writes as null in a list. */
 const omitido = (v: unknown): boolean => v === undefined || typeof v === 'function' || typeof v === 'symbol';
 
+type Tarefa = { valor: unknown } | { texto: string } | { sair: object };
+
 /**
- * The UTF-8 length of the compact JSON of a value, counted with an explicit
- * stack: a document of a few kilobytes can nest deeper than the serialiser's
- * recursion reaches, and its size must still come out right. A value that
- * is no JSON document (a cycle, a bigint) has no size.
+ * The compact JSON of a value, written with an explicit stack: a document
+ * of a few kilobytes can nest deeper than the serialiser's recursion
+ * reaches, and the test must still measure it and quote it. None for a
+ * value that is no JSON document (a cycle, a bigint).
  */
-function bytesDe(bruta: unknown): number {
-  let total = 0;
+function compacto(raiz: unknown): string | null {
+  const partes: string[] = [];
   const noCaminho = new Set<object>();
-  const pilha: Array<{ valor: unknown } | { sair: object }> = [{ valor: bruta }];
+  const pilha: Tarefa[] = [{ valor: raiz }];
   while (pilha.length > 0) {
-    const item = pilha.pop()!;
-    if ('sair' in item) {
-      noCaminho.delete(item.sair);
+    const t = pilha.pop()!;
+    if ('texto' in t) {
+      partes.push(t.texto);
       continue;
     }
-    const v = item.valor;
-    if (v === null || omitido(v)) total += 4;
-    else if (typeof v === 'string') total += bytesDoTexto(JSON.stringify(v));
-    else if (typeof v === 'number') total += Number.isFinite(v) ? String(v).length : 4;
-    else if (typeof v === 'boolean') total += v ? 4 : 5;
+    if ('sair' in t) {
+      noCaminho.delete(t.sair);
+      continue;
+    }
+    const v = t.valor;
+    if (v === null || omitido(v)) partes.push('null');
+    else if (typeof v === 'string') partes.push(JSON.stringify(v));
+    else if (typeof v === 'number') partes.push(Number.isFinite(v) ? String(v) : 'null');
+    else if (typeof v === 'boolean') partes.push(v ? 'true' : 'false');
     else if (typeof v === 'object') {
-      if (noCaminho.has(v) || typeof (v as { toJSON?: unknown }).toJSON === 'function') return Number.POSITIVE_INFINITY;
-      noCaminho.add(v);
-      pilha.push({ sair: v });
-      const filhos: unknown[] = Array.isArray(v) ? v : [];
-      if (!Array.isArray(v))
-        for (const [k, x] of Object.entries(v)) {
-          if (omitido(x)) continue;
-          total += bytesDoTexto(JSON.stringify(k)) + 1;
-          filhos.push(x);
+      if (noCaminho.has(v)) return null;
+      if (typeof (v as { toJSON?: unknown }).toJSON === 'function') {
+        try {
+          const j = JSON.stringify(v);
+          if (j === undefined) return null;
+          partes.push(j);
+          continue;
+        } catch {
+          return null;
         }
-      total += 2 + Math.max(0, filhos.length - 1);
-      for (let i = filhos.length - 1; i >= 0; i--) pilha.push({ valor: filhos[i] });
-    } else return Number.POSITIVE_INFINITY;
+      }
+      const lista = Array.isArray(v);
+      const filhos: Array<[string | null, unknown]> = lista
+        ? Array.from(v as unknown[], (x): [null, unknown] => [null, x])
+        : Object.entries(v).filter(([, x]) => !omitido(x));
+      const tarefas: Tarefa[] = [];
+      filhos.forEach(([k, x], i) => {
+        if (i > 0) tarefas.push({ texto: ',' });
+        if (k !== null) tarefas.push({ texto: `${JSON.stringify(k)}:` });
+        tarefas.push({ valor: x });
+      });
+      tarefas.push({ texto: lista ? ']' : '}' }, { sair: v });
+      noCaminho.add(v);
+      partes.push(lista ? '[' : '{');
+      for (let k = tarefas.length - 1; k >= 0; k--) pilha.push(tarefas[k]);
+    } else return null;
   }
-  return total;
+  return partes.join('');
+}
+
+function bytesDe(bruta: unknown): number {
+  const texto = compacto(bruta);
+  return texto === null ? Number.POSITIVE_INFINITY : utf8.encode(texto).length;
 }
 
 export function validarBase(bruta: unknown, opcoes: OpcoesDaValidacao = {}): ResultadoDaValidacao {
@@ -258,7 +283,7 @@ export function validarBase(bruta: unknown, opcoes: OpcoesDaValidacao = {}): Res
       const url = de(link, 'url');
       let endereco: URL | null = null;
       try {
-        endereco = new URL(String(url));
+        endereco = new URL(typeof url === 'string' ? url : String(url));
       } catch {
         endereco = null;
       }
