@@ -11,6 +11,7 @@ import {
   conversasGuardadas,
   GerenciadorDaBase,
   MAIOR_ESPERA_MS,
+  maiorId,
   NOME_NO_DISCO,
   RelogioDoChamado,
   servidorSemSuporte,
@@ -474,6 +475,14 @@ describe('ticket clock', () => {
     const e = t.r.aplicar({ mensagens: [{ id: 2, autor: 'cliente', texto: 'b' }], mensagem: { id: 3, autor: 'dono', texto: 'c2' } });
     expect(e.mensagens.map((m) => `${m.id}:${m.texto}`)).toEqual(['1:a', '2:b', '3:c2']);
     expect(t.r.aplicar({ chamado: null }).mensagens).toEqual([]);
+  });
+
+  it('reads message ids as numbers: a text is read, anything else counts as 0 and never throws', () => {
+    const fundo = JSON.parse('['.repeat(20_000) + ']'.repeat(20_000));
+    expect(maiorId([{ id: '12' }, { id: [40] }, { id: true }, { id: fundo }, { id: 'x' }, { id: 5 }])).toBe(12);
+    const t = relogioDeTeste();
+    const e = t.r.aplicar({ chamado: { id: 7 }, mensagens: [{ id: fundo, autor: 'dono', texto: 'a' }, { id: 2, autor: 'cliente', texto: 'b' }] });
+    expect(e.mensagens.map((m) => m.texto)).toEqual(['a', 'b']);
   });
 
   it('raises a new reply of the agent once, and never for a first load with nothing unread', () => {

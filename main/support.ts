@@ -324,11 +324,21 @@ export const PAUSA_MAXIMA_S = 24 * 60 * 60;
 /** Timers wrap past this many milliseconds and fire at once: every plan is clamped below it. */
 export const MAIOR_ESPERA_MS = 2_147_483_647;
 
+/**
+ * A message id read as a number: a number as it is, a text read as one,
+ * anything else 0 (a list or a record is no id, and reading one as a number
+ * would run its own conversion, which a deep list can overflow).
+ */
+export function numeroDoId(id: unknown): number {
+  const n = typeof id === 'number' ? id : typeof id === 'string' ? Number(id) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
 export function maiorId(lista: readonly { id?: unknown }[]): number {
   let maior = 0;
   for (const m of lista) {
-    const n = Number(m?.id);
-    if (Number.isFinite(n) && n > maior) maior = n;
+    const n = numeroDoId(m?.id);
+    if (n > maior) maior = n;
   }
   return maior;
 }
@@ -356,9 +366,9 @@ const ehMensagem = (m: unknown): m is MensagemDoChamado => ehObjeto(m);
 
 function juntarMensagens(antes: readonly MensagemDoChamado[], chegadas: readonly MensagemDoChamado[]): MensagemDoChamado[] {
   const porId = new Map<number, MensagemDoChamado>();
-  for (const m of antes) porId.set(Number(m.id), m);
-  for (const m of chegadas) porId.set(Number(m.id), m);
-  return [...porId.values()].sort((a, b) => Number(a.id) - Number(b.id));
+  for (const m of antes) porId.set(numeroDoId(m.id), m);
+  for (const m of chegadas) porId.set(numeroDoId(m.id), m);
+  return [...porId.values()].sort((a, b) => numeroDoId(a.id) - numeroDoId(b.id));
 }
 
 export class RelogioDoChamado {
@@ -554,9 +564,9 @@ export class RelogioDoChamado {
     if (Object.hasOwn(r, 'pausadoAte')) e.pausadoAte = typeof r.pausadoAte === 'string' && r.pausadoAte !== '' ? r.pausadoAte : null;
     e.conferidoEm = new Date(this.agora()).toISOString();
 
-    const idsAntes = new Set(antes.mensagens.map((m) => Number(m.id)));
+    const idsAntes = new Set(antes.mensagens.map((m) => numeroDoId(m.id)));
     const nova = antes.chamado
-      ? e.mensagens.some((m) => m.autor === 'dono' && Number(m.id) > maiorAntes && !idsAntes.has(Number(m.id)))
+      ? e.mensagens.some((m) => m.autor === 'dono' && numeroDoId(m.id) > maiorAntes && !idsAntes.has(numeroDoId(m.id)))
       : e.naoLidas > 0 && e.mensagens.some((m) => m.autor === 'dono');
     this.e = e;
     this.avisar(nova);
