@@ -82,12 +82,20 @@ const omitido = (v: unknown): boolean => v === undefined || typeof v === 'functi
 type Tarefa = { valor: unknown } | { texto: string } | { sair: object };
 
 /**
- * The compact JSON of a value, written with an explicit stack: a document
- * of a few kilobytes can nest deeper than the serialiser's recursion
- * reaches, and the test must still measure it and quote it. None for a
+ * The compact JSON of a value; when the serialiser gives up, written again
+ * with an explicit stack: a document of a few kilobytes can nest deeper than
+ * the serialiser's recursion reaches, and the test must still measure it and
+ * quote it. None for a
  * value that is no JSON document (a cycle, a bigint).
  */
 function compacto(raiz: unknown): string | null {
+  try {
+    // the native writer is much faster and right for every document it can finish
+    const j = JSON.stringify(raiz);
+    if (j !== undefined) return j;
+  } catch {
+    // too deep, a cycle or a bigint: the walk below tells them apart
+  }
   const partes: string[] = [];
   const noCaminho = new Set<object>();
   const pilha: Tarefa[] = [{ valor: raiz }];
