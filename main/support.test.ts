@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Resposta } from '../comum/resposta';
 import { iniciarServidorFalso, type ServidorFalso } from '../ferramentas/servidor-falso/servidor';
 import { RegistroDeCanais } from './ponte';
@@ -58,9 +58,10 @@ describe('knowledge-base store', () => {
       agora: () => agora,
     });
   // a load starts its question without waiting for it; the tests wait for it to end
+  // Waits for the question the load started, disk write included: a fixed pause was too short on a busy machine.
   const carregarEEsperar = async (g: GerenciadorDaBase) => {
     await g.carregar();
-    await new Promise((ok) => setTimeout(ok, 20));
+    await vi.waitFor(() => expect((g as unknown as { emVoo: unknown }).emVoo).toBeNull(), { timeout: 5000, interval: 5 });
   };
   const guardar = (conteudo: unknown) => writeFile(join(pasta, NOME_NO_DISCO), JSON.stringify(conteudo));
 
