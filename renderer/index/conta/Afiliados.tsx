@@ -50,7 +50,11 @@ export function vistaDoAfiliado(carga: Carga): Vista {
   if (carga.fase === 'carregando') return { tipo: 'carregando' };
   if (carga.fase === 'indisponivel') return { tipo: 'indisponivel', frase: AFILIADOS_NUMA_ATUALIZACAO };
   if (carga.fase === 'erro') return { tipo: 'indisponivel', frase: carga.mensagem };
-  const { programa, motivo } = carga.afiliado;
+  // The core always answers a record; a bridge that answers ok without one
+  // must not take the screen down, so it reads as no programme.
+  const afiliado = objeto(carga.afiliado) ?? {};
+  const programa = objeto(afiliado.programa) as ProgramaDeAfiliados | null;
+  const motivo = typeof afiliado.motivo === 'string' ? afiliado.motivo : '';
   if (!programa) return { tipo: 'indisponivel', frase: motivo || PROGRAMA_INDISPONIVEL };
   const painel = objeto(programa.painel);
   if (programa.status === 'aprovado' && painel) return { tipo: 'painel', painel, programa };

@@ -4,9 +4,9 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { Sessao } from '../../../comum/tipos-conta';
-import { formatarMesAno, paraData } from '../formatos';
+import { formatarMesAno } from '../formatos';
 import { ponte } from '../ponte';
-import { lerAcessos, resultadoDe, texto, type AcessoDaConta } from './acessos';
+import { lerAcessos, paraData, resultadoDe, texto, type AcessoDaConta } from './acessos';
 import '../telas.css';
 import './conta.css';
 
@@ -44,7 +44,7 @@ export function Conta({ sessao, aoSair }: PropsDaConta) {
   const usuario = sessao.usuario;
   const nome = texto(usuario?.nome);
   const email = texto(usuario?.email);
-  const criada = typeof usuario?.criadoEm === 'string' ? paraData(usuario.criadoEm) : null;
+  const criada = paraData(usuario?.criadoEm);
 
   const [senhaAtual, setSenhaAtual] = useState('');
   const [senhaNova, setSenhaNova] = useState('');

@@ -1,12 +1,13 @@
 // The account screen's reading of what the core answers: its own wrapper of
 // bridge calls and the sign-in history in the shapes the server has used.
 import type { Resposta } from '../../../comum/resposta';
-import { paraData } from '../formatos';
+import { SITE_DA_ZUVAK as ENDERECO_DO_SITE } from '../constantes-da-build';
+import { paraData as dataDoTexto } from '../formatos';
 
 export const FRASE_SEM_PONTE = 'Não consegui falar com o Zuvak Games agora. Confira sua internet e tente de novo.';
 
-/** Host of the maker's web site, shown after "Site " for sign-ins made there. A value of the build. */
-export const SITE_DA_ZUVAK = 'www.zuvakgames.com.br';
+/** Host of the maker's web site, shown after "Site " for sign-ins made there. */
+export const SITE_DA_ZUVAK = new URL(ENDERECO_DO_SITE).host;
 
 export const NOME_DA_PLATAFORMA: Readonly<Record<string, string>> = {
   'launcher-windows': 'Zuvak Games Launcher (Windows)',
@@ -53,6 +54,16 @@ const primeiroTexto = (entrada: Record<string, unknown>, chaves: readonly string
   return '';
 };
 
+// ISO 8601 shapes only. The date parser takes other forms too and reads them
+// wrongly here: "05/03/2025 14:07" month first (3 May), "1" as January 2001.
+const ISO_8601 = /^\d{4}-\d{2}-\d{2}(?:[Tt ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:[Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/** An ISO 8601 date or date-time as a Date; none for an empty text, another form or a day that does not exist. */
+export function paraData(iso: unknown): Date | null {
+  const t = texto(iso);
+  return t !== '' && ISO_8601.test(t) ? dataDoTexto(t) : null;
+}
+
 /** The sign-ins of a history reply: a list, or a record whose `sessoes` is one; in the reply's order. */
 export function lerAcessos(bruto: unknown): AcessoDaConta[] {
   const lista = Array.isArray(bruto) ? bruto : ehRegistro(bruto) && Array.isArray(bruto.sessoes) ? bruto.sessoes : [];
@@ -61,7 +72,7 @@ export function lerAcessos(bruto: unknown): AcessoDaConta[] {
     const chaveDaPlataforma = primeiroTexto(e, ['plataforma', 'platform']);
     return {
       id: texto(e.id) || `acesso-${i}`,
-      quando: lerQuando(primeiroTexto(e, ['quando', 'ultimaVez', 'lastActivityAt', 'criadoEm', 'createdAt'])),
+      quando: paraData(primeiroTexto(e, ['quando', 'ultimaVez', 'lastActivityAt', 'criadoEm', 'createdAt'])),
       aparelho: primeiroTexto(e, ['aparelho', 'device']) || 'Computador não identificado',
       plataforma: Object.hasOwn(NOME_DA_PLATAFORMA, chaveDaPlataforma) ? NOME_DA_PLATAFORMA[chaveDaPlataforma]! : chaveDaPlataforma,
       deuCerto: e.sucesso !== false && e.ok !== false,
@@ -69,5 +80,3 @@ export function lerAcessos(bruto: unknown): AcessoDaConta[] {
     };
   });
 }
-
-const lerQuando = (t: string): Date | null => (t ? paraData(t) : null);

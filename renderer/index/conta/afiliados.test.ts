@@ -94,6 +94,9 @@ describe('choice of view', () => {
     ['an unknown status', pronto({ status: 'constructor' }), { tipo: 'situacao', frase: 'Sua participação no programa está suspensa.', motivo: null, banner: false }],
     ['no status', pronto({}), { tipo: 'situacao', frase: 'Sua participação no programa está suspensa.', motivo: null, banner: false }],
     ['closed', pronto({ status: 'nenhum', ligado: false }), { tipo: 'fechado' }],
+    // a bridge answering ok with no record, or with a programme that is no record
+    ['no record at all', { fase: 'pronto', afiliado: null as never }, { tipo: 'indisponivel', frase: 'O programa de afiliados está indisponível agora.' }],
+    ['a programme that is text', pronto('aprovado' as never), { tipo: 'indisponivel', frase: 'O programa de afiliados está indisponível agora.' }],
   ])('%s', (_caso, carga, vista) => expect(vistaDoAfiliado(carga)).toEqual(vista));
 
   it('an approved panel and an open programme', () => {

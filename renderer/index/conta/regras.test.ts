@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { desembrulhar, desembrulharMudanca, formatarBytes, FRASE_GENERICA, kbsParaTexto, lerEspaco, linhaDoEspaco, percentualUsado, textoParaKbs } from './ajustes';
 
 // Loaded after the zone is set: the date formats take it when they are made.
-const { formatarMesAno, paraData } = await import('../formatos');
-const { FRASE_SEM_PONTE, lerAcessos, resultadoDe } = await import('./acessos');
+const { formatarMesAno } = await import('../formatos');
+const { FRASE_SEM_PONTE, lerAcessos, paraData, resultadoDe } = await import('./acessos');
 
 const GIB = 1024 ** 3;
 
@@ -20,8 +20,18 @@ describe('dates from the server', () => {
     expect(formatarMesAno('2025-03-01T00:00:00Z')).toBe('fevereiro de 2025');
   });
 
-  it.each(['2026-02-30', '2026-13-01', 'ontem', ''])('%j is no date', (t) => {
+  // the date parser would read these as 3 May 2025, 1 January 2001 and 5 March 2025
+  it.each(['2026-02-30', '2026-13-01', 'ontem', '', '05/03/2025 14:07', '1', 'March 5, 2025', 20260305, null])('%j is no date', (t) => {
     expect(paraData(t)).toBeNull();
+  });
+
+  it.each([
+    ['2026-03-05T17:07:00Z', '2026-03-05T17:07:00.000Z'],
+    ['2026-03-05 14:07', '2026-03-05T17:07:00.000Z'],
+    ['2026-03-05T14:07:00.250-03:00', '2026-03-05T17:07:00.250Z'],
+    [' 2026-03-05T20:07:00+0300 ', '2026-03-05T17:07:00.000Z'],
+  ])('%j is an ISO date-time', (t, esperado) => {
+    expect(paraData(t)?.toISOString()).toBe(esperado);
   });
 });
 
