@@ -56,7 +56,7 @@ export function estadoDeAfiliado(conta: ContaFalsa): Record<string, unknown> {
     linkAntigo: a.linkAntigo ?? false,
   };
   if (a.status === 'aprovado' || a.painel) programa.painel = { ...painelDeDemonstracao(a), ...a.painel };
-  return { elegivel: true, painelUrl: PAINEL_DE_AFILIADO, programa };
+  return { elegivel: true, painelUrl: a.painelUrl ?? PAINEL_DE_AFILIADO, programa };
 }
 
 export function registrarAcoesDoLauncher(servidor: ServidorFalso): void {

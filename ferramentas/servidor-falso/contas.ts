@@ -29,6 +29,8 @@ export interface AfiliadoFalso {
   linkAntigo?: boolean;
   /** Fields that replace those of the generated panel (balance, sales, payouts…). */
   painel?: Record<string, unknown>;
+  /** Replaces the panel's address on the site ('' for none). */
+  painelUrl?: string;
 }
 
 export interface SessaoFalsa {

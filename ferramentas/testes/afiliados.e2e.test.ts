@@ -42,6 +42,7 @@ async function abrirAfiliados(afiliado: Partial<AfiliadoFalso> & { status?: Afil
     indisponivel: undefined,
     linkAntigo: undefined,
     painel: undefined,
+    painelUrl: undefined,
     ...afiliado,
   });
   await p.getByRole('button', { name: 'Início', exact: true }).click();
@@ -233,6 +234,22 @@ describe('affiliate screen', () => {
     await p.getByRole('button', { name: 'Ler as regras completas' }).click();
     const abertos = await readFile(join(e.pasta, 'navegador.txt'), 'utf8').catch(() => '');
     expect(abertos).toContain('https://www.zuvakgames.com.br/afiliados/regras');
+    await pagina.clock.resume();
+  });
+
+  it('"Abrir o painel no site" without a panel address says so in the notice line, gone 4 s later', async () => {
+    await abrirAfiliados({ status: 'aprovado', link: 'https://www.zuvakgames.com.br/r/ana', painelUrl: '' });
+    const abertos = () => readFile(join(e.pasta, 'navegador.txt'), 'utf8').catch(() => '');
+    const antes = await abertos();
+    await pagina.clock.install();
+    await p.getByRole('button', { name: 'Abrir o painel no site' }).click();
+    await p.getByRole('status').getByText('Endereço inválido.').waitFor();
+    await pagina.clock.runFor(3_900);
+    expect((await p.getByRole('status').innerText()).trim()).toBe('Endereço inválido.');
+    await pagina.clock.runFor(200);
+    expect((await p.getByRole('status').innerText()).trim()).toBe('');
+    // refused by the core's opener: nothing reached the browser
+    expect(await abertos()).toBe(antes);
     await pagina.clock.resume();
   });
 });
