@@ -37,11 +37,15 @@ export function setup(): void {
   // End-to-end tests load the built pages and start the built core; build them once when they are missing.
   const raiz = join(import.meta.dirname, '..', '..');
   const vite = join(raiz, 'node_modules', 'vite', 'bin', 'vite.js');
+  // The test runner sets NODE_ENV to "test", which would give React's
+  // development build: its strict mode runs every effect twice, so each
+  // screen would send its opening requests twice.
+  const ambiente = { ...process.env, NODE_ENV: 'production' };
   if (!existsSync(join(raiz, 'dist', 'renderer', 'index.html'))) {
-    execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: raiz, stdio: 'inherit' });
+    execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: raiz, stdio: 'inherit', env: ambiente });
   }
   if (!existsSync(join(raiz, 'dist', 'nucleo', 'principal.mjs'))) {
-    execFileSync(process.execPath, [vite, 'build', '-c', 'vite.nucleo.config.ts'], { cwd: raiz, stdio: 'inherit' });
+    execFileSync(process.execPath, [vite, 'build', '-c', 'vite.nucleo.config.ts'], { cwd: raiz, stdio: 'inherit', env: ambiente });
   }
 }
 
