@@ -230,7 +230,7 @@ export function Afiliados(_props: { aoIrPara?: IrPara }) {
   );
 
   const vista = vistaDoAfiliado(carga);
-  const painelUrl = carga.fase === 'pronto' ? carga.afiliado.painelUrl : '';
+  const painelUrl = carga.fase === 'pronto' ? objeto(carga.afiliado)?.painelUrl : '';
   const urlRegras = (p: ProgramaDeAfiliados) => p.urlRegras;
 
   let corpo;

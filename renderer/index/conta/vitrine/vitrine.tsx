@@ -1,4 +1,4 @@
-// A test-only page: the account and settings screens inside the launcher
+// A test-only page: the account, settings and affiliate screens inside the launcher
 // shell, over a stand-in bridge. The browser tests set the bridge's answers
 // first and then mount a screen with `vitrine.mostrar`, so even the answers
 // to the requests a screen sends when it opens are theirs; it is not part of
@@ -9,6 +9,7 @@ import type { Sessao } from '../../../../comum/tipos-conta';
 import { BarraTitulo } from '../../BarraTitulo';
 import { Lateral } from '../../Lateral';
 import { criarPonteFalsa, type PonteFalsa } from '../../biblioteca/ponte-falsa';
+import { Afiliados } from '../Afiliados';
 import { Configuracoes } from '../Configuracoes';
 import { Conta } from '../Conta';
 import '../../estilo.css';
@@ -88,6 +89,7 @@ function Pagina() {
             />
           )}
           {tela === 'configuracoes' && <Configuracoes />}
+          {tela === 'afiliados' && <Afiliados />}
         </main>
       </div>
     </div>
