@@ -242,6 +242,8 @@ describe('affiliate screen', () => {
     const abertos = () => readFile(join(e.pasta, 'navegador.txt'), 'utf8').catch(() => '');
     const antes = await abertos();
     await pagina.clock.install();
+    // time stands still but for runFor, so a slow machine cannot eat the margin
+    await pagina.clock.pauseAt(await p.evaluate(() => Date.now() + 1_000));
     await p.getByRole('button', { name: 'Abrir o painel no site' }).click();
     await p.getByRole('status').getByText('Endereço inválido.').waitFor();
     await pagina.clock.runFor(3_900);
