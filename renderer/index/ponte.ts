@@ -59,4 +59,4 @@ export async function pedirDireto<T>(chamada: () => Promise<T> | T): Promise<T |
 }
 
 /** The launcher's community group chat invite. A setting of the build. */
-export const GRUPO_WHATSAPP = 'https://chat.whatsapp.com/ZuvakGamesLauncher';
+export const GRUPO_WHATSAPP = 'https://chat.whatsapp.com/Hq4ZtV8mKp2WcR7nLx3BdY';

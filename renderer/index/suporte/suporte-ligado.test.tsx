@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instalarPonteFalsa, type PonteFalsa } from '../../../ferramentas/testes/ponte-falsa';
 import { reservaEmpacotada as base } from '../../../main/support-base';
 import { abrirApp, avancar } from './suporte-no-app';
+import { GRUPO_WHATSAPP } from '../ponte';
 
 vi.mock('../ponte', async (original) => ({ ...(await original<typeof import('../ponte')>()), SUPORTE_VISIVEL: true }));
 
@@ -48,6 +49,8 @@ describe('the support assistant switched on in the page', () => {
     await abrirApp(ponte, false);
     fireEvent.click(screen.getByRole('button', { name: 'Fale com a gente no grupo do WhatsApp' }));
     await avancar(0);
-    expect(ponte.chamadas('app:abrir-no-navegador')).toEqual([['https://chat.whatsapp.com/ZuvakGamesLauncher']]);
+    // the sign-in screen's group chat is the same invite the knowledge base links to
+    expect(ponte.chamadas('app:abrir-no-navegador')).toEqual([[GRUPO_WHATSAPP]]);
+    expect(GRUPO_WHATSAPP).toBe(base.links['grupo-whatsapp'].url);
   });
 });
