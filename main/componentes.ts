@@ -149,7 +149,8 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
     emProva: emProva(e.ambiente),
     // folder comparison on the same worker pool as the integrity check
     hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
-    aliviarHash: () => poolDeHash().encolher(),
+    // one thread stays for the check of what the packages wrote
+    aliviarHash: () => poolDeHash().encolher(1),
   });
   const atualizador = criarAtualizadorDoLauncher({
     dadosDoUsuario: e.pastas.dadosDoUsuario,

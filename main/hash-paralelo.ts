@@ -117,12 +117,13 @@ export class PoolDeHash {
    * Ends the workers that have nothing to do now, at once rather than after
    * the idle time: each holds about 10 MB, and an install that has just
    * compared a folder goes on to download for a while before it hashes
-   * again. Work under way or queued is not touched; new work starts workers
-   * again as it comes.
+   * again. `manter` idle workers stay for the next small job. Work under way
+   * or queued is not touched; new work starts workers again as it comes.
    */
-  encolher(): void {
+  encolher(manter = 0): void {
+    let mantidos = 0;
     for (const t of [...this.trabalhadores]) {
-      if (t.pendentes > 0) continue;
+      if (t.pendentes > 0 || mantidos++ < manter) continue;
       this.trabalhadores.splice(this.trabalhadores.indexOf(t), 1);
       void t.worker.terminate().catch(() => 0);
     }

@@ -366,6 +366,9 @@ interface PlanoDeExtracao {
   partes: string[][] | null;
 }
 
+/** Folders the containment sweep lists at once. */
+const PASTAS_LIDAS_AO_MESMO_TEMPO = 16;
+
 /** A package with fewer files than this per part opens in one run: a part would gain nothing. */
 const ARQUIVOS_POR_PARTE = 16;
 
@@ -540,6 +543,20 @@ function escritosListados(destino: string, escritos: readonly string[], listados
     for (const a of listados.get(partesDoCaminho(destino ? `${destino}/${nome}` : nome).join('/')) ?? []) achados.add(a);
   }
   return [...achados];
+}
+
+/**
+ * Every game-folder path the packages' runs of the tool could have written,
+ * in lower case (some systems' folders ignore case); null when a package
+ * could not be listed, so nothing can be ruled out.
+ */
+function nomesEscritos(planos: readonly PlanoDeExtracao[]): Set<string> | null {
+  const nomes = new Set<string>();
+  for (const plano of planos) {
+    if (!plano.escritos) return null;
+    for (const nome of plano.escritos) nomes.add(partesDoCaminho(plano.destino ? `${plano.destino}/${nome}` : nome).join('/').toLowerCase());
+  }
+  return nomes;
 }
 
 /** A manifest path as an absolute path strictly inside the folder, or null. */
@@ -1080,7 +1097,7 @@ export class Instalador extends EventEmitter {
 
     // a file that two packages could both write was checked after the first of them only
     const planos = await Promise.all(abertos.map((a) => a.plano));
-    await this.concluirAbertura(t, m, pacotesSeparados(planos) ? conferencia.certos : new Set());
+    await this.concluirAbertura(t, m, pacotesSeparados(planos) ? conferencia.certos : new Set(), planos);
   }
 
   /**
@@ -1176,7 +1193,12 @@ export class Instalador extends EventEmitter {
    * comparison found equal that nothing touched since, keep that answer;
    * the rest are hashed on the same pool.
    */
-  private async conferirInstalados(t: TrabalhoDeInstalacao, m: Manifesto, jaConferidos: ReadonlySet<ArquivoDoManifesto>): Promise<void> {
+  private async conferirInstalados(
+    t: TrabalhoDeInstalacao,
+    m: Manifesto,
+    jaConferidos: ReadonlySet<ArquivoDoManifesto>,
+    escritos: ReadonlySet<string> | null,
+  ): Promise<void> {
     this.conferirBandeiras(t, false);
     // the tool made and replaced folders: nothing seen before the packages opened holds
     const vistas: PastasVistas = new Map();
@@ -1188,6 +1210,8 @@ export class Instalador extends EventEmitter {
       this.aoMesmoTempo,
       async (a) => {
         const antes = t.iguais.get(a);
+        // a file the comparison found equal and that no package opened over stays as it was
+        if (antes && escritos && !escritos.has(partesDoCaminho(a.caminho).join('/').toLowerCase())) return;
         const achado = antes ? await arquivoNaPasta(t.pasta, a.caminho, vistas) : null;
         if (!antes || !achado || typeof achado === 'string' || !mesmoArquivo(antes, achado.info)) restantes.push(a);
       },
@@ -1528,12 +1552,17 @@ export class Instalador extends EventEmitter {
       if (guardados.pasta) await rm(guardados.pasta, { recursive: true, force: true }).catch(() => {});
     }
 
-    await this.concluirAbertura(t, m, adiantada?.certos ?? new Set());
+    await this.concluirAbertura(t, m, adiantada?.certos ?? new Set(), planos);
   }
 
   /** Every listed file in place, then the folder unblocked and the version marked. */
-  private async concluirAbertura(t: TrabalhoDeInstalacao, m: Manifesto, certos: ReadonlySet<ArquivoDoManifesto>): Promise<void> {
-    await this.conferirInstalados(t, m, certos);
+  private async concluirAbertura(
+    t: TrabalhoDeInstalacao,
+    m: Manifesto,
+    certos: ReadonlySet<ArquivoDoManifesto>,
+    planos: readonly PlanoDeExtracao[],
+  ): Promise<void> {
+    await this.conferirInstalados(t, m, certos, nomesEscritos(planos));
     this.avisar(t, 'dependencias', MENSAGENS_DO_TRABALHO.dependencias);
     await this.desbloquear(t.pasta);
     await this.marcarVersao(t.pasta, m.versao);
@@ -1664,14 +1693,28 @@ export class Instalador extends EventEmitter {
       return r === referencia || r.startsWith(referencia.endsWith(sep) ? referencia : referencia + sep);
     };
     const achados: string[] = [];
-    const pilha = [base];
-    while (pilha.length > 0) {
-      const atual = pilha.pop()!;
+    // one level of folders at a time, several folders of it at once: a game of
+    // a few thousand files in a few hundred folders is walked twice per install
+    let nivel = [base];
+    while (nivel.length > 0) {
+      const proximo: string[] = [];
+      await emParalelo(nivel, PASTAS_LIDAS_AO_MESMO_TEMPO, async (atual) => {
+        for (const sub of await this.varrerPasta(atual, dentro, achados)) proximo.push(sub);
+      });
+      nivel = proximo;
+    }
+    return achados;
+  }
+
+  /** One folder of the containment sweep: removes what it must, answers the folders to walk next. */
+  private async varrerPasta(atual: string, dentro: (real: string) => boolean, achados: string[]): Promise<string[]> {
+    const pilha: string[] = [];
+    {
       let entradas;
       try {
         entradas = await readdir(atual, { withFileTypes: true });
       } catch {
-        continue;
+        return pilha;
       }
       for (const e of entradas) {
         const caminho = join(atual, e.name);
@@ -1702,7 +1745,7 @@ export class Instalador extends EventEmitter {
         pilha.push(caminho);
       }
     }
-    return achados;
+    return pilha;
   }
 
   // ── Preserved files ─────────────────────────────────────────────────────

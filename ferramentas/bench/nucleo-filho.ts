@@ -35,7 +35,8 @@ if (ordem.tipo === 'integridade') {
     emProva: true,
     anotar: (t) => process.stderr.write(`${t}\n`),
     hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
-    aliviarHash: () => poolDeHash().encolher(),
+    // one thread stays for the check of what the packages wrote
+    aliviarHash: () => poolDeHash().encolher(1),
     // the system's archive tool, timed: how much of an install is the tool's own work
     executar: async (c) => {
       const antes = performance.now();
