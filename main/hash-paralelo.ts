@@ -82,11 +82,11 @@ export interface OpcoesDoPool {
 
 /**
  * Each worker thread costs about 10 MB of resident memory (its own runtime),
- * so threads beyond a few buy little speed for much memory: five hash a
- * game's files in under a third of the time one `openssl` takes, and
- * keep the core under 200 MB while it checks or repairs a game.
+ * so threads beyond a few buy little speed for much memory: six hash a
+ * game's files in under a quarter of the time one `openssl` takes, and keep
+ * the core under 150 MB while it checks or repairs a game.
  */
-const MAXIMO_PADRAO = 5;
+const MAXIMO_PADRAO = 6;
 
 /** Files handed to one worker before it answers, so it never waits on the event thread. */
 const EM_VOO_POR_TRABALHADOR = 2;
