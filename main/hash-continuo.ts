@@ -204,6 +204,11 @@ export class HashEmOutraThread {
     }
   }
 
+  /** Ends the worker now when no stream is open, instead of after the idle time. */
+  encolher(): void {
+    if (this.fluxos.size === 0 && this.worker) void this.fechar();
+  }
+
   private talvezOcioso(): void {
     if (this.fluxos.size > 0 || !this.worker) return;
     // an idle worker must not keep the process alive, and goes after a while
@@ -241,4 +246,13 @@ let compartilhado: HashEmOutraThread | undefined;
 export function hashContinuo(): HashContinuo {
   compartilhado ??= new HashEmOutraThread();
   return compartilhado.novo();
+}
+
+/**
+ * Gives back the download-hashing thread (about 10 MB) when no download is
+ * under way: an install whose downloads are over hashes its files on the
+ * pool next, and both threads need not be held at once.
+ */
+export function aliviarHashDosDownloads(): void {
+  compartilhado?.encolher();
 }

@@ -33,7 +33,7 @@ import type {
 } from '../comum/tipos-instalacao';
 import { emProva as emProvaDoAmbiente, enderecoLocal, type Ambiente } from './ambiente';
 import { ORIGEM_DOS_PACOTES } from './chaves';
-import { hashContinuo, type HashContinuo } from './hash-continuo';
+import { aliviarHashDosDownloads, hashContinuo, type HashContinuo } from './hash-continuo';
 import {
   caminhoDoManifestoSeguro,
   chavesDePublicacao,
@@ -481,8 +481,14 @@ class FilaDeConferencia {
 
   constructor(
     private readonly conferir: (a: ArquivoDoManifesto) => Promise<boolean>,
-    private readonly juntos = CONFERIDOS_AO_FIM_AO_MESMO_TEMPO,
+    private juntos = CONFERIDOS_AO_FIM_AO_MESMO_TEMPO,
   ) {}
+
+  /** Checks up to `juntos` files at once from now on. */
+  alargar(juntos: number): void {
+    this.juntos = Math.max(this.juntos, juntos);
+    this.adicionar([]);
+  }
 
   adicionar(arquivos: readonly ArquivoDoManifesto[]): void {
     this.fila.push(...arquivos);
@@ -672,6 +678,8 @@ export interface OpcoesDoInstalador {
   comparacoesAoMesmoTempo?: number;
   /** The SHA-256 of a download as it arrives; by default on a thread of its own. */
   hashDoDownload?: () => HashContinuo;
+  /** Lets the hashing behind `hashDoDownload` give back its idle thread once a job's downloads are over. */
+  aliviarHashDoDownload?: () => void;
   /** Packages opened at once by the archive tool, when they write apart. */
   extracoesAoMesmoTempo?: number;
   /** Runs of the archive tool a whole package may be split into; one per four processors by default, at most four. */
@@ -785,6 +793,7 @@ export class Instalador extends EventEmitter {
   private readonly aliviarHash: () => void;
   private readonly aoMesmoTempo: number;
   private readonly hashDoDownload: () => HashContinuo;
+  private readonly aliviarHashDoDownload: () => void;
   private readonly extracoesAoMesmoTempo: number;
   private readonly partesPorPacote: number;
 
@@ -803,6 +812,7 @@ export class Instalador extends EventEmitter {
     this.aliviarHash = opcoes.aliviarHash ?? (() => {});
     this.aoMesmoTempo = Math.max(1, opcoes.comparacoesAoMesmoTempo ?? Math.min(32, 2 * availableParallelism()));
     this.hashDoDownload = opcoes.hashDoDownload ?? hashContinuo;
+    this.aliviarHashDoDownload = opcoes.aliviarHashDoDownload ?? (opcoes.hashDoDownload ? () => {} : aliviarHashDosDownloads);
     this.extracoesAoMesmoTempo = Math.max(1, opcoes.extracoesAoMesmoTempo ?? Math.min(4, Math.floor(availableParallelism() / 2)));
     this.partesPorPacote = Math.max(1, opcoes.partesPorPacote ?? Math.min(4, Math.floor(availableParallelism() / 4)));
   }
@@ -1030,7 +1040,8 @@ export class Instalador extends EventEmitter {
     if (antes.length > 0) this.anotar(`instalacao:${t.jogo} removi ${antes.length} link(s) ou pasta(s) fora do lugar antes de abrir os pacotes`);
     const listados = arquivosPorCaminho(m.arquivos);
     const vistas: PastasVistas = new Map();
-    const conferencia = new FilaDeConferencia((a) => this.confere(t.pasta, a, vistas));
+    // one file at a time while the downloads run: each hashing thread costs about 10 MB
+    const conferencia = new FilaDeConferencia((a) => this.confere(t.pasta, a, vistas), 1);
     const vagas = new Vagas(this.extracoesAoMesmoTempo);
     const abertos: { plano: Promise<PlanoDeExtracao>; aberto: Promise<void> }[] = [];
     let falha: { erro: unknown } | null = null;
@@ -1072,6 +1083,9 @@ export class Instalador extends EventEmitter {
         abrirAoChegar(p);
       }
       if (!falha) this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
+      // the downloads' hashing thread goes, and the check takes its place
+      this.aliviarHashDoDownload();
+      conferencia.alargar(CONFERIDOS_AO_FIM_AO_MESMO_TEMPO);
       await Promise.allSettled(abertos.map((a) => a.aberto));
       if (falha) throw (falha as { erro: unknown }).erro;
       await conferencia.terminar();
