@@ -8,6 +8,7 @@
 // handler serves a `suporte:*` channel, the store is never asked and the
 // clock never started. `canaisDoSuporte` holds the handlers for the day it
 // is switched on; nothing in production calls it.
+import { chamadoVazio, type Chamado, type FichaDoChamado, type MensagemDoChamado } from '../comum/tipos-suporte';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -275,44 +276,11 @@ export class GerenciadorDaBase {
 // ---------------------------------------------------------------------------
 // Tickets
 
-export interface FichaDoChamado {
-  id: unknown;
-  situacao?: string;
-  naoLidas?: number;
-  [campo: string]: unknown;
-}
-
-export interface MensagemDoChamado {
-  id: number;
-  autor: 'cliente' | 'dono';
-  texto: string;
-  criadaEm: string;
-  idCliente?: string;
-}
-
-export interface Chamado {
-  disponivel: boolean;
-  chamado: FichaDoChamado | null;
-  mensagens: MensagemDoChamado[];
-  transcricao: unknown[] | null;
-  naoLidas: number;
-  conferidoEm: string | null;
-  pausadoAte: string | null;
-  semConexao: boolean;
-}
+export type { Chamado, FichaDoChamado, MensagemDoChamado };
 
 export type ChamadoAvisado = Chamado & { novaRespostaDoDono?: true };
 
-export const estadoVazio = (): Chamado => ({
-  disponivel: true,
-  chamado: null,
-  mensagens: [],
-  transcricao: null,
-  naoLidas: 0,
-  conferidoEm: null,
-  pausadoAte: null,
-  semConexao: false,
-});
+export const estadoVazio = chamadoVazio;
 
 export const ESPERA_MAXIMA_SEM_CONEXAO = 900_000;
 export const PAUSA_SEM_PRAZO_S = 300;

@@ -4,6 +4,7 @@
 // out the engine's effects and is the only part of the assistant that talks
 // to the bridge. Nothing calls it until the Support screen opens, so while
 // the screen is switched off it makes no request at all.
+import { chamadoVazio, type Chamado as ChamadoDoCore, type MensagemDoChamado as MensagemDoCore } from '../../../comum/tipos-suporte';
 import { useCallback, useEffect, useReducer, useRef, type MutableRefObject } from 'react';
 import { ehObjeto, type BaseDeConhecimento } from '../../../comum/suporte-base';
 import { mascararDadosSensiveis } from '../../../comum/suporte-mascara';
@@ -46,25 +47,12 @@ export interface InfoDaBase {
   conferenciaFalhou: boolean;
 }
 
-export interface MensagemDoChamado {
-  id: number;
-  autor: 'cliente' | 'dono';
-  texto: string;
-  criadaEm: string;
-  idCliente?: string;
+/** A ticket message as the page shows it: the core's, or one of ours still on its way. */
+export interface MensagemDoChamado extends MensagemDoCore {
   pendente?: MensagemPendente;
 }
 
-export interface Chamado {
-  disponivel: boolean;
-  chamado: { id: unknown; situacao?: string; naoLidas?: number; [campo: string]: unknown } | null;
-  mensagens: MensagemDoChamado[];
-  transcricao: unknown[] | null;
-  naoLidas: number;
-  conferidoEm: string | null;
-  pausadoAte: string | null;
-  semConexao: boolean;
-}
+export type Chamado = ChamadoDoCore<MensagemDoChamado>;
 
 export interface RascunhoDoChamado {
   aberto: true;
@@ -129,16 +117,7 @@ export interface Suporte {
   esquecer: () => void;
 }
 
-export const vazioChamado = (): Chamado => ({
-  disponivel: true,
-  chamado: null,
-  mensagens: [],
-  transcricao: null,
-  naoLidas: 0,
-  conferidoEm: null,
-  pausadoAte: null,
-  semConexao: false,
-});
+export const vazioChamado = (): Chamado => chamadoVazio<MensagemDoChamado>();
 
 export const ATRASO_MIN = 400;
 export const ATRASO_MAX = 1400;
