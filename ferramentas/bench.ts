@@ -138,7 +138,7 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
   const cache = join(nucleo, 'baixados');
 
   // ── 1. fresh install ──
-  const tempos = { nucleo: [] as number[], ref: [] as number[], curl: [] as number[], openssl: [] as number[], bsdtar: [] as number[], ferramenta: [] as number[] };
+  const tempos = { nucleo: [] as number[], ref: [] as number[], curl: [] as number[], openssl: [] as number[], bsdtar: [] as number[], ferramenta: [] as number[], downloads: [] as number[] };
   let pico = 0;
   let fasesDaInstalacao: [string, number][] = [];
   let base = 0;
@@ -171,6 +171,9 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
       tempos.nucleo.push(r.ms);
       tempos.ferramenta.push(r.ferramentaMs);
       fasesDaInstalacao = r.fases;
+      // "Abrindo os arquivos" is told once the last package has arrived
+      const abrindo = r.fases.find(([f]) => f === 'Abrindo os arquivos');
+      if (abrindo) tempos.downloads.push(abrindo[1]);
       pico = Math.max(pico, r.picoDeMemoria);
       base = Math.max(base, r.memoriaAntes);
     };
@@ -210,6 +213,13 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
       `instalação: referência = curl ${ms(mediana(tempos.curl))} + openssl ${ms(mediana(tempos.openssl))} + bsdtar ${ms(mediana(tempos.bsdtar))}; ` +
         `no launcher, as execuções do bsdtar (lado a lado quando os pacotes não se cruzam) somaram ${ms(mediana(tempos.ferramenta))}; memória do núcleo antes de instalar ${mb(base)} (Node e o código do núcleo já construído)`,
     );
+    if (tempos.downloads.length > 0) {
+      const downloads = mediana(tempos.downloads);
+      notas.push(
+        `instalação: os downloads, um pacote depois do outro numa conexão, terminaram aos ${ms(downloads)} (${razao(downloads, r)} da referência; o curl sozinho levou ${ms(mediana(tempos.curl))}); ` +
+          `abrir o que faltava e conferir os arquivos levou mais ${ms(n - downloads)}`,
+      );
+    }
   }
 
   const listados = manifesto.arquivos.map((a) => join(pastaDoJogo, ...a.caminho.split('/')));
