@@ -1074,40 +1074,31 @@ export class Instalador extends EventEmitter {
       abertos.push({ plano, aberto });
     };
 
-    const guardados = await this.guardarPreservados(t.pasta, m.arquivos);
-    try {
-      for (const p of pacotes) {
-        if (falha) break;
-        this.conferirBandeiras(t);
-        await this.baixarPacote(t, p);
-        abrirAoChegar(p);
-      }
-      if (!falha) this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
-      // the downloads' hashing thread goes, and the check takes its place
-      this.aliviarHashDoDownload();
-      conferencia.alargar(CONFERIDOS_AO_FIM_AO_MESMO_TEMPO);
-      await Promise.allSettled(abertos.map((a) => a.aberto));
-      if (falha) throw (falha as { erro: unknown }).erro;
-      await conferencia.terminar();
-      const achados = await this.conferirContencao(t.pasta);
-      if (achados.length > 0) {
-        this.anotar(`instalacao:${t.jogo} links ou pastas fora do lugar depois de abrir os pacotes: ${achados.length}`);
-        throw new ErroDeInstalacao('pacote-perigoso', FRASES.pacotePerigoso);
-      }
-      await this.devolverPreservados(t.pasta, guardados);
-    } catch (erro) {
-      // nothing may still be writing or reading when the failure is told
+    // nothing may still be writing or reading when a failure is told
+    const assentar = async () => {
       await Promise.allSettled(abertos.map((a) => a.aberto));
       await conferencia.terminar();
-      if (!guardados.devolvidos) {
-        await this.devolverPreservados(t.pasta, guardados).catch((e: unknown) => {
-          this.anotar(`instalacao:${t.jogo} não consegui devolver os arquivos preservados: ${e instanceof Error ? e.message : String(e)}`);
-        });
-      }
-      throw erro;
-    } finally {
-      if (guardados.pasta) await rm(guardados.pasta, { recursive: true, force: true }).catch(() => {});
-    }
+    };
+    await this.abrirGuardandoPreservados(
+      t,
+      m,
+      async () => {
+        for (const p of pacotes) {
+          if (falha) break;
+          this.conferirBandeiras(t);
+          await this.baixarPacote(t, p);
+          abrirAoChegar(p);
+        }
+        if (!falha) this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
+        // the downloads' hashing thread goes, and the check takes its place
+        this.aliviarHashDoDownload();
+        conferencia.alargar(CONFERIDOS_AO_FIM_AO_MESMO_TEMPO);
+        await Promise.allSettled(abertos.map((a) => a.aberto));
+        if (falha) throw (falha as { erro: unknown }).erro;
+        await conferencia.terminar();
+      },
+      assentar,
+    );
 
     // a file that two packages could both write was checked after the first of them only
     const planos = await Promise.all(abertos.map((a) => a.plano));
@@ -1538,14 +1529,34 @@ export class Instalador extends EventEmitter {
     const adiantada = juntos > 1 ? new FilaDeConferencia((a) => this.confere(t.pasta, a, vistasAdiantadas)) : null;
     const listados = adiantada ? arquivosPorCaminho(m.arquivos) : null;
 
+    await this.abrirGuardandoPreservados(
+      t,
+      m,
+      async () => {
+        await emParalelo(planos, juntos, async (plano) => {
+          this.conferirBandeiras(t, false);
+          await this.abrirPlano(t.pasta, plano);
+          if (adiantada && listados && plano.escritos) adiantada.adicionar(escritosListados(plano.destino, plano.escritos, listados));
+        });
+        await adiantada?.terminar();
+      },
+      // nothing of the check may still be reading when the failure is told
+      async () => void (await adiantada?.terminar()),
+    );
+
+    await this.concluirAbertura(t, m, adiantada?.certos ?? new Set(), planos);
+  }
+
+  /**
+   * Opens the packages with `abrir` between keeping the user's preserved
+   * files and putting them back, with the containment sweep after. The
+   * user's own files come back on every failure too (after `assentar` let
+   * whatever still runs end), then the install fails.
+   */
+  private async abrirGuardandoPreservados(t: TrabalhoDeInstalacao, m: Manifesto, abrir: () => Promise<void>, assentar: () => Promise<void>): Promise<void> {
     const guardados = await this.guardarPreservados(t.pasta, m.arquivos);
     try {
-      await emParalelo(planos, juntos, async (plano) => {
-        this.conferirBandeiras(t, false);
-        await this.abrirPlano(t.pasta, plano);
-        if (adiantada && listados && plano.escritos) adiantada.adicionar(escritosListados(plano.destino, plano.escritos, listados));
-      });
-      await adiantada?.terminar();
+      await abrir();
       const achados = await this.conferirContencao(t.pasta);
       if (achados.length > 0) {
         this.anotar(`instalacao:${t.jogo} links ou pastas fora do lugar depois de abrir os pacotes: ${achados.length}`);
@@ -1553,9 +1564,7 @@ export class Instalador extends EventEmitter {
       }
       await this.devolverPreservados(t.pasta, guardados);
     } catch (erro) {
-      // nothing of the check may still be reading when the failure is told
-      await adiantada?.terminar();
-      // The user's own files come back on every failure, then the install fails.
+      await assentar();
       if (!guardados.devolvidos) {
         await this.devolverPreservados(t.pasta, guardados).catch((e: unknown) => {
           this.anotar(`instalacao:${t.jogo} não consegui devolver os arquivos preservados: ${e instanceof Error ? e.message : String(e)}`);
@@ -1565,8 +1574,6 @@ export class Instalador extends EventEmitter {
     } finally {
       if (guardados.pasta) await rm(guardados.pasta, { recursive: true, force: true }).catch(() => {});
     }
-
-    await this.concluirAbertura(t, m, adiantada?.certos ?? new Set(), planos);
   }
 
   /** Every listed file in place, then the folder unblocked and the version marked. */
