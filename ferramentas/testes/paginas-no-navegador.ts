@@ -1,9 +1,12 @@
 // The built pages in headless Chromium without the core: served from a
 // folder on a made-up https origin by request interception, with the shell's
 // content policy header, and given a fake `zuvak` before their own code runs.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { acharChromium } from '../../plataforma/chromium';
 import { API_DA_PONTE } from '../../comum/canais';
 import { politicaDeConteudo } from '../../main/politica';
 
@@ -151,3 +154,24 @@ export const ABERTURA_RAPIDA = [
   { em: 60, canal: 'abertura:etapa', dado: { texto: 'Tudo pronto', fracao: 1, falha: false } },
   { em: 80, canal: 'abertura:etapa', dado: { fim: true } },
 ];
+
+/** The pages built into a folder of their own (so a test run never reads a stale dist/), and a headless Chromium. */
+export interface PaginasConstruidas {
+  pasta: string;
+  navegador: Browser;
+  fechar(): Promise<void>;
+}
+
+export async function construirPaginas(nome: string): Promise<PaginasConstruidas> {
+  const pasta = mkdtempSync(join(tmpdir(), `zuvak-${nome}-`));
+  await build({ configFile: resolve(import.meta.dirname, '../../vite.config.ts'), logLevel: 'silent', build: { outDir: pasta, emptyOutDir: true } });
+  const navegador = await chromium.launch({ executablePath: process.env.ZUVAK_CHROMIUM || acharChromium() || '/usr/bin/chromium', headless: true });
+  return {
+    pasta,
+    navegador,
+    async fechar() {
+      await navegador.close();
+      rmSync(pasta, { recursive: true, force: true });
+    },
+  };
+}

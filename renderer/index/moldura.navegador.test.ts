@@ -1,10 +1,6 @@
 // The shell's layout rules in real headless Chromium: the built main page,
 // served with the shell's content policy, over a fake bridge.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import {
   ABERTURA_RAPIDA,
   abrirPagina,
@@ -13,26 +9,20 @@ import {
   servirPaginas,
   USUARIO_DE_PROVA,
   type Cenario,
+  construirPaginas,
+  type PaginasConstruidas,
 } from '../../ferramentas/testes/paginas-no-navegador';
 
-const CHROMIUM = process.env.ZUVAK_CHROMIUM || '/usr/bin/chromium';
+let paginas: PaginasConstruidas;
 let pasta: string;
 let navegador: Browser;
 
 beforeAll(async () => {
-  pasta = mkdtempSync(join(tmpdir(), 'zuvak-paginas-'));
-  await build({
-    configFile: resolve(import.meta.dirname, '../../vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir: pasta, emptyOutDir: true },
-  });
-  navegador = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  paginas = await construirPaginas('paginas');
+  ({ pasta, navegador } = paginas);
 });
 
-afterAll(async () => {
-  await navegador?.close();
-  if (pasta) rmSync(pasta, { recursive: true, force: true });
-});
+afterAll(() => paginas?.fechar());
 
 const desatualizado = (slug: string) => ({
   jogo: { slug, nome: slug, chamada: '', descricao: '', capa: '', motor: 'node', exigencias: [], versaoAtual: '2', tamanhoBytes: 1, obrigatoria: false },

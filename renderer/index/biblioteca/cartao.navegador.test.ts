@@ -1,11 +1,7 @@
 // The game card and the home's work list inside the real page root, in
 // headless Chromium: the built main page over a fake bridge, so the card's
 // requests go through the page root's own handlers as they do in the launcher.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
 import {
@@ -16,32 +12,26 @@ import {
   servirPaginas,
   USUARIO_DE_PROVA,
   type Cenario,
+  construirPaginas,
+  type PaginasConstruidas,
 } from '../../../ferramentas/testes/paginas-no-navegador';
 import { fotografar } from '../../../ferramentas/testes/vitrine-no-navegador';
-import { acharChromium } from '../../../plataforma/chromium';
 import { itemDeExemplo } from './exemplos';
 
 const SEM_INSTALADOR = 'Não consegui falar com o instalador. Feche e abra o launcher.';
 const PAUSA = 'Pausado. O que já baixou está guardado.';
 const MIB = 1024 * 1024;
 
+let paginas: PaginasConstruidas;
 let pasta: string;
 let navegador: Browser;
 
 beforeAll(async () => {
-  pasta = mkdtempSync(join(tmpdir(), 'zuvak-cartao-'));
-  await build({
-    configFile: resolve(import.meta.dirname, '../../../vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir: pasta, emptyOutDir: true },
-  });
-  navegador = await chromium.launch({ executablePath: acharChromium() ?? '/usr/bin/chromium', headless: true });
+  paginas = await construirPaginas('cartao');
+  ({ pasta, navegador } = paginas);
 });
 
-afterAll(async () => {
-  await navegador?.close();
-  if (pasta) rmSync(pasta, { recursive: true, force: true });
-});
+afterAll(() => paginas?.fechar());
 
 const ITENS = [
   itemDeExemplo('tovrin', 'Tovrin', 'nao_instalado'),

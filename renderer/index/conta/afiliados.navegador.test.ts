@@ -1,10 +1,9 @@
 // The affiliate screen in real headless Chromium over the preview page's
 // stand-in bridge, for the answers the core never gives but a bridge can:
 // an envelope that says ok and carries no affiliate record.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarVitrine, type PaginasDeVitrine } from '../../../ferramentas/testes/vitrine-no-navegador';
-import type { VitrineDaConta } from './vitrine/vitrine';
+import { mostrar, responder } from './vitrine/na-pagina';
 
 let vitrine: PaginasDeVitrine;
 
@@ -15,17 +14,6 @@ beforeAll(async () => {
 afterAll(() => vitrine?.fechar());
 
 const INDISPONIVEL = 'O programa de afiliados está indisponível agora.';
-
-const responder = (p: Page, canal: string, resposta: unknown) =>
-  p.evaluate(
-    ([c, r]) => {
-      const v = (window as unknown as { vitrine: VitrineDaConta }).vitrine;
-      v.ponte.respostas[c as never] = r as never;
-    },
-    [canal, resposta] as const,
-  );
-const mostrar = (p: Page, tela: string) =>
-  p.evaluate((t) => (window as unknown as { vitrine: VitrineDaConta }).vitrine.mostrar(t), tela);
 
 describe('affiliate screen in Chromium', () => {
   it.each([

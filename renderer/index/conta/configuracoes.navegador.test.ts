@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fotografar, iniciarVitrine, type PaginasDeVitrine } from '../../../ferramentas/testes/vitrine-no-navegador';
+import { chamadas, mostrar, naPagina, responder } from './vitrine/na-pagina';
 import type { VitrineDaConta } from './vitrine/vitrine';
 
 let vitrine: PaginasDeVitrine;
@@ -33,23 +34,10 @@ const REGISTRO = {
   arrobaTikTok: 'marina.joga',
 };
 
-type NaPagina = (v: VitrineDaConta, arg: never) => unknown;
-const naPagina = <A>(p: Page, f: (v: VitrineDaConta, arg: A) => unknown, arg?: A) =>
-  p.evaluate(
-    ([codigo, a]) => {
-      const v = (window as unknown as { vitrine: VitrineDaConta }).vitrine;
-      return (new Function('v', 'a', `return (${codigo})(v, a)`) as (v: VitrineDaConta, a: unknown) => unknown)(v, a);
-    },
-    [(f as NaPagina).toString(), arg] as const,
-  );
-const responder = (p: Page, canal: string, resposta: unknown) =>
-  naPagina(p, (v, [c, r]: [string, unknown]) => void (v.ponte.respostas[c as never] = r as never), [canal, resposta]);
 /** The channel's call fails, as a request no core handler serves does. */
 const falharChamada = (p: Page, canal: string) =>
   naPagina(p, (v, c: string) => void (v.ponte.respostas[c as never] = (() => Promise.reject(new Error('sem ponte'))) as never), canal);
-const chamadas = (p: Page, canal: string) => naPagina(p, (v, c: string) => v.ponte.chamadasDe(c as never), canal) as Promise<unknown[][]>;
 const esquecerChamadas = (p: Page) => naPagina(p, (v) => void v.ponte.chamadas.splice(0));
-const mostrar = (p: Page, tela: string) => naPagina(p, (v, t: string) => v.mostrar(t), tela);
 const segurar = (p: Page, canal: string) => naPagina(p, (v, c: string) => v.segurar(c), canal);
 const soltar = (p: Page, canal: string, resposta: unknown) => naPagina(p, (v, [c, r]: [string, unknown]) => v.soltar(c, r), [canal, resposta]);
 const guardado = (p: Page) => naPagina(p, (v) => v.config()) as Promise<typeof REGISTRO>;

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fotografar, iniciarVitrine, type PaginasDeVitrine } from '../../../ferramentas/testes/vitrine-no-navegador';
-import type { VitrineDaConta } from './vitrine/vitrine';
+import { chamadas, mostrar, naPagina, responder } from './vitrine/na-pagina';
 
 let vitrine: PaginasDeVitrine;
 
@@ -18,19 +18,6 @@ afterAll(() => vitrine?.fechar());
 
 const SEM_PONTE = 'Não consegui falar com o Zuvak Games agora. Confira sua internet e tente de novo.';
 
-type NaPagina = (v: VitrineDaConta, arg: never) => unknown;
-const naPagina = <A>(p: Page, f: (v: VitrineDaConta, arg: A) => unknown, arg?: A) =>
-  p.evaluate(
-    ([codigo, a]) => {
-      const v = (window as unknown as { vitrine: VitrineDaConta }).vitrine;
-      return (new Function('v', 'a', `return (${codigo})(v, a)`) as (v: VitrineDaConta, a: unknown) => unknown)(v, a);
-    },
-    [(f as NaPagina).toString(), arg] as const,
-  );
-const responder = (p: Page, canal: string, resposta: unknown) =>
-  naPagina(p, (v, [c, r]: [string, unknown]) => void (v.ponte.respostas[c as never] = r as never), [canal, resposta]);
-const chamadas = (p: Page, canal: string) => naPagina(p, (v, c: string) => v.ponte.chamadasDe(c as never), canal) as Promise<unknown[][]>;
-const mostrar = (p: Page, tela: string) => naPagina(p, (v, t: string) => v.mostrar(t), tela);
 const segurar = (p: Page, canal: string) => naPagina(p, (v, c: string) => v.segurar(c), canal);
 const soltar = (p: Page, canal: string, resposta: unknown) =>
   naPagina(p, (v, [c, r]: [string, unknown]) => v.soltar(c, r), [canal, resposta]);

@@ -2,11 +2,9 @@
 // headless Chromium: the built pages, served with the shell's content policy,
 // over a fake bridge that answers and pushes as the core would. Screenshots
 // land in ZUVAK_CAPTURAS (a temporary folder by default).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ABERTURA_RAPIDA,
@@ -19,32 +17,26 @@ import {
   soltarNaPagina,
   USUARIO_DE_PROVA,
   type Cenario,
+  construirPaginas,
+  type PaginasConstruidas,
 } from '../../../ferramentas/testes/paginas-no-navegador';
 import { CAPTURAS } from '../../../ferramentas/testes/vitrine-no-navegador';
 import type { EstadoDaLive } from '../../../comum/tipos-live';
 import { COMO_O_JOGO_RECEBE } from '../../painel-live/textos';
 import { PRESENTES_POR_JOGO } from '../../presentes/tabela';
 
-const CHROMIUM = process.env.ZUVAK_CHROMIUM || '/usr/bin/chromium';
 const MARCACAO = '<img src=x onerror="window.__invadiu=1"><b>negrito</b>';
+let paginas: PaginasConstruidas;
 let pasta: string;
 let navegador: Browser;
 
 beforeAll(async () => {
   mkdirSync(CAPTURAS, { recursive: true });
-  pasta = mkdtempSync(join(tmpdir(), 'zuvak-paginas-live-'));
-  await build({
-    configFile: resolve(import.meta.dirname, '../../../vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir: pasta, emptyOutDir: true },
-  });
-  navegador = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  paginas = await construirPaginas('paginas-live');
+  ({ pasta, navegador } = paginas);
 });
 
-afterAll(async () => {
-  await navegador?.close();
-  if (pasta) rmSync(pasta, { recursive: true, force: true });
-});
+afterAll(() => paginas?.fechar());
 
 const CAPA = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#2b6cff"/></svg>')}`;
 
