@@ -104,8 +104,23 @@ describe('browser profiles on real Chromium', () => {
     const raiz = join(t.pasta, 'dados', 'navegador');
     expect((await readdir(raiz)).filter((n) => n.startsWith('avulso-'))).toHaveLength(1);
     await b.fechar();
-    await esperar(async () => (await readdir(raiz)).every((n) => !n.startsWith('avulso-') && !n.startsWith('.removendo-')));
+    await esperar(async () => (await readdir(raiz)).every((n) => !n.startsWith('avulso-') && !n.startsWith('.removendo-')), 15_000);
     await a.fechar();
+  });
+
+  it("removes a spare profile that a late helper of its browser writes into again after it went", async () => {
+    t = await criarShellDeTeste();
+    const perfis = new PerfisDoNavegador(join(t.pasta, 'dados'));
+    const proprio = await perfis.tomar('principal');
+    const avulso = await perfis.tomar('principal');
+    avulso.soltar();
+    // as a helper process still shutting down would: it makes its cache folder again by the old path
+    await new Promise((r) => setTimeout(r, 120));
+    await mkdir(join(avulso.pasta, 'Default', 'GPUCache'), { recursive: true });
+    await writeFile(join(avulso.pasta, 'Default', 'GPUCache', 'index'), 'x');
+    await esperar(async () => (await readdir(perfis.raiz)).every((n) => !n.startsWith('avulso-') && !n.startsWith('.removendo-')), 15_000);
+    expect(existsSync(proprio.pasta)).toBe(true);
+    proprio.soltar();
   });
 
   it('merges its fixed preferences into what Chromium already wrote', async () => {

@@ -5,6 +5,7 @@
 // at start: first renamed to a name no window ever asks for, then removed, so
 // a window opened meanwhile never lands in a folder that is going away.
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { chmod, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -15,6 +16,8 @@ export const TIPOS_DE_PERFIL: readonly TipoDePerfil[] = ['principal', 'jogo'];
 export const PASTA_DE_FALHAS = 'relatorios-de-falha';
 const PREFIXO_AVULSO = 'avulso-';
 const PREFIXO_REMOVENDO = '.removendo-';
+/** Waits between the checks that a removed spare profile stayed removed. */
+const PAUSAS_DA_REMOCAO_MS = [250, 500, 1000, 2000, 4000];
 
 /**
  * What the profile never keeps: typed form values (the signed-in e-mail
@@ -107,14 +110,29 @@ export class PerfisDoNavegador {
         if (solto) return;
         solto = true;
         this.emUso.delete(nome);
-        if (nome.startsWith(PREFIXO_AVULSO)) {
-          const fora = join(this.raiz, `${PREFIXO_REMOVENDO}${randomUUID()}`);
-          void rename(pasta, fora)
-            .then(() => rm(fora, { recursive: true, force: true, maxRetries: 5 }))
-            .catch(() => {});
-        }
+        if (nome.startsWith(PREFIXO_AVULSO)) void this.removerAvulso(nome);
       },
     };
+  }
+
+  /**
+   * A spare profile goes once its window has gone. On a busy machine a
+   * helper process of that browser can still be writing for a moment, which
+   * either fills the folder again while it is being removed or makes it anew
+   * under its old name; so the removal is tried again, a little later each
+   * time, until neither name is left. Whatever still remains after that is
+   * swept at the next start.
+   */
+  private async removerAvulso(nome: string): Promise<void> {
+    const origem = join(this.raiz, nome);
+    const fora: string[] = [];
+    for (const pausa of PAUSAS_DA_REMOCAO_MS) {
+      const destino = join(this.raiz, `${PREFIXO_REMOVENDO}${randomUUID()}`);
+      if (await rename(origem, destino).then(() => true, () => false)) fora.push(destino);
+      for (const pasta of fora) await rm(pasta, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
+      await new Promise((r) => setTimeout(r, pausa).unref());
+      if (!existsSync(origem) && fora.every((pasta) => !existsSync(pasta))) return;
+    }
   }
 
   private async fixarPreferencias(pasta: string): Promise<void> {
