@@ -1,6 +1,7 @@
 // Builds game folders whose programs are all the fake game server: script
 // stubs for the runtimes to run, shell stand-ins for the `.exe` programs,
 // Python stand-ins run through the real python3. Dev tooling for tests.
+import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, extname, join, resolve } from 'node:path';
@@ -98,22 +99,25 @@ export function registroDe(caminho: string): LinhaDoRegistro[] {
     .map((l) => JSON.parse(l) as LinhaDoRegistro);
 }
 
-/** A port that was free a moment ago, on both loopback addresses. */
+/**
+ * A port for a sample game that was free a moment ago on both loopback
+ * addresses. The game listens on it only seconds later, after its install;
+ * so it is drawn below the system's range of automatic ports, where no
+ * outgoing connection or server of another test running meanwhile lands.
+ */
 export async function portaLivre(): Promise<number> {
+  const livre = (porta: number, host: string) =>
+    new Promise<boolean>((r) => {
+      const s = createServer();
+      s.once('error', (e: NodeJS.ErrnoException) => r(host === '::1' && e.code === 'EADDRNOTAVAIL'));
+      s.listen(porta, host, () => s.close(() => r(true)));
+    });
   for (;;) {
-    const porta = await new Promise<number>((r, f) => {
-      const s = createServer();
-      s.once('error', f);
-      s.listen(0, '127.0.0.1', () => {
-        const { port } = s.address() as { port: number };
-        s.close(() => r(port));
-      });
-    });
-    const livreNoV6 = await new Promise<boolean>((r) => {
-      const s = createServer();
-      s.once('error', (e: NodeJS.ErrnoException) => r(e.code === 'EADDRNOTAVAIL'));
-      s.listen(porta, '::1', () => s.close(() => r(true)));
-    });
-    if (livreNoV6 && porta > 1024) return porta;
+    const porta = PRIMEIRA_PORTA_DE_JOGO + randomInt(PORTAS_DE_JOGO);
+    if ((await livre(porta, '127.0.0.1')) && (await livre(porta, '::1'))) return porta;
   }
 }
+
+/** Below Linux's automatic range (32768 and up) and above the usual services. */
+const PRIMEIRA_PORTA_DE_JOGO = 20_000;
+const PORTAS_DE_JOGO = 12_000;

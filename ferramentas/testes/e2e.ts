@@ -99,3 +99,8 @@ export async function entrarPelaPagina(pagina: Frame, email: string, senha: stri
 export async function esperarInicio(pagina: Frame, nome: string): Promise<void> {
   await pagina.getByRole('heading', { name: new RegExp(`, ${nome}$`) }).waitFor({ timeout: 15_000 });
 }
+
+/** A bridge answer that was refused, whole (so a failing test shows its sentence); null when it was ok. */
+export function recusa<R extends { ok: boolean }>(resposta: R): R | null {
+  return resposta.ok ? null : resposta;
+}

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { portaLivre } from '../jogos-falsos/montar';
 import { prepararCatalogoDeDemonstracao, type CatalogoDeDemonstracao } from '../demo-catalogo';
-import { entrarPelaPagina, esperarInicio, iniciarE2E, type E2E } from './e2e';
+import { entrarPelaPagina, esperarInicio, iniciarE2E, recusa, type E2E } from './e2e';
 
 let e: E2E | undefined;
 let catalogo: CatalogoDeDemonstracao | undefined;
@@ -75,9 +75,8 @@ describe('playing from the pages', () => {
   it('quitting with a game running stops it before the launcher ends', async () => {
     const porta = await portaLivre();
     const p = await entrarComCatalogo(porta);
-    // matched as objects, so a refusal shows its sentence
-    expect(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).toMatchObject({ ok: true });
-    expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toMatchObject({ ok: true });
+    expect(recusa(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul')))).toBeNull();
+    expect(recusa(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul')))).toBeNull();
     const c = e!.launcher.componentes;
     expect(c.executor.emExecucao()).toEqual(['fendrul']);
     e!.launcher.sair();
@@ -91,15 +90,15 @@ describe('playing from the pages', () => {
   it('while the sample game runs, the main window and the side tab get every live state; "Simular uma live" puts it on the air', async () => {
     const porta = await portaLivre();
     const p = await entrarComCatalogo(porta);
-    expect(await p.evaluate(() => window.zuvak.config.salvar({ arrobaTikTok: 'ana.demo' }))).toMatchObject({ ok: true });
+    expect(recusa(await p.evaluate(() => window.zuvak.config.salvar({ arrobaTikTok: 'ana.demo' })))).toBeNull();
     type Ouvinte = { __live?: unknown[] };
     await p.evaluate(() => {
       const w = window as unknown as Ouvinte;
       w.__live = [];
       window.zuvak.live.acompanhar((e) => w.__live!.push(e));
     });
-    expect(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).toMatchObject({ ok: true });
-    expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toMatchObject({ ok: true });
+    expect(recusa(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul')))).toBeNull();
+    expect(recusa(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul')))).toBeNull();
     const c = e!.launcher.componentes;
     await expect.poll(() => c.janelaDoJogo.janelaDoJogo() !== null, { timeout: 20_000 }).toBe(true);
     const aba = c.janelaDoJogo.janelaDoJogo()!.vistas[1];
@@ -136,9 +135,9 @@ describe('playing from the pages', () => {
   it('an @ connected from the launcher reaches the running sample game, after TikTok knows the profile', async () => {
     const porta = await portaLivre();
     const p = await entrarComCatalogo(porta);
-    expect(await p.evaluate(() => window.zuvak.config.salvar({ arrobaTikTok: 'ana.demo' }))).toMatchObject({ ok: true });
-    expect(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).toMatchObject({ ok: true });
-    expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toMatchObject({ ok: true });
+    expect(recusa(await p.evaluate(() => window.zuvak.config.salvar({ arrobaTikTok: 'ana.demo' })))).toBeNull();
+    expect(recusa(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul')))).toBeNull();
+    expect(recusa(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul')))).toBeNull();
     const c = e!.launcher.componentes;
     await expect.poll(() => c.janelaDoJogo.janelaDoJogo() !== null, { timeout: 20_000 }).toBe(true);
     const vistaDoJogo = c.janelaDoJogo.janelaDoJogo()!.vistas[0];

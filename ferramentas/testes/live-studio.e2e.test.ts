@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { portaLivre } from '../jogos-falsos/montar';
 import { prepararCatalogoDeDemonstracao, type CatalogoDeDemonstracao } from '../demo-catalogo';
 import { LiveStudioDaDemonstracao, confirmarAoVivo, encerrarLive, entrarAoVivo, escreverNoLog, linhaComum } from '../live-studio-falso';
-import { entrarPelaPagina, esperarInicio, iniciarE2E, type E2E } from './e2e';
+import { entrarPelaPagina, esperarInicio, iniciarE2E, recusa, type E2E } from './e2e';
 
 let e: E2E | undefined;
 let catalogo: CatalogoDeDemonstracao | undefined;
@@ -43,8 +43,8 @@ describe('following TikTok LIVE Studio', () => {
     await esperarInicio(p, 'Conta');
     const c = e.launcher.componentes;
     await c.salvarConfiguracao({ arrobaTikTok: 'conta.do.launcher' });
-    expect(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).toMatchObject({ ok: true });
-    expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toMatchObject({ ok: true });
+    expect(recusa(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul')))).toBeNull();
+    expect(recusa(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul')))).toBeNull();
 
     // the demo's own LIVE Studio goes live under its account
     const liveStudio = await LiveStudioDaDemonstracao.preparar(logs);
@@ -64,7 +64,7 @@ describe('following TikTok LIVE Studio', () => {
 
     // The live ends and the game closes; later another account goes live before Play.
     await escreverNoLog(logs, encerrarLive(Date.now(), 'demo.aovivo'));
-    expect(await p.evaluate(() => window.zuvak.jogo.encerrar('fendrul'))).toMatchObject({ ok: true });
+    expect(recusa(await p.evaluate(() => window.zuvak.jogo.encerrar('fendrul')))).toBeNull();
     await expect.poll(() => c.executor.emExecucao(), { timeout: 20_000 }).toEqual([]);
     await irAoVivo(logs, 'outra.conta', '5120');
     expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toEqual({ ok: true, dado: expect.anything() });

@@ -9,7 +9,7 @@ import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { portaLivre } from '../jogos-falsos/montar';
 import { prepararCatalogoDeDemonstracao, type CatalogoDeDemonstracao } from '../demo-catalogo';
-import { entrarPelaPagina, esperarInicio, iniciarE2E, type E2E } from './e2e';
+import { entrarPelaPagina, esperarInicio, iniciarE2E, recusa, type E2E } from './e2e';
 
 let e: E2E | undefined;
 let catalogo: CatalogoDeDemonstracao | undefined;
@@ -38,8 +38,8 @@ describe('the live road through the launcher', () => {
     const p = e.pagina;
     await entrarPelaPagina(p, e.demo.email, e.demo.senha);
     await esperarInicio(p, 'Conta');
-    expect(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul'))).toMatchObject({ ok: true });
-    expect(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul'))).toMatchObject({ ok: true });
+    expect(recusa(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul')))).toBeNull();
+    expect(recusa(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul')))).toBeNull();
     const c = e.launcher.componentes;
     await expect.poll(() => c.janelaDoJogo.janelaDoJogo() !== null, { timeout: 20_000 }).toBe(true);
     const janela = c.janelaDoJogo.janelaDoJogo()!;
