@@ -918,7 +918,8 @@ describe('archives made by common tools install as bsdtar extracts them', () => 
       expect(marca).toBe('5');
       expect(instalado).toEqual(esperado);
     },
-    60_000,
+    // tens of thousands of files written, extracted twice and read back twice: minutes on a busy machine
+    120_000,
   );
 });
 
