@@ -67,8 +67,13 @@ describe('installs from the pages', () => {
     await expect.poll(() => readFile(join(pastaDoJogo, '.versao-instalada'), 'utf8').catch(() => ''), { timeout: 20_000 }).toBe('3');
     await p.getByText('Concluídos hoje').waitFor({ timeout: 15_000 });
     if (capturas) await e.janela.capturarTela(join(capturas, 'e2e-concluido.png'));
-    // the resumed download asked for the rest only
-    expect(origem!.pedidos.filter((r) => r.caminho === SONS).map((r) => r.faixa)).toEqual([null, `bytes=${MIB}-`]);
+    // the resumed download asked for the rest only: from what had arrived when the pause came (all of the mebibyte the origin sent, on an idle machine)
+    const faixas = origem!.pedidos.filter((r) => r.caminho === SONS).map((r) => r.faixa);
+    expect(faixas).toHaveLength(2);
+    expect(faixas[0]).toBeNull();
+    const retomadaEm = Number(/^bytes=(\d+)-$/.exec(faixas[1] ?? '')?.[1]);
+    expect(retomadaEm).toBeGreaterThan(0);
+    expect(retomadaEm).toBeLessThanOrEqual(MIB);
 
     // damage one file: a repair fetches only its package
     await writeFile(join(pastaDoJogo, 'servidor.js'), 'estragado');
