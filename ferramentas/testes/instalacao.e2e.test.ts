@@ -57,6 +57,8 @@ describe('installs from the pages', () => {
     await pausar.waitFor({ timeout: 15_000 });
     if (capturas) await e.janela.capturarTela(join(capturas, 'e2e-baixando.png'));
     await expect.poll(() => e!.launcher.componentes.instalador.emAndamento(), { timeout: 15_000 }).toEqual(['tovrin']);
+    // paused once the big package is under way (so the stall is behind it), not while the small one still downloads
+    await expect.poll(() => origem!.pedidos.some((r) => r.caminho === SONS), { timeout: 15_000 }).toBe(true);
     await pausar.click();
     const continuar = p.getByRole('button', { name: 'Continuar o download de Tovrin' });
     await continuar.waitFor({ timeout: 15_000 });
