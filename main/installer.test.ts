@@ -425,16 +425,20 @@ describe('install, update and repair', () => {
       expect(pacotesSeparados([...planos].reverse())).toBe(separados);
     });
 
-    /** A table whose archive tool counts how many packages are open at once. */
-    const mesaQueConta = async () => {
+    /**
+     * A table whose archive tool counts how many packages are open at once.
+     * Each run waits, up to `esperaMs`, for another to be open beside it: long
+     * enough for a second package to start if it may, however busy the machine.
+     */
+    const mesaQueConta = async (esperaMs: number) => {
       const contagem = { abertos: 0, maximo: 0 };
       const m = await montarMesa({
         extracoesAoMesmoTempo: 4,
         executar: async (c) => {
           contagem.maximo = Math.max(contagem.maximo, ++contagem.abertos);
           try {
-            // long enough for a second package to start if it may
-            await new Promise((r) => setTimeout(r, 40));
+            const fim = Date.now() + esperaMs;
+            while (contagem.abertos < 2 && Date.now() < fim) await new Promise((r) => setTimeout(r, 5));
             return await executarPrograma(c);
           } finally {
             contagem.abertos--;
@@ -445,7 +449,7 @@ describe('install, update and repair', () => {
     };
 
     it('opens packages that write apart at once', async () => {
-      const { m, contagem } = await mesaQueConta();
+      const { m, contagem } = await mesaQueConta(10_000);
       await m.instalador.instalar(m.manifestoDe(await montar(m, JOGO)), m.pasta);
       expect(contagem.maximo).toBe(2);
       expect(await readFile(join(m.pasta, 'tela3d', 'index.html'), 'utf8')).toBe('<p>tela</p>');
@@ -477,7 +481,7 @@ describe('install, update and repair', () => {
     });
 
     it('opens packages that share a file one after the other, the later one winning', async () => {
-      const { m, contagem } = await mesaQueConta();
+      const { m, contagem } = await mesaQueConta(300);
       const jogo = await montar(m, {
         jogo: 'gurdel',
         versao: '13',
@@ -564,6 +568,9 @@ describe('install, update and repair', () => {
         execucoes.total++;
         execucoes.maximo = Math.max(execucoes.maximo, ++execucoes.abertas);
         try {
+          // each run waits for the others to start, however busy the machine
+          const fim = Date.now() + 10_000;
+          while (execucoes.abertas < 3 && Date.now() < fim) await new Promise((r) => setTimeout(r, 5));
           return await executarPrograma(c);
         } finally {
           execucoes.abertas--;
