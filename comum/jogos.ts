@@ -92,6 +92,40 @@ export function soJogosConhecidos<T = unknown>(valor: unknown): T[] {
   );
 }
 
+/** Each game's title as the launcher writes it where no catalogue is at hand (the side tab, the support assistant). */
+export const TITULOS_DOS_JOGOS: Readonly<Record<SlugConhecido, string>> = {
+  tovrin: 'Tovrin',
+  marvessa: 'Marvessa',
+  solvane: 'Solvane',
+  dunquil: 'Dunquil',
+  gurdel: 'Gurdel',
+  prasko: 'Prasko',
+  welbor: 'Welbor',
+  fendrul: 'Fendrul',
+  halvisco: 'Halvisco',
+  bostrel: 'Bostrel',
+  quimbra: 'QUIMBRA',
+  lestrona: 'LESTRONA',
+  vindoza: 'Vindoza',
+  trebinol: 'TREBINOL',
+  galdrix: 'GALDRIX',
+  merbosk: 'MERBOSK',
+  rafolio: 'RAFOLIO',
+  'roblox-nuvelka': 'ROBLOX NUVELKA',
+  pelvorin: 'PELVORIN',
+  sandrivo: 'SANDRIVO',
+  florbique: 'FLORBIQUE',
+  tumbrela: 'TUMBRELA',
+  lonvetra: 'LONVETRA',
+  hobrisca: 'HOBRISCA',
+  verquino: 'VERQUINO',
+  drubella: 'DRUBELLA',
+  woskari: 'WOSKARI',
+  plendro: 'PLENDRO',
+  mirvoth: 'MIRVOTH',
+  yorvanta: 'YORVANTA',
+};
+
 /** Each game's install folder name under the games folder (`pastaJogos`). */
 export const PASTAS_DOS_JOGOS: Readonly<Record<SlugConhecido, string>> = {
   tovrin: 'Tovrin',

@@ -14,7 +14,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { JOGOS_CONHECIDOS, PASTAS_DOS_JOGOS, type SlugConhecido } from '../comum/jogos';
 import type { Manifesto } from '../comum/tipos-instalacao';
 import { pastaDoApp } from '../plataforma/pastas';

@@ -3,7 +3,7 @@
 // .dados-dev/. Without a display the launcher runs headless: the demo signs
 // the account in through the page itself and saves screenshots.
 import { mkdir } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { iniciarLauncher } from '../main/index';
 import { pastaDoApp } from '../plataforma/pastas';
 import type { JanelaDoShell } from '../plataforma/shell';

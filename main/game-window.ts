@@ -241,7 +241,6 @@ export class JanelaDoJogo {
   }
 
   private async criar(slug: string, execucao: number | undefined, pedido: PedidoDeJanela, esta: { fechar: boolean }): Promise<void> {
-    const area = this.d.shell().areaDeTrabalho();
     const retrato = pedido.retratoExato;
     const comuns: Pick<OpcoesDaJanela, 'corDeFundo' | 'titulo' | 'icone' | 'vistas' | 'semPausaEmSegundoPlano' | 'perfil'> = {
       perfil: 'jogo',

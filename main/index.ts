@@ -4,7 +4,7 @@
 // timer and stops every game before the launcher quits.
 import { appendFileSync, chmodSync, mkdirSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CanalDeAviso, CanaisDeAviso } from '../comum/canais';
 import type { EtapaDaAbertura } from '../comum/tipos-app';

@@ -12,7 +12,7 @@ import type {
   NoPasso,
   OpcaoDaPergunta,
 } from '../comum/suporte-base';
-import type { SlugConhecido } from '../comum/jogos';
+import { JOGOS_CONHECIDOS, TITULOS_DOS_JOGOS, type SlugConhecido } from '../comum/jogos';
 
 // --- small builders, so each tree reads as the conversation it is
 
@@ -269,92 +269,42 @@ const CONCEITOS: Record<string, string[]> = {
 
 // --- how streamers name the games
 
-const JOGOS: Record<SlugConhecido, JogoDaBase> = {
-  tovrin: { nome: 'Tovrin', apelidos: ['tovrin', 'tovri', 'jogo do balao', 'corrida de balao', 'corrida de baloes', 'baloes'] },
-  marvessa: {
-    nome: 'Marvessa',
-    apelidos: ['marvessa', 'marvesa', 'jogo da arena', 'arena', 'arena dos monstros', 'jogo dos monstros', 'chefao'],
-  },
-  solvane: { nome: 'Solvane', apelidos: ['solvane', 'solvani', 'jogo da pesca', 'pescaria', 'pesca noturna', 'jogo do lago'] },
-  dunquil: { nome: 'Dunquil', apelidos: ['dunquil', 'dunkil', 'jogo da torre', 'torre de blocos', 'torre no roblox', 'torre roblox'] },
-  gurdel: { nome: 'Gurdel', apelidos: ['gurdel', 'gurdell', 'jogo do quiz', 'quiz', 'perguntas e respostas', 'jogo das perguntas'] },
-  prasko: { nome: 'Prasko', apelidos: ['prasko', 'prasco', 'jogo da lava', 'fuga da lava', 'lava sobe', 'lava roblox'] },
-  welbor: {
-    nome: 'Welbor',
-    apelidos: ['welbor', 'welbo', 'cidade de pelucia', 'jogo da cidade', 'cidade roblox', 'predios', 'jogo dos predios'],
-  },
-  fendrul: { nome: 'Fendrul', apelidos: ['fendrul', 'fendru', 'overlay', 'barra de meta', 'metas da live', 'contador de presentes'] },
-  halvisco: {
-    nome: 'Halvisco',
-    apelidos: ['halvisco', 'halvisko', 'jogo dos navios', 'batalha naval', 'navios', 'frota', 'batalha de navios'],
-  },
-  bostrel: { nome: 'Bostrel', apelidos: ['bostrel', 'bostrell', 'roleta', 'roleta de desafios', 'jogo da roleta', 'desafios'] },
-  quimbra: {
-    nome: 'QUIMBRA',
-    apelidos: ['quimbra', 'kimbra', 'quebra cabeca', 'quebra-cabeça', 'jogo das pecas', 'imagem escondida'],
-  },
-  lestrona: {
-    nome: 'LESTRONA',
-    apelidos: ['lestrona', 'guerra de cores', 'jogo das cores', 'pintar o mapa', 'mapa colorido'],
-  },
-  vindoza: { nome: 'Vindoza', apelidos: ['vindoza', 'vindosa', 'fazenda', 'jogo da fazenda', 'fazendinha', 'colheita'] },
-  trebinol: {
-    nome: 'TREBINOL',
-    apelidos: ['trebinol', 'trebinou', 'corrida de carrinho', 'carrinhos', 'jogo dos carrinhos', 'pista', 'turbo'],
-  },
-  galdrix: {
-    nome: 'GALDRIX',
-    apelidos: ['galdrix', 'galdrics', 'jogo do castelo', 'defesa do castelo', 'dragoes', 'jogo dos dragoes', 'arqueiros'],
-  },
-  merbosk: { nome: 'MERBOSK', apelidos: ['merbosk', 'merbosq', 'leilao', 'jogo do leilao', 'mercado maluco', 'lances'] },
-  rafolio: { nome: 'RAFOLIO', apelidos: ['rafolio', 'rafolho', 'sorteio', 'jogo do sorteio', 'sorteios', 'bilhetes'] },
-  'roblox-nuvelka': {
-    nome: 'ROBLOX NUVELKA',
-    apelidos: ['nuvelka', 'roblox nuvelka', 'roblox-nuvelka', 'parkour', 'parkour nas nuvens', 'jogo das nuvens', 'nuvelca'],
-  },
-  pelvorin: {
-    nome: 'PELVORIN',
-    apelidos: ['pelvorin', 'pelvorim', 'futebol', 'futebol de botao', 'jogo do futebol', 'bola', 'futebol roblox'],
-  },
-  sandrivo: {
-    nome: 'SANDRIVO',
-    apelidos: ['sandrivo', 'sandrivu', 'castelo de areia', 'castelos de areia', 'jogo da mare', 'mare', 'muralhas'],
-  },
-  florbique: { nome: 'FLORBIQUE', apelidos: ['florbique', 'florbike', 'jardim', 'jogo das flores', 'flores gigantes', 'jogo do jardim'] },
-  tumbrela: {
-    nome: 'TUMBRELA',
-    apelidos: ['tumbrela', 'tumbrella', 'guarda chuva', 'guarda-chuvas', 'chuva de meteoros', 'meteoros', 'jogo dos meteoros'],
-  },
-  lonvetra: {
-    nome: 'LONVETRA',
-    apelidos: ['lonvetra', 'jogo do trem', 'trem', 'viagem de trem', 'estacoes', 'vagao'],
-  },
-  hobrisca: {
-    nome: 'HOBRISCA',
-    apelidos: ['hobrisca', 'hobrisqua', 'cozinha', 'jogo da cozinha', 'cozinha maluca', 'pedidos de comida', 'chef'],
-  },
-  verquino: {
-    nome: 'VERQUINO',
-    apelidos: ['verquino', 'verkino', 'esconde esconde', 'esconde-esconde', 'jogo do mascote', 'achar o mascote'],
-  },
-  drubella: {
-    nome: 'DRUBELLA',
-    apelidos: ['drubella', 'drubela', 'bateria', 'show de bateria', 'jogo da bateria', 'instrumentos', 'jogo da musica'],
-  },
-  woskari: {
-    nome: 'WOSKARI',
-    apelidos: ['woskari', 'woskary', 'pinguins', 'jogo dos pinguins', 'corrida do gelo', 'pinguim', 'capitao pingo'],
-  },
-  plendro: { nome: 'PLENDRO', apelidos: ['plendro', 'plendru', 'pinball', 'jogo do pinball', 'fliperama', 'palhetas'] },
-  mirvoth: {
-    nome: 'MIRVOTH',
-    apelidos: ['mirvoth', 'mirvot', 'labirinto', 'labirinto de espelhos', 'espelhos', 'jogo do labirinto', 'jogo dos espelhos'],
-  },
-  yorvanta: {
-    nome: 'YORVANTA',
-    apelidos: ['yorvanta', 'iorvanta', 'expedicao espacial', 'jogo do espaco', 'nave', 'foguete', 'jogo da nave'],
-  },
+const APELIDOS: Record<SlugConhecido, string[]> = {
+  tovrin: ['tovrin', 'tovri', 'jogo do balao', 'corrida de balao', 'corrida de baloes', 'baloes'],
+  marvessa: ['marvessa', 'marvesa', 'jogo da arena', 'arena', 'arena dos monstros', 'jogo dos monstros', 'chefao'],
+  solvane: ['solvane', 'solvani', 'jogo da pesca', 'pescaria', 'pesca noturna', 'jogo do lago'],
+  dunquil: ['dunquil', 'dunkil', 'jogo da torre', 'torre de blocos', 'torre no roblox', 'torre roblox'],
+  gurdel: ['gurdel', 'gurdell', 'jogo do quiz', 'quiz', 'perguntas e respostas', 'jogo das perguntas'],
+  prasko: ['prasko', 'prasco', 'jogo da lava', 'fuga da lava', 'lava sobe', 'lava roblox'],
+  welbor: ['welbor', 'welbo', 'cidade de pelucia', 'jogo da cidade', 'cidade roblox', 'predios', 'jogo dos predios'],
+  fendrul: ['fendrul', 'fendru', 'overlay', 'barra de meta', 'metas da live', 'contador de presentes'],
+  halvisco: ['halvisco', 'halvisko', 'jogo dos navios', 'batalha naval', 'navios', 'frota', 'batalha de navios'],
+  bostrel: ['bostrel', 'bostrell', 'roleta', 'roleta de desafios', 'jogo da roleta', 'desafios'],
+  quimbra: ['quimbra', 'kimbra', 'quebra cabeca', 'quebra-cabeça', 'jogo das pecas', 'imagem escondida'],
+  lestrona: ['lestrona', 'guerra de cores', 'jogo das cores', 'pintar o mapa', 'mapa colorido'],
+  vindoza: ['vindoza', 'vindosa', 'fazenda', 'jogo da fazenda', 'fazendinha', 'colheita'],
+  trebinol: ['trebinol', 'trebinou', 'corrida de carrinho', 'carrinhos', 'jogo dos carrinhos', 'pista', 'turbo'],
+  galdrix: ['galdrix', 'galdrics', 'jogo do castelo', 'defesa do castelo', 'dragoes', 'jogo dos dragoes', 'arqueiros'],
+  merbosk: ['merbosk', 'merbosq', 'leilao', 'jogo do leilao', 'mercado maluco', 'lances'],
+  rafolio: ['rafolio', 'rafolho', 'sorteio', 'jogo do sorteio', 'sorteios', 'bilhetes'],
+  'roblox-nuvelka': ['nuvelka', 'roblox nuvelka', 'roblox-nuvelka', 'parkour', 'parkour nas nuvens', 'jogo das nuvens', 'nuvelca'],
+  pelvorin: ['pelvorin', 'pelvorim', 'futebol', 'futebol de botao', 'jogo do futebol', 'bola', 'futebol roblox'],
+  sandrivo: ['sandrivo', 'sandrivu', 'castelo de areia', 'castelos de areia', 'jogo da mare', 'mare', 'muralhas'],
+  florbique: ['florbique', 'florbike', 'jardim', 'jogo das flores', 'flores gigantes', 'jogo do jardim'],
+  tumbrela: ['tumbrela', 'tumbrella', 'guarda chuva', 'guarda-chuvas', 'chuva de meteoros', 'meteoros', 'jogo dos meteoros'],
+  lonvetra: ['lonvetra', 'jogo do trem', 'trem', 'viagem de trem', 'estacoes', 'vagao'],
+  hobrisca: ['hobrisca', 'hobrisqua', 'cozinha', 'jogo da cozinha', 'cozinha maluca', 'pedidos de comida', 'chef'],
+  verquino: ['verquino', 'verkino', 'esconde esconde', 'esconde-esconde', 'jogo do mascote', 'achar o mascote'],
+  drubella: ['drubella', 'drubela', 'bateria', 'show de bateria', 'jogo da bateria', 'instrumentos', 'jogo da musica'],
+  woskari: ['woskari', 'woskary', 'pinguins', 'jogo dos pinguins', 'corrida do gelo', 'pinguim', 'capitao pingo'],
+  plendro: ['plendro', 'plendru', 'pinball', 'jogo do pinball', 'fliperama', 'palhetas'],
+  mirvoth: ['mirvoth', 'mirvot', 'labirinto', 'labirinto de espelhos', 'espelhos', 'jogo do labirinto', 'jogo dos espelhos'],
+  yorvanta: ['yorvanta', 'iorvanta', 'expedicao espacial', 'jogo do espaco', 'nave', 'foguete', 'jogo da nave'],
 };
+
+const JOGOS = Object.fromEntries(
+  JOGOS_CONHECIDOS.map((slug) => [slug, { nome: TITULOS_DOS_JOGOS[slug], apelidos: APELIDOS[slug] }]),
+) as Record<SlugConhecido, JogoDaBase>;
 
 const LINKS: BaseDeConhecimento['links'] = {
   site: { rotulo: 'Site da Zuvak Games', url: 'https://www.zuvakgames.com.br/#baixar' },

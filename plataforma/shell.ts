@@ -4,7 +4,7 @@
 // bridge transport between our pages and the core.
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import { codigoDaPonte, LIGACOES, parametrosDaPonte } from '../page-bridge/ponte';
 import { abrirChromium, acharChromium } from './chromium';

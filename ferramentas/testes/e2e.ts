@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { iniciarLauncher, type Launcher, type OpcoesDoLauncher } from '../../main/index';
 import type { JanelaDoShell } from '../../plataforma/shell';
+import { prepararCatalogoDeDemonstracao, type CatalogoDeDemonstracao } from '../demo-catalogo';
 import { iniciarDemonstracao, type Demonstracao } from '../servidor-falso/demonstracao';
 import { esperarJanela } from './launcher-de-teste';
 
@@ -103,4 +104,25 @@ export async function esperarInicio(pagina: Frame, nome: string): Promise<void> 
 /** A bridge answer that was refused, whole (so a failing test shows its sentence); null when it was ok. */
 export function recusa<R extends { ok: boolean }>(resposta: R): R | null {
   return resposta.ok ? null : resposta;
+}
+
+/**
+ * The launcher on the demo catalogue's signed packages, with fendrul's sample
+ * server on `porta`, signed in on the home screen. `ambiente` adds to the
+ * launcher's environment, given the test's folder.
+ */
+export async function iniciarComCatalogo(porta: number, ambiente: (pasta: string) => Record<string, string> = () => ({})): Promise<E2E> {
+  let catalogo: CatalogoDeDemonstracao | undefined;
+  const e = await iniciarE2E({
+    antes: async (demo, pasta) => {
+      catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));
+      return { ...catalogo.ambiente, ZUVAK_PORTA_FENDRUL: String(porta), ...ambiente(pasta) };
+    },
+    depois: async () => {
+      await catalogo?.fechar();
+    },
+  });
+  await entrarPelaPagina(e.pagina, e.demo.email, e.demo.senha);
+  await esperarInicio(e.pagina, 'Conta');
+  return e;
 }

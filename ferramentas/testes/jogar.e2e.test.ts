@@ -5,11 +5,9 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { portaLivre } from '../jogos-falsos/montar';
-import { prepararCatalogoDeDemonstracao, type CatalogoDeDemonstracao } from '../demo-catalogo';
-import { entrarPelaPagina, esperarInicio, iniciarE2E, recusa, type E2E } from './e2e';
+import { iniciarComCatalogo, recusa, type E2E } from './e2e';
 
 let e: E2E | undefined;
-let catalogo: CatalogoDeDemonstracao | undefined;
 afterEach(async () => {
   await e?.encerrar();
   e = undefined;
@@ -19,15 +17,7 @@ const capturas = process.env.ZUVAK_CAPTURAS;
 
 /** The launcher on the demo catalogue, fendrul on a free port, signed in on the home screen. */
 async function entrarComCatalogo(porta: number) {
-  e = await iniciarE2E({
-    antes: async (demo, pasta) => {
-      catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));
-      return { ...catalogo.ambiente, ZUVAK_PORTA_FENDRUL: String(porta) };
-    },
-    depois: () => catalogo!.fechar(),
-  });
-  await entrarPelaPagina(e.pagina, e.demo.email, e.demo.senha);
-  await esperarInicio(e.pagina, 'Conta');
+  e = await iniciarComCatalogo(porta);
   return e.pagina;
 }
 

@@ -5,12 +5,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { portaLivre } from '../jogos-falsos/montar';
-import { prepararCatalogoDeDemonstracao, type CatalogoDeDemonstracao } from '../demo-catalogo';
 import { LiveStudioDaDemonstracao, confirmarAoVivo, encerrarLive, entrarAoVivo, escreverNoLog, linhaComum } from '../live-studio-falso';
-import { entrarPelaPagina, esperarInicio, iniciarE2E, recusa, type E2E } from './e2e';
+import { iniciarComCatalogo, recusa, type E2E } from './e2e';
 
 let e: E2E | undefined;
-let catalogo: CatalogoDeDemonstracao | undefined;
 afterEach(async () => {
   await e?.encerrar();
   e = undefined;
@@ -28,19 +26,11 @@ const irAoVivo = (logs: string, conta: string, pid = '4812') => {
 describe('following TikTok LIVE Studio', () => {
   it('switches a running game to the account gone live, and opens the next game with the account live then', async () => {
     const porta = await portaLivre();
-    e = await iniciarE2E({
-      antes: async (demo, pasta) => {
-        catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));
-        return { ...catalogo.ambiente, ZUVAK_PORTA_FENDRUL: String(porta), ZUVAK_TESTE_LIVE_STUDIO_LOGS: join(pasta, 'live-studio', 'logs') };
-      },
-      depois: () => catalogo!.fechar(),
-    });
+    e = await iniciarComCatalogo(porta, (pasta) => ({ ZUVAK_TESTE_LIVE_STUDIO_LOGS: join(pasta, 'live-studio', 'logs') }));
     const logs = join(e.pasta, 'live-studio', 'logs');
     const registro = join(e.pasta, 'dados', 'registros', 'launcher.log');
     const linhasDoRegistro = async () => (await readFile(registro, 'utf8').catch(() => '')).split('\n');
     const p = e.pagina;
-    await entrarPelaPagina(p, e.demo.email, e.demo.senha);
-    await esperarInicio(p, 'Conta');
     const c = e.launcher.componentes;
     await c.salvarConfiguracao({ arrobaTikTok: 'conta.do.launcher' });
     expect(recusa(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul')))).toBeNull();

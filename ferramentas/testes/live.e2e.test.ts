@@ -8,11 +8,9 @@ import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { portaLivre } from '../jogos-falsos/montar';
-import { prepararCatalogoDeDemonstracao, type CatalogoDeDemonstracao } from '../demo-catalogo';
-import { entrarPelaPagina, esperarInicio, iniciarE2E, recusa, type E2E } from './e2e';
+import { iniciarComCatalogo, recusa, type E2E } from './e2e';
 
 let e: E2E | undefined;
-let catalogo: CatalogoDeDemonstracao | undefined;
 afterEach(async () => {
   await e?.encerrar();
   e = undefined;
@@ -28,16 +26,8 @@ async function doJogo<T>(porta: number, caminho: string, metodo = 'GET'): Promis
 describe('the live road through the launcher', () => {
   it('connect from the LIVE screen, on the air with counts, switch account from the side tab, end the game', async () => {
     const porta = await portaLivre();
-    e = await iniciarE2E({
-      antes: async (demo, pasta) => {
-        catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));
-        return { ...catalogo.ambiente, ZUVAK_PORTA_FENDRUL: String(porta) };
-      },
-      depois: () => catalogo!.fechar(),
-    });
+    e = await iniciarComCatalogo(porta);
     const p = e.pagina;
-    await entrarPelaPagina(p, e.demo.email, e.demo.senha);
-    await esperarInicio(p, 'Conta');
     expect(recusa(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul')))).toBeNull();
     expect(recusa(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul')))).toBeNull();
     const c = e.launcher.componentes;

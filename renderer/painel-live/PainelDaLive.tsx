@@ -4,12 +4,12 @@
 // Everything it shows comes from its query, its tables, two requests at load
 // and the live-state pushes; it keeps nothing between loads.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { PONTE_DO_LAUNCHER } from '../../comum/jogos';
+import { PONTE_DO_LAUNCHER, TITULOS_DOS_JOGOS } from '../../comum/jogos';
 import type { EstadoDaLive } from '../../comum/tipos-live';
 import { chamar, ponte } from '../index/ponte';
 import { ListaDePresentes } from '../presentes/ListaDePresentes';
 import { daTabela } from '../presentes/tabela';
-import { COMO_O_JOGO_RECEBE, NOMES } from './textos';
+import { COMO_O_JOGO_RECEBE } from './textos';
 
 const ESTADOS: ReadonlySet<string> = new Set(['desligado', 'conectando', 'no_ar', 'sem_live', 'erro']);
 const PONTE: ReadonlySet<string> = new Set(PONTE_DO_LAUNCHER);
@@ -25,7 +25,7 @@ const textoDe = (v: unknown): string => (typeof v === 'string' ? v : '');
 const contaDe = (e: EstadoDaLive): string => (e.estado !== 'desligado' ? textoDe(e.arroba) : '');
 
 export function PainelDaLive({ slug }: { slug: string }) {
-  const titulo = daTabela(NOMES, slug) ?? 'o jogo';
+  const titulo = daTabela(TITULOS_DOS_JOGOS, slug) ?? 'o jogo';
   const comPonte = PONTE.has(slug);
   const recebe = daTabela(COMO_O_JOGO_RECEBE, slug);
 

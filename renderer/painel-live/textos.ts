@@ -1,39 +1,7 @@
-// The side tab's own tables: it loads no library, so it carries each game's
-// title and the notice on how that game receives the @ the launcher holds.
+// The side tab's own table: it loads no library, so it carries the notice
+// on how each game receives the @ the launcher holds.
 import type { SlugConhecido } from '../../comum/jogos';
 
-export const NOMES: Readonly<Record<SlugConhecido, string>> = {
-  tovrin: 'Tovrin',
-  marvessa: 'Marvessa',
-  solvane: 'Solvane',
-  dunquil: 'Dunquil',
-  gurdel: 'Gurdel',
-  prasko: 'Prasko',
-  welbor: 'Welbor',
-  fendrul: 'Fendrul',
-  halvisco: 'Halvisco',
-  bostrel: 'Bostrel',
-  quimbra: 'QUIMBRA',
-  lestrona: 'LESTRONA',
-  vindoza: 'Vindoza',
-  trebinol: 'TREBINOL',
-  galdrix: 'GALDRIX',
-  merbosk: 'MERBOSK',
-  rafolio: 'RAFOLIO',
-  'roblox-nuvelka': 'ROBLOX NUVELKA',
-  pelvorin: 'PELVORIN',
-  sandrivo: 'SANDRIVO',
-  florbique: 'FLORBIQUE',
-  tumbrela: 'TUMBRELA',
-  lonvetra: 'LONVETRA',
-  hobrisca: 'HOBRISCA',
-  verquino: 'VERQUINO',
-  drubella: 'DRUBELLA',
-  woskari: 'WOSKARI',
-  plendro: 'PLENDRO',
-  mirvoth: 'MIRVOTH',
-  yorvanta: 'YORVANTA',
-};
 
 /** The part every game with the @ box of the game window shares, between its title and its scene. */
 export const MEIO_DO_QUADRO_DO_ARROBA =

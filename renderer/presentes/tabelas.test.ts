@@ -1,10 +1,10 @@
 // The gift tables' form and counts, the side tab's per-game tables and the
 // lookups by slug, which must answer for the known games only.
 import { describe, expect, it } from 'vitest';
-import { JOGOS_CONHECIDOS } from '../../comum/jogos';
+import { JOGOS_CONHECIDOS, TITULOS_DOS_JOGOS as NOMES } from '../../comum/jogos';
 import { ONDE_MEXER, PRESENTES_FIXOS } from '../index/live/onde-mexer';
 import { PRESENTES_POR_JOGO as CURTA } from '../index/live/presentes-curtos';
-import { COMO_O_JOGO_RECEBE, MEIO_DO_QUADRO_DO_ARROBA, NOMES } from '../painel-live/textos';
+import { COMO_O_JOGO_RECEBE, MEIO_DO_QUADRO_DO_ARROBA } from '../painel-live/textos';
 import { PRESENTES_POR_JOGO as COMPLETA, daTabela, presentesDoJogo } from './tabela';
 
 // game: full lines, full has ondeMexer, short rows
