@@ -19,7 +19,7 @@ import { JOGOS_CONHECIDOS, PASTAS_DOS_JOGOS, type SlugConhecido } from '../comum
 import type { Manifesto } from '../comum/tipos-instalacao';
 import { pastaDoApp } from '../plataforma/pastas';
 import { PORTAS } from '../main/games/portas';
-import { Instalador } from '../main/installer';
+import { Instalador } from '../main/installer/instalador';
 import { capaDesenhada } from './capas/desenhos';
 import { parDeDesenvolvimento } from './fixtures/integridade';
 import { gerarJogoAssinado, type ArquivoParaPacote } from './pacotes-gerados';

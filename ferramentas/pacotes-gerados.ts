@@ -9,7 +9,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ArquivoDoManifesto } from '../comum/tipos-instalacao';
-import { ASSINATURA_DA_LISTA, LISTA } from '../main/integrity';
+import { ASSINATURA_DA_LISTA, LISTA } from '../main/integrity/integridade';
 import { parDePublicacao, type ParEd25519 } from './fixtures/chaves-de-desenvolvimento';
 import { assinarLista, type ParDeIntegridade } from './fixtures/integridade';
 import { registroDoPacote } from './fixtures/jogo-assinado';

@@ -9,10 +9,10 @@ import { cofreDoUsuario } from '../plataforma/cofre';
 import { dialogosCancelados, dialogosDoZenity, dialogosRoteirizados } from '../plataforma/dialogos';
 import type { JanelaDoShell } from '../plataforma/shell';
 import type { Abridor, CofreDeSegredos, Dialogos, FatosDaMaquina, Pastas } from '../plataforma/tipos';
-import { aparelhoDaMaquina, contaRemota, launcherRemoto } from './acoes';
-import { emProva, type Ambiente } from './ambiente';
-import { canaisDeAfiliado } from './afiliado';
-import { Armazenamento, canaisDeConfig } from './armazenamento';
+import { aparelhoDaMaquina, contaRemota, launcherRemoto } from './servidor/acoes';
+import { emProva, type Ambiente } from './base/ambiente';
+import { canaisDeAfiliado } from './afiliado/afiliado';
+import { Armazenamento, canaisDeConfig } from './armazenamento/armazenamento';
 import {
   canaisDaLive,
   conferirPerfil,
@@ -21,26 +21,26 @@ import {
   entregarArrobaAoJogo,
   recebeArrobaPorHttp,
   type DependenciasDaEntrega,
-} from './canais-da-live';
+} from './conexao-da-live/canais-da-live';
 import { receitaDe, servidorDoJogo } from './games';
-import { Biblioteca, canaisDaBiblioteca } from './library';
-import { enderecoDeEstadoDoJogo, type Live } from './live-monitor';
-import type { Avisar, Tratadores } from './ponte';
-import { abrirNoNavegador, canaisDoRegistro, criarRegistro, criarRelator, redigir, type Registro } from './registro';
-import { ClienteDoServidor } from './servidor';
-import { SessaoDaConta, canaisDaConta, novoEstadoDaSessao } from './sessao';
-import type { RelogioDoChamado } from './support';
-import { Executor } from './runner';
-import { Instalador } from './installer';
-import { poolDeHash } from './hash-paralelo';
-import { FluxoDeInstalacao, canaisDaInstalacao } from './install-flow';
-import { JanelaDoJogo } from './game-window';
-import { SequenciaDeJogo, canaisDoJogo, contextoDoJogo } from './play';
-import { AtualizarAoJogar } from './update-before-play';
-import { SeguidorDoLiveStudio, avisoDoLiveStudio } from './live-studio';
-import { urlDoRenderizador } from './ambiente';
+import { Biblioteca, canaisDaBiblioteca } from './library/biblioteca';
+import { enderecoDeEstadoDoJogo, type Live } from './live-monitor/monitor-da-live';
+import type { Avisar, Tratadores } from './ponte/ponte';
+import { abrirNoNavegador, canaisDoRegistro, criarRegistro, criarRelator, redigir, type Registro } from './registro/registro';
+import { ClienteDoServidor } from './servidor/servidor';
+import { SessaoDaConta, canaisDaConta, novoEstadoDaSessao } from './sessao/sessao';
+import type { RelogioDoChamado } from './support/suporte';
+import { Executor } from './runner/executor';
+import { Instalador } from './installer/instalador';
+import { poolDeHash } from './base/hash-paralelo';
+import { FluxoDeInstalacao, canaisDaInstalacao } from './installer/fluxo-de-instalacao';
+import { JanelaDoJogo } from './game-window/janela-do-jogo';
+import { SequenciaDeJogo, canaisDoJogo, contextoDoJogo } from './play/jogar';
+import { AtualizarAoJogar } from './update-before-play/atualizar-antes-de-jogar';
+import { SeguidorDoLiveStudio, avisoDoLiveStudio } from './live-studio/live-studio';
+import { urlDoRenderizador } from './base/ambiente';
 import type { Shell } from '../plataforma/shell';
-import { canaisDoAtualizador, criarAtualizadorDoLauncher, relatarRecusaComo, type Atualizador } from './atualizador';
+import { canaisDoAtualizador, criarAtualizadorDoLauncher, relatarRecusaComo, type Atualizador } from './atualizador/atualizador';
 import { execFileSync } from 'node:child_process';
 import { homedir } from 'node:os';
 

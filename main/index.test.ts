@@ -6,7 +6,7 @@ import { PAGINA_SIMPLES } from '../ferramentas/testes/shell-de-teste';
 import { esperarAte, esperarJanela, iniciarLauncherDeTeste, opcoesDeTeste, pastaDeTeste, type LauncherDeTeste } from '../ferramentas/testes/launcher-de-teste';
 import { pegarTravaDeInstancia } from '../plataforma/instancia';
 import { FALHA_DO_NAVEGADOR, iniciarLauncher, SEIS_HORAS_MS } from './index';
-import { tamanhoDaJanela } from './janela';
+import { tamanhoDaJanela } from './janela/janela';
 
 // A main page that records every opening-stage push it receives.
 const PAGINA_QUE_ESCUTA = PAGINA_SIMPLES(

@@ -13,13 +13,13 @@ import { pastasDoSistema, fatosDaMaquina, pastaDoApp } from '../plataforma/pasta
 import { pegarTravaDeInstancia, type TravaDeInstancia } from '../plataforma/instancia';
 import { Shell, ORIGEM_DAS_PAGINAS, type JanelaDoShell, type OpcoesDoShell } from '../plataforma/shell';
 import type { Abridor, Pastas } from '../plataforma/tipos';
-import { numeroDeProva, urlDoRenderizador, VERSAO, type Ambiente } from './ambiente';
-import { caminhoDoIcone, canaisDaJanela, acompanharMaximizado, criarJanela, PERMISSOES_PERMITIDAS } from './janela';
-import { Live, ligarMonitor } from './live-monitor';
-import { SeguidorDoLiveStudio, VigiaDoLiveStudio, avisoDoLiveStudio, pastaDosLogsDoLiveStudio } from './live-studio';
-import { RegistroDeCanais, type Avisar, type Tratadores } from './ponte';
-import { politicaDeConteudo } from './politica';
-import { GerenciadorDaBase, RelogioDoChamado, suporteRemoto } from './support';
+import { numeroDeProva, urlDoRenderizador, VERSAO, type Ambiente } from './base/ambiente';
+import { caminhoDoIcone, canaisDaJanela, acompanharMaximizado, criarJanela, PERMISSOES_PERMITIDAS } from './janela/janela';
+import { Live, ligarMonitor } from './live-monitor/monitor-da-live';
+import { SeguidorDoLiveStudio, VigiaDoLiveStudio, avisoDoLiveStudio, pastaDosLogsDoLiveStudio } from './live-studio/live-studio';
+import { RegistroDeCanais, type Avisar, type Tratadores } from './ponte/ponte';
+import { politicaDeConteudo } from './janela/politica';
+import { GerenciadorDaBase, RelogioDoChamado, suporteRemoto } from './support/suporte';
 import { montarComponentes, type Componentes } from './componentes';
 
 const PASTA_DO_NUCLEO = dirname(fileURLToPath(import.meta.url));

@@ -31,7 +31,7 @@ async function primeiraPintura(pagina: Page): Promise<number> {
 
 if (modo === 'chromium') {
   const { abrirChromium, acharChromium } = await import('../../plataforma/chromium');
-  const { tamanhoDaJanela } = await import('../../main/janela');
+  const { tamanhoDaJanela } = await import('../../main/janela/janela');
   const modulos = agora() - inicioDoProcesso;
   const { largura, altura } = tamanhoDaJanela({ largura: 1920, altura: 1080 });
   const contexto = await abrirChromium({ executavel: acharChromium() ?? 'chromium', perfil: pasta, semJanela: true, largura, altura });

@@ -5,9 +5,9 @@
 //   { tipo: 'instalar' | 'reparar', manifesto, pasta, cache }
 //   { tipo: 'integridade', pasta, jogo }
 import { readFileSync } from 'node:fs';
-import { executarPrograma, Instalador } from '../../main/installer';
-import { conferirIntegridade } from '../../main/integrity';
-import { poolDeHash } from '../../main/hash-paralelo';
+import { executarPrograma, Instalador } from '../../main/installer/instalador';
+import { conferirIntegridade } from '../../main/integrity/integridade';
+import { poolDeHash } from '../../main/base/hash-paralelo';
 import type { Manifesto } from '../../comum/tipos-instalacao';
 
 type Ordem =

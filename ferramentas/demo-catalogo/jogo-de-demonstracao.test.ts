@@ -6,8 +6,8 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lerEstadoDoJogo } from '../../main/live-monitor';
-import { portaOcupada } from '../../main/local';
+import { lerEstadoDoJogo } from '../../main/live-monitor/monitor-da-live';
+import { portaOcupada } from '../../main/base/local';
 import { portaLivre } from '../jogos-falsos/montar';
 
 const PROGRAMA = join(import.meta.dirname, 'jogo-de-demonstracao.mjs');

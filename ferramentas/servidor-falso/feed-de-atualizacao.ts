@@ -10,7 +10,7 @@ import { createHash, sign, type KeyObject } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { stringify } from 'yaml';
-import { mensagemDaAtualizacao } from '../../main/signatures';
+import { mensagemDaAtualizacao } from '../../main/signatures/assinaturas';
 
 export interface ChaveDoFeed {
   /** Key id written as `zuvakChave`. */

@@ -73,7 +73,7 @@ describe('playing from the pages', () => {
     await e!.launcher.terminado;
     expect(c.executor.emExecucao()).toEqual([]);
     // the game's port is free again: its whole process tree is gone
-    const { portaOcupada } = await import('../../main/local');
+    const { portaOcupada } = await import('../../main/base/local');
     expect(await portaOcupada(porta)).toBe(false);
   });
 

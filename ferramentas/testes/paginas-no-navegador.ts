@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { acharChromium } from '../../plataforma/chromium';
 import { API_DA_PONTE } from '../../comum/canais';
-import { politicaDeConteudo } from '../../main/politica';
+import { politicaDeConteudo } from '../../main/janela/politica';
 
 export const ORIGEM_DE_PROVA = 'https://paginas.zuvak.invalid';
 export const PASTA_DAS_PAGINAS = resolve(import.meta.dirname, '../../dist/renderer');

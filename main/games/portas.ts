@@ -1,7 +1,7 @@
 // The fixed loopback ports of every game process, their test overrides and
 // the local endpoints of the games whose server follows the launcher's
 // integration contract. Pure functions of constants and the environment.
-import { numeroDeProva, type Ambiente } from '../ambiente';
+import { numeroDeProva, type Ambiente } from '../base/ambiente';
 
 /**
  * Every port is the one the game's package itself expects (some are built

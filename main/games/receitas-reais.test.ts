@@ -7,8 +7,8 @@ import { JOGOS_CONHECIDOS } from '../../comum/jogos';
 import type { EstadoDoJogo, Recuo } from '../../comum/tipos-jogo';
 import { exeFalso, portaLivre, registroDe, type LinhaDoRegistro } from '../../ferramentas/jogos-falsos/montar';
 import { montarJogoFalso, montarRuntimeCompartilhado, type OpcoesDaPasta, type ProgramasDoJogo } from '../../ferramentas/jogos-falsos/pastas';
-import { pedirLocal, portaOcupada, tabelaDoProc } from '../local';
-import { Executor } from '../runner';
+import { pedirLocal, portaOcupada, tabelaDoProc } from '../base/local';
+import { Executor } from '../runner/executor';
 import { SERVIDORES_DO_REGISTRO, receitaDe, servidorDoJogo, type ContextoDoJogo, type Receita } from '.';
 
 const TEMPOS = { intervalo: 25, fimDaArvore: 3_000, fimDoKill: 1_000, portaLivre: 3_000, pedidoDeEncerrar: 1_000, encerrarPadrao: 2_000 };

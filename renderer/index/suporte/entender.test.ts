@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BaseDeConhecimento } from '../../../comum/suporte-base';
 import { corrigir } from '../../../comum/suporte-texto';
-import { reservaEmpacotada as base } from '../../../main/support-base';
+import { reservaEmpacotada as base } from '../../../main/support/base-de-conhecimento';
 import { acharJogo, casaFrase, classificar, frasesDaBase, GATILHO_NAO, GATILHO_SIM, indiceDa, jaccard, PALAVRAS_DE_RESPOSTA, simOuNao } from './entender';
 import { ctxDe } from './provas-do-suporte';
 

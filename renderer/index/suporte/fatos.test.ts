@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reservaEmpacotada as base } from '../../../main/support-base';
+import { reservaEmpacotada as base } from '../../../main/support/base-de-conhecimento';
 import { AGORA, ctxDe, item } from './provas-do-suporte';
 import { compararVersoes, errosRecentes, escolherVariante, fato, haQuanto, hash32, launcherDesatualizado, preencher, type ContextoDoMotor, type ContextoDoSuporte } from './fatos';
 

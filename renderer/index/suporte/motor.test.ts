@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BaseDeConhecimento, NoPergunta } from '../../../comum/suporte-base';
-import { reservaEmpacotada } from '../../../main/support-base';
+import { reservaEmpacotada } from '../../../main/support/base-de-conhecimento';
 import type { ContextoDoMotor } from './fatos';
 import {
   botoesAtivos,

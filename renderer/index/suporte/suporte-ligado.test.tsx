@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instalarPonteFalsa, type PonteFalsa } from '../../../ferramentas/testes/ponte-falsa';
-import { reservaEmpacotada as base } from '../../../main/support-base';
+import { reservaEmpacotada as base } from '../../../main/support/base-de-conhecimento';
 import { abrirApp, avancar } from './suporte-no-app';
 import { GRUPO_WHATSAPP } from '../ponte';
 

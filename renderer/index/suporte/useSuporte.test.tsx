@@ -2,7 +2,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instalarPonteFalsa, type PonteFalsa } from '../../../ferramentas/testes/ponte-falsa';
-import { reservaEmpacotada as base } from '../../../main/support-base';
+import { reservaEmpacotada as base } from '../../../main/support/base-de-conhecimento';
 import { GRUPO_WHATSAPP } from '../ponte';
 import { item } from './provas-do-suporte';
 import { atrasoDoBalao, useSuporte, type EntradaDoSuporte } from './useSuporte';

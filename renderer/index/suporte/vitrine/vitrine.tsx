@@ -5,7 +5,7 @@
 import { StrictMode, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Sessao } from '../../../../comum/tipos-conta';
-import { reservaEmpacotada } from '../../../../main/support-base';
+import { reservaEmpacotada } from '../../../../main/support/base-de-conhecimento';
 import { criarPonteFalsa } from '../../biblioteca/ponte-falsa';
 import { itemDeExemplo } from '../../biblioteca/exemplos';
 import { Suporte } from '../Suporte';
