@@ -1,5 +1,8 @@
 // The registry of the 30 games: their recipe builders by slug and the one
 // entry point that turns a game folder and a context into a launch recipe.
+// Beside it, what the rest of the launcher knows about each game: ports and
+// endpoints, the Roblox Studio finder, the live status answers and their
+// sentences, and marvessa's arena.
 import type { SlugConhecido } from '../../comum/jogos';
 import * as node from './node';
 import { halvisco, marvessa, solvane, tovrin } from './proprios';
@@ -23,7 +26,8 @@ export {
   type IntegridadeDaTela,
   type TelaConferida,
 } from './proprios';
-export { CHAVES_LOCAIS_PADRAO, LUGARES_DO_ROBLOX, comRoblox } from './roblox';
+export { CHAVES_LOCAIS_PADRAO, LUGARES_DO_ROBLOX, arquivoDeLugar, comRoblox } from './roblox';
+export * from './busca-do-studio';
 
 /** Slug to builder, one per known game, in the registry's order. */
 export const MONTADORES: Readonly<Record<SlugConhecido, Montador>> = {

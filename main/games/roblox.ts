@@ -4,6 +4,7 @@
 // place with Rojo, run a Python server and bridge, and Play opens Studio.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { SlugConhecido } from '../../comum/jogos';
 import { PORTAS, enderecosDaPelvorin, enderecosDoNuvelka, portaDaPelvorin, portaDoNuvelka, type EnderecosDoJogo } from './portas';
 import { incompleto } from './node';
 import { ErroDoJogo, type ContextoDoJogo, type OpcoesDaReceita, type Passo, type ReceitaMontada } from './receita';
@@ -132,13 +133,24 @@ export function gurdel(ctx: ContextoDoJogo): ReceitaMontada {
 // ------------------------------------------------------------------ Python games with Rojo
 
 /** The place file that the Rojo build writes and Play opens in Studio, and where the Python scripts live. */
-export const LUGARES_DO_ROBLOX: Readonly<Record<'dunquil' | 'prasko' | 'welbor', { arquivo: string; scripts: string | null }>> = {
+export interface LugarDoRoblox {
+  arquivo: string;
+  scripts: string | null;
+}
+
+const LUGARES = {
   dunquil: { arquivo: 'JOGO-DA-LIVE.rbxlx', scripts: null },
   prasko: { arquivo: 'JOGO-PRASKO.rbxlx', scripts: null },
   welbor: { arquivo: 'WELBOR.rbxlx', scripts: 'python' },
-};
+} satisfies Partial<Record<SlugConhecido, LugarDoRoblox>>;
 
-export type SlugComRoblox = keyof typeof LUGARES_DO_ROBLOX;
+export type SlugComRoblox = keyof typeof LUGARES;
+
+export const LUGARES_DO_ROBLOX: Readonly<Record<SlugComRoblox, LugarDoRoblox>> = LUGARES;
+
+/** The place file a Roblox Studio game opens in Studio; the other Studio games open it themselves. */
+export const arquivoDeLugar = (slug: string): string | undefined =>
+  Object.prototype.hasOwnProperty.call(LUGARES_DO_ROBLOX, slug) ? LUGARES_DO_ROBLOX[slug as SlugComRoblox].arquivo : undefined;
 
 /**
  * The local write and read keys of the Python game servers. They live in the
