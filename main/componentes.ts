@@ -22,9 +22,9 @@ import {
   recebeArrobaPorHttp,
   type DependenciasDaEntrega,
 } from './conexao-da-live/canais-da-live';
-import { receitaDe, servidorDoJogo } from './games';
+import { enderecoDeEstadoDoJogo, receitaDe, servidorDoJogo } from './games';
 import { Biblioteca, canaisDaBiblioteca } from './library/biblioteca';
-import { enderecoDeEstadoDoJogo, type Live } from './live-monitor/monitor-da-live';
+import type { Live } from './live-monitor/monitor-da-live';
 import type { Avisar, Tratadores } from './ponte/ponte';
 import { abrirNoNavegador, canaisDoRegistro, criarRegistro, criarRelator, redigir, type Registro } from './registro/registro';
 import { ClienteDoServidor } from './servidor/servidor';

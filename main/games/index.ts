@@ -28,6 +28,8 @@ export {
 } from './proprios';
 export { CHAVES_LOCAIS_PADRAO, LUGARES_DO_ROBLOX, arquivoDeLugar, comRoblox } from './roblox';
 export * from './busca-do-studio';
+export * from './boletins-da-live';
+export * from './estado-da-live';
 
 /** Slug to builder, one per known game, in the registry's order. */
 export const MONTADORES: Readonly<Record<SlugConhecido, Montador>> = {

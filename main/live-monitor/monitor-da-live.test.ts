@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EstadoDaLive } from '../../comum/tipos-live';
 import { iniciarJogoDeProva, type JogoDeProva } from '../../ferramentas/testes/jogo-de-prova';
-import { ADOTAR_CONTA_DEPOIS_MS, Live, ligarMonitor, PERIODO_DA_PERGUNTA_MS, type Boletim, type ContaDaLive, type RelogioDaLive } from './monitor-da-live';
+import type { Boletim } from '../games/boletins-da-live';
+import { ADOTAR_CONTA_DEPOIS_MS, Live, ligarMonitor, PERIODO_DA_PERGUNTA_MS, type ContaDaLive, type RelogioDaLive } from './monitor-da-live';
 
 interface Pergunta {
   endereco: string;

@@ -1,8 +1,6 @@
-// The four status formats, the status addresses and one real reading per
-// kind of answer a game's server can give.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarJogoDeProva, type JogoDeProva } from '../../ferramentas/testes/jogo-de-prova';
-import { boletimDaFendrul, enderecoDeEstadoDoJogo, lerEstadoDoJogo, traduzirBoletim, type Boletim } from './monitor-da-live';
+// The four status formats, each translated as the game that speaks it.
+import { describe, expect, it } from 'vitest';
+import { boletimDaFendrul, traduzirBoletim, type Boletim } from './boletins-da-live';
 
 const integracao = (status: Record<string, unknown>, config: Record<string, unknown> = {}) => ({ status, config });
 
@@ -194,87 +192,5 @@ describe('format 4: the connector answer', () => {
 
   it.each([[3], ['texto'], [true], [false], [null], [undefined]])('%j is no answer', (corpo) => {
     expect(traduzirBoletim(corpo, 'gurdel')).toBeUndefined();
-  });
-});
-
-describe('status addresses', () => {
-  const prova = { ZUVAK_SERVIDOR: 'http://127.0.0.1:9' };
-  it.each([
-    ['gurdel', 'http://127.0.0.1:8787/api/live-status'],
-    ['dunquil', 'http://127.0.0.1:8000/estado'],
-    ['prasko', 'http://127.0.0.1:8000/estado'],
-    ['welbor', 'http://127.0.0.1:8080/estado'],
-    ['fendrul', 'http://127.0.0.1:21300/api/integration'],
-    ['roblox-nuvelka', 'http://127.0.0.1:22900/api/integration'],
-    ['yorvanta', 'http://127.0.0.1:21550/api/integration'],
-    ['marvessa', undefined],
-    ['solvane', undefined],
-    ['tovrin', undefined],
-    ['toString', undefined],
-    ['', undefined],
-  ])('%s: %s', (jogo, esperado) => {
-    expect(enderecoDeEstadoDoJogo(jogo, {})).toBe(esperado);
-  });
-
-  it('the fixed ports move only in loopback mode; the game servers follow their own port', () => {
-    const variaveis = { ZUVAK_PORTA_ESTADO_GURDEL: '40001', ZUVAK_PORTA_ESTADO_PONTE: '40002', ZUVAK_PORTA_ESTADO_WELBOR: '40003', ZUVAK_PORTA_FENDRUL: '40004' };
-    expect(['gurdel', 'prasko', 'welbor', 'fendrul'].map((j) => enderecoDeEstadoDoJogo(j, variaveis))).toEqual([
-      'http://127.0.0.1:8787/api/live-status',
-      'http://127.0.0.1:8000/estado',
-      'http://127.0.0.1:8080/estado',
-      'http://127.0.0.1:21300/api/integration',
-    ]);
-    expect(['gurdel', 'dunquil', 'welbor', 'fendrul'].map((j) => enderecoDeEstadoDoJogo(j, { ...prova, ...variaveis }))).toEqual([
-      'http://127.0.0.1:40001/api/live-status',
-      'http://127.0.0.1:40002/estado',
-      'http://127.0.0.1:40003/estado',
-      'http://127.0.0.1:40004/api/integration',
-    ]);
-    expect(enderecoDeEstadoDoJogo('gurdel', { ...prova, ZUVAK_PORTA_ESTADO_GURDEL: '80' })).toBe('http://127.0.0.1:8787/api/live-status');
-  });
-});
-
-describe('reading a status over loopback', () => {
-  let jogo: JogoDeProva;
-  beforeAll(async () => {
-    jogo = await iniciarJogoDeProva();
-  });
-  afterAll(() => jogo.fechar());
-
-  it.each<[string, Parameters<JogoDeProva['responder']>[1], Boletim | undefined]>([
-    ['format 1', { json: integracao({ state: 'online', username: 'ana' }) }, { conectado: true, contaConfirmada: true, conta: 'ana' } as Boletim],
-    ['format 2', { json: { conexao: { conta: 'ana', em: 1, estado: 'conectada' } } }, { conectado: true, conta: 'ana' } as Boletim],
-    ['format 3', { json: { fonte: 'tiktok', usuario: 'ana', conectado: true } }, { conectado: true, conta: 'ana' } as Boletim],
-    ['format 4', { json: { connected: true, username: 'ana' } }, { conectado: true, conta: 'ana' } as Boletim],
-    ['a slow answer within the limit', { json: { connected: true }, atrasoMs: 400 }, { conectado: true } as Boletim],
-    ['an error status with a status object', { json: integracao({ state: 'error' }), status: 503 }, { falha: true } as Boletim],
-    ['an error status with another object', { json: { erro: 'interno' }, status: 500 }, { conectado: false } as Boletim],
-    ['a body that is not JSON', { texto: '<html>oi</html>' }, undefined],
-    ['an empty body', { texto: '' }, undefined],
-    ['a JSON text', { json: 'ok' }, undefined],
-    ['a body cut short', { cortar: '{"connected": true, "us' }, undefined],
-  ])('%s', async (_caso, resposta, esperado) => {
-    jogo.responder('GET /api/integration', resposta);
-    const b = await lerEstadoDoJogo(jogo.url('/api/integration'), 'fendrul');
-    if (esperado === undefined) expect(b).toBeUndefined();
-    else expect(b).toMatchObject(esperado);
-  });
-
-  it('a game that stalls is given up after 3 s without traffic', async () => {
-    jogo.responder('GET /parado', { travar: true });
-    const inicio = Date.now();
-    expect(await lerEstadoDoJogo(jogo.url('/parado'), 'gurdel')).toBeUndefined();
-    expect(Date.now() - inicio).toBeGreaterThanOrEqual(2900);
-  });
-
-  it('asks once, GET without a body; no address asks nothing; a closed port is no answer', async () => {
-    jogo.responder('GET /uma', { json: {} });
-    const antes = jogo.pedidos.length;
-    await lerEstadoDoJogo(jogo.url('/uma'), 'gurdel');
-    expect(jogo.pedidos.slice(antes)).toEqual([{ metodo: 'GET', caminho: '/uma', corpo: '', tipo: undefined }]);
-    expect(await lerEstadoDoJogo(undefined, 'marvessa')).toBeUndefined();
-    expect(jogo.pedidos.length).toBe(antes + 1);
-    expect(await lerEstadoDoJogo('http://127.0.0.1:1/estado', 'welbor')).toBeUndefined();
-    expect(await lerEstadoDoJogo('http://192.0.2.1/estado', 'welbor')).toBeUndefined();
   });
 });
