@@ -15,8 +15,6 @@ export * from './runtimes';
 export {
   AVISO_DO_RECUO_DA_TELA_UNITY,
   LIMITE_DA_TELA_UNITY_MS,
-  MARVESSA_ANTIGO,
-  arenaDoMarvessa,
   conferirTelaDaReceita,
   marvessaArena,
   semATelaUnity,
@@ -30,6 +28,7 @@ export { CHAVES_LOCAIS_PADRAO, LUGARES_DO_ROBLOX, arquivoDeLugar, comRoblox } fr
 export * from './busca-do-studio';
 export * from './boletins-da-live';
 export * from './estado-da-live';
+export * from './arena-do-marvessa';
 
 /** Slug to builder, one per known game, in the registry's order. */
 export const MONTADORES: Readonly<Record<SlugConhecido, Montador>> = {

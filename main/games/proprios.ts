@@ -3,6 +3,7 @@
 // and halvisco with its 3D screen on trial and the web window behind it.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { MARVESSA_ANTIGO, arenaDoMarvessa } from './arena-do-marvessa';
 import { PORTAS, enderecosDaHalvisco, portaDaHalvisco } from './portas';
 import { argumentosDoServidor, ambientePadrao } from './node';
 import { ErroDoJogo, type ContextoDoJogo, type JanelaDaReceita, type Passo, type Receita, type ReceitaMontada } from './receita';
@@ -13,16 +14,7 @@ export const LIMITE_DA_TELA_UNITY_MS = 15_000;
 export const AVISO_DO_RECUO_DA_TELA_UNITY =
   'A tela 3D não abriu neste computador (antivírus ou placa de vídeo), então abrimos a tela de sempre. A live funciona igual. Para tentar a 3D de novo, feche e clique em Jogar; se continuar, clique em Reparar.';
 
-export const MARVESSA_ANTIGO =
-  'O Marvessa agora é a arena nova, e a versão antiga não abre mais. Clique em Atualizar neste jogo para baixar a nova.';
-
 // ------------------------------------------------------------------ marvessa
-
-/** The arena folder when the installed version has the arena (server and page), else nothing. */
-export function arenaDoMarvessa(pasta: string): string | undefined {
-  const arena = join(pasta, 'arena');
-  return existsSync(join(arena, 'servidor.mjs')) && existsSync(join(arena, 'jogo', 'index.html')) ? arena : undefined;
-}
 
 export function marvessaArena(ctx: ContextoDoJogo, arena: string): ReceitaMontada {
   const runtime = executavelDoLauncher(ctx);

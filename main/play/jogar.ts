@@ -22,6 +22,7 @@ import {
   arquivoDeLugar,
   conferirTelaDaReceita,
   EXECUTAVEL_DO_STUDIO,
+  MARVESSA,
   pareceStudio,
   receitaDe as receitaDePadrao,
   servidorDoJogo,
@@ -39,7 +40,7 @@ import type { Avisar, Tratadores } from '../ponte/ponte';
 import { emProva } from '../base/ambiente';
 import { SESSAO_TERMINOU } from '../sessao/sessao';
 import { umaLinha } from '../registro/registro';
-import { ETAPA_CONFERINDO, MARVESSA, precisaAtualizacaoObrigatoria, type ResultadoDaConferencia } from '../update-before-play/atualizar-antes-de-jogar';
+import { ETAPA_CONFERINDO, precisaAtualizacaoObrigatoria, type ResultadoDaConferencia } from '../update-before-play/atualizar-antes-de-jogar';
 
 export const NAO_ENCONTREI = 'Não encontrei esse jogo na sua biblioteca.';
 export const NAO_INSTALADO = 'Este jogo ainda não está instalado.';

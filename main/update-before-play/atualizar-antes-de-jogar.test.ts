@@ -2,13 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { falha, sucesso, type Resposta } from '../../comum/resposta';
 import type { ItemDaBiblioteca } from '../../comum/tipos-biblioteca';
 import type { EstadoDoJogo } from '../../comum/tipos-jogo';
-import {
-  AtualizarAoJogar,
-  manifestoTemArena,
-  precisaAtualizacaoObrigatoria,
-  TEXTOS_DO_MARVESSA,
-  type DepsDaAtualizacao,
-} from './atualizar-antes-de-jogar';
+import { TEXTOS_DO_MARVESSA } from '../games/arena-do-marvessa';
+import { AtualizarAoJogar, precisaAtualizacaoObrigatoria, type DepsDaAtualizacao } from './atualizar-antes-de-jogar';
 
 const MIN = 60_000;
 
@@ -358,14 +353,6 @@ describe('Play of a game with a pending mandatory update', () => {
 });
 
 describe('marvessa catch-up', () => {
-  it.each([
-    [{ arquivos: [{ caminho: 'arena/servidor.mjs' }] }, true],
-    [{ arquivos: [{ caminho: 'arena\\servidor.mjs' }] }, true],
-    [{ arquivos: [{ caminho: 'arena/jogo/index.html' }] }, false],
-    [{}, false],
-    [null, false],
-  ])('manifest %j carries the arena: %s', (m, tem) => expect(manifestoTemArena(m)).toBe(tem));
-
   it('Play answers each case with its code, and only the last starts the catch-up', async () => {
     const semServidor = montar({ pegarManifesto: async () => falha('offline') });
     expect(await semServidor.atualizacao.marvessaSemArena()).toEqual(falha(TEXTOS_DO_MARVESSA.semServidor, 'marvessa-sem-servidor'));

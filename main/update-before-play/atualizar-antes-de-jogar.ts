@@ -2,10 +2,11 @@
 // one Play of a game runs at a time, mandatory updates come down by
 // themselves after each library rebuild (never beside a starting or running
 // game), a Play that turned into a mandatory download opens its game when the
-// download ends, and game marvessa's old installs catch up with its arena.
+// download ends, and game marvessa's old installs catch up with its arena
+// (what the arena is, and the sentences, live with the games).
 import { falha, type Resposta, type RespostaFalha } from '../../comum/resposta';
 import type { ItemDaBiblioteca } from '../../comum/tipos-biblioteca';
-import { arenaDoMarvessa as arenaDoMarvessaPadrao } from '../games';
+import { arenaDoMarvessa as arenaDoMarvessaPadrao, manifestoTemArena, MARVESSA, TEXTOS_DO_MARVESSA } from '../games';
 import type { Avisar } from '../ponte/ponte';
 import { umaLinha } from '../registro/registro';
 
@@ -16,25 +17,9 @@ export const ETAPA_CONFERINDO = 'conferindo se há versão nova';
 /** The changed-files exit code of a game. */
 export const CODIGO_DE_ARQUIVOS_ALTERADOS = 27;
 
-export const MARVESSA = 'marvessa';
-const INICIO_DO_MARVESSA = 'O Marvessa agora é a arena nova, e a versão antiga não abre mais.';
-export const TEXTOS_DO_MARVESSA = {
-  atualizando: `${INICIO_DO_MARVESSA} A nova está sendo baixada agora: acompanhe em Downloads e clique em Jogar quando terminar.`,
-  semServidor: `${INICIO_DO_MARVESSA} Não consegui falar com o servidor para baixar a nova (cerca de 7 MB): confira a internet e clique em Jogar de novo.`,
-  semArenaNoServidor: `${INICIO_DO_MARVESSA} A versão nova ainda não chegou ao servidor: tente de novo em alguns minutos.`,
-  comecou: `${INICIO_DO_MARVESSA} O launcher começou a baixar a nova (cerca de 7 MB): acompanhe em Downloads e clique em Jogar quando terminar.`,
-} as const;
-
 /** An installed game whose version is out of date and marked mandatory. */
 export function precisaAtualizacaoObrigatoria(item: Pick<ItemDaBiblioteca, 'pasta' | 'instalacao' | 'jogo'>): boolean {
   return item.pasta !== null && item.instalacao === 'desatualizado' && item.jogo.obrigatoria === true;
-}
-
-/** Whether a manifest carries the arena: a file `arena/servidor.mjs`, with either slash. */
-export function manifestoTemArena(manifesto: unknown): boolean {
-  const arquivos = (manifesto as { arquivos?: unknown } | null)?.arquivos;
-  if (!Array.isArray(arquivos)) return false;
-  return arquivos.some((a) => typeof (a as { caminho?: unknown })?.caminho === 'string' && (a as { caminho: string }).caminho.replace(/\\/g, '/') === 'arena/servidor.mjs');
 }
 
 export interface RelogioDaAtualizacao {
