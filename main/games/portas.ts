@@ -1,6 +1,7 @@
 // The fixed loopback ports of every game process, their test overrides and
 // the local endpoints of the games whose server follows the launcher's
 // integration contract. Pure functions of constants and the environment.
+import type { SlugConhecido } from '../../comum/jogos';
 import { numeroDeProva, type Ambiente } from '../base/ambiente';
 
 /**
@@ -176,7 +177,7 @@ export interface FichaDoServidor {
   enderecos: EnderecosDoJogo;
 }
 
-const REGISTRO: ReadonlyArray<[slug: string, nome: string, masculino: boolean | undefined, enderecos: (amb: Ambiente) => EnderecosDoJogo]> = [
+const REGISTRO: ReadonlyArray<[slug: SlugConhecido, nome: string, masculino: boolean | undefined, enderecos: (amb: Ambiente) => EnderecosDoJogo]> = [
   ['fendrul', 'Fendrul', undefined, (amb) => enderecosDaFendrul(portaDaFendrul(amb))],
   ['halvisco', 'Halvisco', undefined, (amb) => enderecosDaHalvisco(portaDaHalvisco(amb))],
   ['bostrel', 'Bostrel', undefined, (amb) => enderecosDaBostrel(portaDaBostrel(amb))],
