@@ -686,10 +686,27 @@ export interface OpcoesDoInstalador {
   partesPorPacote?: number;
 }
 
+/** A package the job needs, as every stage after the checks sees it. */
+export interface PacoteDoTrabalho {
+  pacote: PacoteDoManifesto;
+  /** The safe subfolder of the game folder it opens into ('' for the folder itself). */
+  destino: string;
+  /** Its file in the download cache. */
+  zip: string;
+}
+
+/**
+ * One install, update or repair as it goes from stage to stage: what it
+ * works on, what the checks found, its flags and its counts.
+ */
 export interface TrabalhoDeInstalacao {
   jogo: string;
   pasta: string;
   manifesto: Manifesto | null;
+  /** The listed files the folder comparison found missing or different. */
+  faltando: ArquivoDoManifesto[];
+  /** The packages that carry them, each checked before the first byte is fetched, in the manifest's order. */
+  pacotes: PacoteDoTrabalho[];
   cancelar: boolean;
   pausar: boolean;
   bytesFeitos: number;
@@ -704,6 +721,9 @@ export interface TrabalhoDeInstalacao {
   /** Ends whatever the job waits on (a download, a retry wait, another job's package) when a flag is set. */
   controle: AbortController;
 }
+
+/** A job whose manifest passed its checks: every stage after them works on one. */
+export type TrabalhoConferido = TrabalhoDeInstalacao & { manifesto: Manifesto };
 
 export type Comparacao = 'igual' | 'diferente' | 'ausente';
 
@@ -931,6 +951,8 @@ export class Instalador extends EventEmitter {
       jogo: chave,
       pasta: resolve(pasta),
       manifesto: null,
+      faltando: [],
+      pacotes: [],
       cancelar: false,
       pausar: false,
       bytesFeitos: 0,
@@ -970,15 +992,15 @@ export class Instalador extends EventEmitter {
     if (pausaConta && t.pausar) throw new Interrupcao('pausado');
   }
 
-  private async executarTrabalho(t: TrabalhoDeInstalacao, bruto: unknown, jogo?: string): Promise<void> {
-    const m = this.conferirManifesto(bruto, jogo);
-    t.manifesto = m;
+  private async executarTrabalho(trabalho: TrabalhoDeInstalacao, bruto: unknown, jogo?: string): Promise<void> {
+    const t = Object.assign(trabalho, { manifesto: this.conferirManifesto(bruto, jogo) });
+    const m = t.manifesto;
     await mkdir(t.pasta, { recursive: true });
     await mkdir(this.pastaCache, { recursive: true });
     this.avisar(t, 'verificando', MENSAGENS_DO_TRABALHO.comeca);
 
-    const faltando = await this.conferirDisco(t);
-    if (faltando.length === 0) {
+    t.faltando = await this.conferirDisco(t);
+    if (t.faltando.length === 0) {
       await this.marcarVersao(t.pasta, m.versao);
       this.avisar(t, 'concluido', MENSAGENS_DO_TRABALHO.nadaFaltava);
       return;
@@ -986,28 +1008,38 @@ export class Instalador extends EventEmitter {
 
     // the comparison's hashing threads would sit idle through the downloads
     this.aliviarHash();
-    const nomesFaltando = new Set(faltando.map((a) => a.pacote).filter((n): n is string => typeof n === 'string'));
+    const nomesFaltando = new Set(t.faltando.map((a) => a.pacote).filter((n): n is string => typeof n === 'string'));
     const necessarios = m.pacotes.filter((p) => nomesFaltando.has(p.nome));
     t.bytesTotal = necessarios.reduce((soma, p) => soma + (tamanhoValido(p.tamanho) ? p.tamanho : 0), 0);
 
     // Everything about every needed package is checked before the first byte is fetched.
-    const destinos = new Map<PacoteDoManifesto, string>();
     for (const p of necessarios) this.conferirPacote(m, p);
-    for (const p of necessarios) destinos.set(p, p.destino === undefined ? '' : subpastaSegura(p.destino));
+    t.pacotes = necessarios.map((p) => ({ pacote: p, destino: p.destino === undefined ? '' : subpastaSegura(p.destino), zip: join(this.pastaCache, p.nome) }));
 
     const liberar = await this.travar(t, necessarios.map((p) => p.nome));
     try {
-      if (necessarios.length > 1 && !(await this.temMarcaDeVersao(t.pasta))) {
-        await this.baixarEAbrirJuntos(t, m, necessarios, destinos, faltando);
+      if (t.pacotes.length > 1 && !(await this.temMarcaDeVersao(t.pasta))) {
+        await this.baixarEAbrirJuntos(t);
         return;
       }
-      for (const p of necessarios) {
-        this.conferirBandeiras(t);
-        await this.baixarPacote(t, p);
-      }
-      await this.abrirPacotes(t, m, necessarios, destinos, faltando);
+      await this.baixarPacotes(t);
+      await this.abrirPacotes(t);
     } finally {
       liberar();
+    }
+  }
+
+  /**
+   * Fetches the job's packages one after the other, in the manifest's
+   * order. `aoChegar` hears of each one as soon as it is in the cache;
+   * `seguir` answering false starts no further one.
+   */
+  private async baixarPacotes(t: TrabalhoConferido, o: { aoChegar?: (p: PacoteDoTrabalho) => void; seguir?: () => boolean } = {}): Promise<void> {
+    for (const p of t.pacotes) {
+      if (o.seguir && !o.seguir()) break;
+      this.conferirBandeiras(t);
+      await this.baixarPacote(t, p.pacote);
+      o.aoChegar?.(p);
     }
   }
 
@@ -1029,16 +1061,10 @@ export class Instalador extends EventEmitter {
    * the same name still open in the manifest's order. A folder that holds
    * an installed version gets every package judged before any opens.
    */
-  private async baixarEAbrirJuntos(
-    t: TrabalhoDeInstalacao,
-    m: Manifesto,
-    pacotes: PacoteDoManifesto[],
-    destinos: Map<PacoteDoManifesto, string>,
-    faltando: ArquivoDoManifesto[],
-  ): Promise<void> {
+  private async baixarEAbrirJuntos(t: TrabalhoConferido): Promise<void> {
     const antes = await this.conferirContencao(t.pasta);
     if (antes.length > 0) this.anotar(`instalacao:${t.jogo} removi ${antes.length} link(s) ou pasta(s) fora do lugar antes de abrir os pacotes`);
-    const listados = arquivosPorCaminho(m.arquivos);
+    const listados = arquivosPorCaminho(t.manifesto.arquivos);
     const vistas: PastasVistas = new Map();
     // one file at a time while the downloads run: each hashing thread costs about 10 MB
     const conferencia = new FilaDeConferencia((a) => this.confere(t.pasta, a, vistas), 1);
@@ -1046,15 +1072,11 @@ export class Instalador extends EventEmitter {
     const abertos: { plano: Promise<PlanoDeExtracao>; aberto: Promise<void> }[] = [];
     let falha: { erro: unknown } | null = null;
 
-    const abrirAoChegar = (p: PacoteDoManifesto) => {
+    const abrirAoChegar = (p: PacoteDoTrabalho) => {
       const anteriores = abertos.slice();
-      const zip = join(this.pastaCache, p.nome);
-      const destino = destinos.get(p) ?? '';
       const plano = (async (): Promise<PlanoDeExtracao> => {
-        await this.conferirZip(zip, p.nome);
-        const nomes = await nomesDoZip(zip).catch(() => null);
-        const entradas = nomes && (await this.entradasParaAbrir(nomes, p, destino, m, faltando, t.pasta));
-        return this.planoDe(zip, destino, nomes, entradas, m);
+        await this.conferirZip(p.zip, p.pacote.nome);
+        return this.planejar(t, p);
       })();
       const aberto = (async () => {
         const meu = await plano;
@@ -1081,14 +1103,8 @@ export class Instalador extends EventEmitter {
     };
     await this.abrirGuardandoPreservados(
       t,
-      m,
       async () => {
-        for (const p of pacotes) {
-          if (falha) break;
-          this.conferirBandeiras(t);
-          await this.baixarPacote(t, p);
-          abrirAoChegar(p);
-        }
+        await this.baixarPacotes(t, { aoChegar: abrirAoChegar, seguir: () => !falha });
         if (!falha) this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
         // the downloads' hashing thread goes, and the check takes its place
         this.aliviarHashDoDownload();
@@ -1102,7 +1118,7 @@ export class Instalador extends EventEmitter {
 
     // a file that two packages could both write was checked after the first of them only
     const planos = await Promise.all(abertos.map((a) => a.plano));
-    await this.concluirAbertura(t, m, pacotesSeparados(planos) ? conferencia.certos : new Set(), planos);
+    await this.concluirAbertura(t, pacotesSeparados(planos) ? conferencia.certos : new Set(), planos);
   }
 
   /**
@@ -1198,19 +1214,14 @@ export class Instalador extends EventEmitter {
    * comparison found equal that nothing touched since, keep that answer;
    * the rest are hashed on the same pool.
    */
-  private async conferirInstalados(
-    t: TrabalhoDeInstalacao,
-    m: Manifesto,
-    jaConferidos: ReadonlySet<ArquivoDoManifesto>,
-    escritos: ReadonlySet<string> | null,
-  ): Promise<void> {
+  private async conferirInstalados(t: TrabalhoConferido, jaConferidos: ReadonlySet<ArquivoDoManifesto>, escritos: ReadonlySet<string> | null): Promise<void> {
     this.conferirBandeiras(t, false);
     // the tool made and replaced folders: nothing seen before the packages opened holds
     const vistas: PastasVistas = new Map();
     const conferencia = new FilaDeConferencia((a) => this.confere(t.pasta, a, vistas));
     const restantes: ArquivoDoManifesto[] = [];
     await emParalelo(
-      m.arquivos.filter((a) => !a.preservar && !jaConferidos.has(a)),
+      t.manifesto.arquivos.filter((a) => !a.preservar && !jaConferidos.has(a)),
       // only lstat here: no hashing thread is taken
       this.aoMesmoTempo,
       async (a) => {
@@ -1492,18 +1503,12 @@ export class Instalador extends EventEmitter {
 
   // ── Extraction ──────────────────────────────────────────────────────────
 
-  private async abrirPacotes(
-    t: TrabalhoDeInstalacao,
-    m: Manifesto,
-    pacotes: PacoteDoManifesto[],
-    destinos: Map<PacoteDoManifesto, string>,
-    faltando: ArquivoDoManifesto[],
-  ): Promise<void> {
+  private async abrirPacotes(t: TrabalhoConferido): Promise<void> {
     this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
 
     // Every archive is judged before any of them is opened, so a bad second
     // package cannot leave the first one half-applied.
-    for (const p of pacotes) await this.conferirZip(join(this.pastaCache, p.nome), p.nome);
+    for (const p of t.pacotes) await this.conferirZip(p.zip, p.pacote.nome);
     // Links already in the folder (left by a game, or put where a file
     // should be) would take the tool's writes elsewhere: they go before it
     // runs. They are not the package's doing, so they do not fail the
@@ -1512,13 +1517,7 @@ export class Instalador extends EventEmitter {
     if (antes.length > 0) this.anotar(`instalacao:${t.jogo} removi ${antes.length} link(s) ou pasta(s) fora do lugar antes de abrir os pacotes`);
 
     const planos: PlanoDeExtracao[] = [];
-    for (const p of pacotes) {
-      const zip = join(this.pastaCache, p.nome);
-      const destino = destinos.get(p) ?? '';
-      const nomes = await nomesDoZip(zip).catch(() => null);
-      const entradas = nomes && (await this.entradasParaAbrir(nomes, p, destino, m, faltando, t.pasta));
-      planos.push(this.planoDe(zip, destino, nomes, entradas, m));
-    }
+    for (const p of t.pacotes) planos.push(await this.planejar(t, p));
     // The archive tool uses one core: packages that write apart are opened
     // side by side. Where two could write the same name, the manifest's
     // order decides which one stays, so they go one after the other.
@@ -1527,11 +1526,10 @@ export class Instalador extends EventEmitter {
     // wrote is checked as soon as it is open, while the others still open.
     const vistasAdiantadas: PastasVistas = new Map();
     const adiantada = juntos > 1 ? new FilaDeConferencia((a) => this.confere(t.pasta, a, vistasAdiantadas)) : null;
-    const listados = adiantada ? arquivosPorCaminho(m.arquivos) : null;
+    const listados = adiantada ? arquivosPorCaminho(t.manifesto.arquivos) : null;
 
     await this.abrirGuardandoPreservados(
       t,
-      m,
       async () => {
         await emParalelo(planos, juntos, async (plano) => {
           this.conferirBandeiras(t, false);
@@ -1544,7 +1542,7 @@ export class Instalador extends EventEmitter {
       async () => void (await adiantada?.terminar()),
     );
 
-    await this.concluirAbertura(t, m, adiantada?.certos ?? new Set(), planos);
+    await this.concluirAbertura(t, adiantada?.certos ?? new Set(), planos);
   }
 
   /**
@@ -1553,8 +1551,8 @@ export class Instalador extends EventEmitter {
    * user's own files come back on every failure too (after `assentar` let
    * whatever still runs end), then the install fails.
    */
-  private async abrirGuardandoPreservados(t: TrabalhoDeInstalacao, m: Manifesto, abrir: () => Promise<void>, assentar: () => Promise<void>): Promise<void> {
-    const guardados = await this.guardarPreservados(t.pasta, m.arquivos);
+  private async abrirGuardandoPreservados(t: TrabalhoConferido, abrir: () => Promise<void>, assentar: () => Promise<void>): Promise<void> {
+    const guardados = await this.guardarPreservados(t.pasta, t.manifesto.arquivos);
     try {
       await abrir();
       const achados = await this.conferirContencao(t.pasta);
@@ -1577,16 +1575,11 @@ export class Instalador extends EventEmitter {
   }
 
   /** Every listed file in place, then the folder unblocked and the version marked. */
-  private async concluirAbertura(
-    t: TrabalhoDeInstalacao,
-    m: Manifesto,
-    certos: ReadonlySet<ArquivoDoManifesto>,
-    planos: readonly PlanoDeExtracao[],
-  ): Promise<void> {
-    await this.conferirInstalados(t, m, certos, nomesEscritos(planos));
+  private async concluirAbertura(t: TrabalhoConferido, certos: ReadonlySet<ArquivoDoManifesto>, planos: readonly PlanoDeExtracao[]): Promise<void> {
+    await this.conferirInstalados(t, certos, nomesEscritos(planos));
     this.avisar(t, 'dependencias', MENSAGENS_DO_TRABALHO.dependencias);
     await this.desbloquear(t.pasta);
-    await this.marcarVersao(t.pasta, m.versao);
+    await this.marcarVersao(t.pasta, t.manifesto.versao);
     this.avisar(t, 'concluido', MENSAGENS_DO_TRABALHO.pronto);
   }
 
@@ -1622,18 +1615,11 @@ export class Instalador extends EventEmitter {
    * would not reach the tool as itself (bsdtar reads the names it is given
    * as patterns).
    */
-  private async entradasParaAbrir(
-    nomes: string[],
-    p: PacoteDoManifesto,
-    destino: string,
-    m: Manifesto,
-    faltando: ArquivoDoManifesto[],
-    pasta: string,
-  ): Promise<string[] | null> {
+  private async entradasParaAbrir(t: TrabalhoConferido, { pacote, destino }: PacoteDoTrabalho, nomes: string[]): Promise<string[] | null> {
     const prefixo = destino ? `${destino}/` : '';
-    const doPacote = faltando.filter((a) => a.pacote === p.nome).map((a) => a.caminho);
-    for (const a of m.arquivos) {
-      if (a.preservar && a.pacote === p.nome && !(await lstat(join(pasta, ...a.caminho.split('/'))).catch(() => null))) doPacote.push(a.caminho);
+    const doPacote = t.faltando.filter((a) => a.pacote === pacote.nome).map((a) => a.caminho);
+    for (const a of t.manifesto.arquivos) {
+      if (a.preservar && a.pacote === pacote.nome && !(await lstat(join(t.pasta, ...a.caminho.split('/'))).catch(() => null))) doPacote.push(a.caminho);
     }
     const entradas: string[] = [];
     for (const caminho of doPacote) {
@@ -1648,8 +1634,15 @@ export class Instalador extends EventEmitter {
     return [...new Set(entradas)];
   }
 
+  /** How the archive tool opens a package whose entries already passed: the entries worth it, or the whole package, in parts or not. */
+  private async planejar(t: TrabalhoConferido, p: PacoteDoTrabalho): Promise<PlanoDeExtracao> {
+    const nomes = await nomesDoZip(p.zip).catch(() => null);
+    const entradas = nomes && (await this.entradasParaAbrir(t, p, nomes));
+    return this.planoDe(t.manifesto, p, nomes, entradas);
+  }
+
   /** The archive tool on a package whose entries already passed; only `entradas` of it when given. */
-  private planoDe(zip: string, destino: string, nomes: string[] | null, entradas: string[] | null, m: Manifesto): PlanoDeExtracao {
+  private planoDe(m: Manifesto, { zip, destino }: PacoteDoTrabalho, nomes: string[] | null, entradas: string[] | null): PlanoDeExtracao {
     const tamanhos = new Map(m.arquivos.map((a) => [partesDoCaminho(a.caminho).join('/'), a.tamanho]));
     const tamanhoDe = (nome: string) => tamanhos.get(partesDoCaminho(destino ? `${destino}/${nome}` : nome).join('/')) ?? 0;
     return { zip, destino, entradas, escritos: nomes && (entradas ?? nomes), partes: entradas ? null : partesDaAbertura(nomes, this.partesPorPacote, tamanhoDe) };
