@@ -21,7 +21,7 @@
 import { EventEmitter } from 'node:events';
 import { mkdir } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Resposta } from '../../comum/resposta';
 import type { ArquivoDoManifesto, ExameDaPasta, Manifesto, PacoteDoManifesto, ProgressoDaInstalacao } from '../../comum/tipos-instalacao';
 import { emProva as emProvaDoAmbiente } from '../base/ambiente';
@@ -114,6 +114,13 @@ export class Instalador extends EventEmitter {
   private readonly conferencia: ConferenciaDaPasta;
   private readonly transporte: Transporte;
   private readonly extracao: Extracao;
+  private readonly anotar = (texto: string): void => {
+    try {
+      this.opcoes.anotar?.(texto);
+    } catch {
+      // the log never stops an install
+    }
+  };
 
   constructor(private readonly opcoes: OpcoesDoInstalador) {
     super();
@@ -127,18 +134,17 @@ export class Instalador extends EventEmitter {
     this.aliviarHashDoDownload = opcoes.aliviarHashDoDownload ?? (opcoes.hashDoDownload ? () => {} : aliviarHashDosDownloads);
     this.extracoesAoMesmoTempo = Math.max(1, opcoes.extracoesAoMesmoTempo ?? Math.min(4, Math.floor(availableParallelism() / 2)));
     this.avisar = avisosDeProgresso(agora, (p) => this.emit('progresso', p));
-    const anotar = (texto: string) => this.anotar(texto);
     this.conferencia = new ConferenciaDaPasta({
       hash: this.hash,
       aoMesmoTempo: Math.max(1, opcoes.comparacoesAoMesmoTempo ?? Math.min(32, 2 * availableParallelism())),
-      anotar,
+      anotar: this.anotar,
       avisar: this.avisar,
     });
     this.transporte = new Transporte({
       pastaCache: this.pastaCache,
       agora,
       hash: this.hash,
-      anotar,
+      anotar: this.anotar,
       avisar: this.avisar,
       abrir: opcoes.abrir,
       ociosoMs: opcoes.ociosoMs,
@@ -147,18 +153,10 @@ export class Instalador extends EventEmitter {
     });
     this.extracao = new Extracao({
       plataforma: this.plataforma,
-      anotar,
+      anotar: this.anotar,
       executar: opcoes.executar,
       partesPorPacote: Math.max(1, opcoes.partesPorPacote ?? Math.min(4, Math.floor(availableParallelism() / 4))),
     });
-  }
-
-  private anotar(texto: string): void {
-    try {
-      this.opcoes.anotar?.(texto);
-    } catch {
-      // the log never stops an install
-    }
   }
 
   // ── Manifest ────────────────────────────────────────────────────────────
@@ -237,6 +235,10 @@ export class Instalador extends EventEmitter {
 
   // ── The stages in order ─────────────────────────────────────────────────
 
+  /**
+   * The manifest checked, the folder compared with it, every needed package
+   * checked, then the packages fetched and opened under their turns.
+   */
   private async executarTrabalho(trabalho: TrabalhoDeInstalacao, bruto: unknown, jogo?: string): Promise<void> {
     const t = Object.assign(trabalho, { manifesto: conferirManifesto(bruto, jogo) });
     const m = t.manifesto;
@@ -259,7 +261,7 @@ export class Instalador extends EventEmitter {
 
     // Everything about every needed package is checked before the first byte is fetched.
     for (const p of necessarios) this.conferirPacote(m, p);
-    t.pacotes = necessarios.map((p) => ({ pacote: p, destino: p.destino === undefined ? '' : subpastaSegura(p.destino), zip: join(this.pastaCache, p.nome) }));
+    t.pacotes = necessarios.map((p) => ({ pacote: p, destino: p.destino === undefined ? '' : subpastaSegura(p.destino), zip: this.transporte.emCache(p.nome) }));
 
     const liberar = await this.travas.travar(t, necessarios.map((p) => p.nome));
     try {
@@ -401,7 +403,7 @@ export class Instalador extends EventEmitter {
   private async abrirGuardandoPreservados(t: TrabalhoConferido, abrir: () => Promise<void>, assentar: () => Promise<void>): Promise<void> {
     await comPreservadosGuardados(
       t,
-      { pastaCache: this.pastaCache, anotar: (texto) => this.anotar(texto) },
+      { pastaCache: this.pastaCache, anotar: this.anotar },
       async () => {
         await abrir();
         const achados = await this.conferirContencao(t.pasta);

@@ -130,6 +130,11 @@ export class Transporte {
     this.hashDoDownload = o.hashDoDownload ?? hashContinuo;
   }
 
+  /** Where a package of this name is kept in the download cache. */
+  emCache(nome: string): string {
+    return join(this.o.pastaCache, nome);
+  }
+
   /** Fetches the job's packages one after the other, in the manifest's order. */
   async baixarPacotes(t: TrabalhoConferido, ao: AoBaixar = {}): Promise<void> {
     for (const p of t.pacotes) {
@@ -154,7 +159,7 @@ export class Transporte {
 
   /** Fetches one package into the cache, resuming its partial file; its size and SHA-256 must match. */
   async baixarPacote(t: TrabalhoDeInstalacao, p: PacoteDoManifesto): Promise<void> {
-    const cache = join(this.o.pastaCache, p.nome);
+    const cache = this.emCache(p.nome);
     const parcial = `${cache}.parcial`;
     const sha = p.sha256.toLowerCase();
 
