@@ -14,22 +14,12 @@ import { registrarAcaoManifesto } from '../../ferramentas/servidor-falso/acoes-m
 import { iniciarOrigemDePacotes, type Desvio, type OrigemDePacotes } from '../../ferramentas/servidor-falso/origem-de-pacotes';
 import { iniciarServidorFalso } from '../../ferramentas/servidor-falso/servidor';
 import { launcherRemoto } from '../servidor/acoes';
-import {
-  comandoDeDesbloqueio,
-  comandosDeExtracao,
-  executarPrograma,
-  FRASES,
-  hashDeArquivoComum,
-  Instalador,
-  pacotesSeparados,
-  partesDaAbertura,
-  type Comando,
-  type OpcoesDoInstalador,
-  type PacoteRecusado,
-  type AbrirDownload,
-  type RespostaDoDownload,
-  abrirDownload as abrirDownloadReal,
-} from './instalador';
+import { comandoDeDesbloqueio, comandosDeExtracao, executarPrograma, pacotesSeparados, partesDaAbertura, type Comando } from './extracao';
+import { FRASES } from './frases';
+import { Instalador, type OpcoesDoInstalador } from './instalador';
+import type { PacoteRecusado } from './manifesto';
+import { hashDeArquivoComum } from './pasta-do-jogo';
+import { abrirDownload as abrirDownloadReal, type AbrirDownload, type RespostaDoDownload } from './transporte';
 import { ClienteDoServidor } from '../servidor/servidor';
 import { poolDeHash } from '../base/hash-paralelo';
 

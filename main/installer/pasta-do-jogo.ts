@@ -1,0 +1,267 @@
+// The game folder, handled so that nothing in it can send a read, a write
+// or a delete elsewhere. A path from the manifest is taken only strictly
+// inside the folder and only through real folders; a link is never
+// followed, only removed itself; the containment sweep clears every link
+// and every folder whose real path lies outside; a file is hashed only
+// when it is a regular file, and the version marker is written whole or
+// not at all.
+import { createHash, randomBytes } from 'node:crypto';
+import { constants as FS, type Stats } from 'node:fs';
+import { lstat, mkdir, open, readdir, realpath, rename, rmdir, unlink } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import { codigoDoSistema } from './erros';
+import { emParalelo } from './filas';
+import { FRASES } from './frases';
+
+/** Open flags that refuse a final link, and never wait on a FIFO or a device. */
+export const SEM_LINK = FS.O_NOFOLLOW ?? 0;
+export const SEM_BLOQUEIO = FS.O_NONBLOCK ?? 0;
+/** What a file is read in at a time. */
+export const BLOCO = 1 << 20;
+
+/** The file that says which version was installed whole. */
+export const MARCA_DE_VERSAO = '.versao-instalada';
+
+/** Folders the containment sweep lists at once. */
+const PASTAS_LIDAS_AO_MESMO_TEMPO = 16;
+
+/** Outcome of hashing one file: its hash in lower-case hex, or why there is none. */
+export type HashDoArquivo = { hash: string } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
+
+/**
+ * Streamed SHA-256 of a regular file. Never opens a link, a FIFO or a device:
+ * the name is looked at with lstat, opened without following a final link,
+ * and the open file checked again, since the name can change in between.
+ */
+export async function hashDeArquivoComum(caminho: string): Promise<HashDoArquivo> {
+  let info: Stats;
+  try {
+    info = await lstat(caminho);
+  } catch (erro) {
+    const c = codigoDoSistema(erro);
+    return { falha: c === 'ENOENT' || c === 'ENOTDIR' ? 'ausente' : 'ilegivel', mensagem: String(erro) };
+  }
+  if (!info.isFile()) return { falha: 'irregular', mensagem: 'não é um arquivo comum' };
+  let arquivo;
+  try {
+    arquivo = await open(caminho, FS.O_RDONLY | SEM_LINK | SEM_BLOQUEIO);
+  } catch (erro) {
+    return { falha: codigoDoSistema(erro) === 'ELOOP' ? 'irregular' : 'ilegivel', mensagem: String(erro) };
+  }
+  try {
+    const aberto = await arquivo.stat();
+    if (!aberto.isFile() || aberto.ino !== info.ino || aberto.dev !== info.dev) return { falha: 'irregular', mensagem: 'o arquivo mudou' };
+    const h = createHash('sha256');
+    const memoria = Buffer.allocUnsafe(BLOCO);
+    for (;;) {
+      const { bytesRead } = await arquivo.read(memoria, 0, BLOCO, null);
+      if (bytesRead === 0) break;
+      h.update(bytesRead === BLOCO ? memoria : memoria.subarray(0, bytesRead));
+    }
+    return { hash: h.digest('hex') };
+  } catch (erro) {
+    return { falha: 'ilegivel', mensagem: String(erro) };
+  } finally {
+    await arquivo.close().catch(() => {});
+  }
+}
+
+/** The subfolder a package is extracted into, as clean parts, or a failure. */
+export function subpastaSegura(destino: string): string {
+  const partes = destino.replace(/\\/g, '/').split('/').filter((p) => p !== '' && p !== '.');
+  for (const parte of partes) {
+    if (parte === '..' || !/^[A-Za-z0-9._-]+$/.test(parte)) throw new Error(FRASES.subpastaRecusada);
+  }
+  return partes.join('/');
+}
+
+export const partesDoCaminho = (relativo: string): string[] => relativo.split(/[\\/]/).filter((p) => p !== '' && p !== '.');
+
+/** A manifest path as an absolute path strictly inside the folder, or null. */
+function caminhoDentro(pasta: string, relativo: string): string | null {
+  const base = resolve(pasta);
+  const partes = partesDoCaminho(relativo);
+  if (partes.length === 0) return null;
+  const alvo = resolve(base, ...partes);
+  return alvo.startsWith(base + sep) ? alvo : null;
+}
+
+/** Removes a link (or junction) itself, never what it points to. */
+export async function removerSemSeguir(caminho: string): Promise<void> {
+  try {
+    await unlink(caminho);
+  } catch {
+    // a Windows directory link or junction goes with rmdir, which does not follow it either
+    await rmdir(caminho).catch(() => {});
+  }
+}
+
+/** Folders already looked at during one walk: real folder, or what the file under it counts as. */
+export type PastasVistas = Map<string, Promise<'pasta' | 'ausente' | 'irregular'>>;
+
+/**
+ * A manifest file inside the game folder when it is a regular file reached
+ * through real folders only; a link on the way, or a link, FIFO or device in
+ * its place, is "irregular". Nothing is followed.
+ */
+export async function arquivoNaPasta(pasta: string, relativo: string, vistas: PastasVistas): Promise<{ caminho: string; info: Stats } | 'ausente' | 'irregular'> {
+  const achado = await porPastasReais(pasta, relativo, vistas);
+  if (typeof achado === 'string') return achado;
+  const { caminho } = achado;
+  try {
+    const info = await lstat(caminho);
+    return info.isFile() ? { caminho, info } : 'irregular';
+  } catch {
+    return 'ausente';
+  }
+}
+
+/**
+ * The absolute path of a manifest file when every folder on the way to it is
+ * a real folder (each looked at once per walk); the file itself is not
+ * looked at. A link on the way is "irregular".
+ */
+export async function porPastasReais(pasta: string, relativo: string, vistas: PastasVistas): Promise<{ caminho: string } | 'ausente' | 'irregular'> {
+  const caminho = caminhoDentro(pasta, relativo);
+  if (!caminho) return 'ausente';
+  const base = resolve(pasta);
+  const partes = caminho.slice(base.length + 1).split(sep);
+  let atual = base;
+  for (const parte of partes.slice(0, -1)) {
+    atual = join(atual, parte);
+    let visto = vistas.get(atual);
+    if (!visto) {
+      visto = lstat(atual).then(
+        (info) => (info.isDirectory() ? 'pasta' : info.isSymbolicLink() ? 'irregular' : 'ausente'),
+        () => 'ausente' as const,
+      );
+      vistas.set(atual, visto);
+    }
+    const estado = await visto;
+    if (estado !== 'pasta') return estado;
+  }
+  return { caminho };
+}
+
+/**
+ * Creates the folders of `partes` under `base`, each a real folder: a link
+ * on the way is removed (a link inside the game folder is never ours), a
+ * file on the way fails.
+ */
+export async function criarPastaReal(base: string, partes: string[]): Promise<void> {
+  let atual = base;
+  await mkdir(base, { recursive: true });
+  for (const parte of partes) {
+    atual = join(atual, parte);
+    const info = await lstat(atual).catch(() => null);
+    if (info?.isDirectory()) continue;
+    if (info?.isSymbolicLink()) await removerSemSeguir(atual);
+    try {
+      await mkdir(atual);
+    } catch (erro) {
+      // another package being opened alongside made it meanwhile
+      if ((erro as NodeJS.ErrnoException).code !== 'EEXIST' || !(await lstat(atual)).isDirectory()) throw erro;
+    }
+  }
+}
+
+const ehCasoInsensivel = (sistema: NodeJS.Platform): boolean => sistema === 'win32' || sistema === 'darwin';
+
+/**
+ * Removes every link in the game folder and every folder whose real path
+ * lies outside it, and answers what it found. Never follows a link, and
+ * never deletes into a folder outside: such a folder is only unhooked
+ * when it is empty.
+ */
+export async function conferirContencao(pasta: string, sistema: NodeJS.Platform): Promise<string[]> {
+  const base = resolve(pasta);
+  const minusculas = ehCasoInsensivel(sistema);
+  const normal = (c: string) => (minusculas ? c.toLowerCase() : c);
+  const referencia = normal(await realpath(base).catch(() => base));
+  const dentro = (real: string) => {
+    const r = normal(real);
+    return r === referencia || r.startsWith(referencia.endsWith(sep) ? referencia : referencia + sep);
+  };
+  const achados: string[] = [];
+  // one level of folders at a time, several folders of it at once: a game of
+  // a few thousand files in a few hundred folders is walked twice per install
+  let nivel = [base];
+  while (nivel.length > 0) {
+    const proximo: string[] = [];
+    await emParalelo(nivel, PASTAS_LIDAS_AO_MESMO_TEMPO, async (atual) => {
+      for (const sub of await varrerPasta(atual, dentro, achados)) proximo.push(sub);
+    });
+    nivel = proximo;
+  }
+  return achados;
+}
+
+/** One folder of the containment sweep: removes what it must, answers the folders to walk next. */
+async function varrerPasta(atual: string, dentro: (real: string) => boolean, achados: string[]): Promise<string[]> {
+  const pilha: string[] = [];
+  {
+    let entradas;
+    try {
+      entradas = await readdir(atual, { withFileTypes: true });
+    } catch {
+      return pilha;
+    }
+    for (const e of entradas) {
+      const caminho = join(atual, e.name);
+      let link = e.isSymbolicLink();
+      let pastaDe = e.isDirectory();
+      const semTipo = !link && !pastaDe && !e.isFile() && !e.isFIFO() && !e.isSocket() && !e.isBlockDevice() && !e.isCharacterDevice();
+      // A listing may call any Windows reparse point a link (a cloud placeholder file too):
+      // only what lstat calls a link (a symbolic link or a junction) goes. A file system that
+      // gives no type with the listing is asked the same way.
+      if (link || semTipo) {
+        const info = await lstat(caminho).catch(() => null);
+        link = info?.isSymbolicLink() ?? false;
+        pastaDe = info?.isDirectory() ?? false;
+      }
+      if (link) {
+        achados.push(caminho);
+        await removerSemSeguir(caminho);
+        continue;
+      }
+      if (!pastaDe) continue;
+      const real = await realpath(caminho).catch(() => null);
+      if (real === null) continue;
+      if (!dentro(real)) {
+        achados.push(caminho);
+        await rmdir(caminho).catch(() => {});
+        continue;
+      }
+      pilha.push(caminho);
+    }
+  }
+  return pilha;
+}
+
+/** Whether the folder holds a version marker: some version was installed whole. */
+export async function temMarcaDeVersao(pasta: string): Promise<boolean> {
+  return lstat(join(resolve(pasta), MARCA_DE_VERSAO)).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** The installed-version mark, written whole or not at all. */
+export async function marcarVersao(pasta: string, versao: string): Promise<void> {
+  const marca = join(resolve(pasta), MARCA_DE_VERSAO);
+  const temporario = `${marca}.${randomBytes(6).toString('hex')}`;
+  await writeFileExclusivo(temporario, String(versao));
+  await rename(temporario, marca).catch(async (erro: unknown) => {
+    await unlink(temporario).catch(() => {});
+    throw erro;
+  });
+}
+
+async function writeFileExclusivo(caminho: string, texto: string): Promise<void> {
+  const arquivo = await open(caminho, 'wx');
+  try {
+    await arquivo.writeFile(texto, 'utf8');
+  } finally {
+    await arquivo.close();
+  }
+}
