@@ -242,7 +242,7 @@ describe('the support actions against the stand-in backend', () => {
   it('serves the base and asks the server once with the version in use and the launcher version', async () => {
     const r = await pedir('suporte:base');
     expect(r).toMatchObject({ ok: true, dado: { origem: 'reserva', versao: '2026101301' } });
-    await new Promise((ok) => setTimeout(ok, 100));
+    await vi.waitFor(() => expect(falso.pedidos.some((x) => x.acao === 'suporte-base')).toBe(true), { timeout: 10_000 });
     const [p] = falso.pedidos.filter((x) => x.acao === 'suporte-base');
     expect(p.corpo).toMatchObject({ acao: 'suporte-base', versao: '2026101301', versaoLauncher: '9.9.9', app: expect.any(String) });
   });
