@@ -130,6 +130,11 @@ function relogioDoSuporte(d: {
   });
 }
 
+/**
+ * The core's long-lived objects: the constructor makes them in order, each
+ * with what it needs; the methods below are what the root and the channels
+ * ask of them.
+ */
 export class Componentes {
   readonly registro: RegistroDoLauncher;
   readonly dialogos: Dialogos;
