@@ -1,5 +1,10 @@
-// The components the composition root wires together. Each one is built
-// here, from the run settings and folders, so the root only orders them.
+// The long-lived objects of the core, each made once, in the order the core
+// needs them, with what it needs: where two objects need each other, the one
+// made first offers a hook (an event, a setter) and the later one is tied to
+// it as soon as it exists. The composition root owns the shell, the timers,
+// the lock and the lifecycle; this file owns the object graph.
+import { execFileSync } from 'node:child_process';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { CanalDeAviso, CanaisDeAviso } from '../comum/canais';
 import type { Configuracao } from '../comum/tipos-conta';
@@ -7,10 +12,11 @@ import type { Resposta } from '../comum/resposta';
 import { abridorDoSistema } from '../plataforma/abrir';
 import { cofreDoUsuario } from '../plataforma/cofre';
 import { dialogosCancelados, dialogosDoZenity, dialogosRoteirizados } from '../plataforma/dialogos';
-import type { JanelaDoShell } from '../plataforma/shell';
+import type { JanelaDoShell, Shell } from '../plataforma/shell';
 import type { Abridor, CofreDeSegredos, Dialogos, FatosDaMaquina, Pastas } from '../plataforma/tipos';
-import { aparelhoDaMaquina, contaRemota, launcherRemoto } from './servidor/acoes';
-import { emProva, type Ambiente } from './base/ambiente';
+import { aparelhoDaMaquina, contaRemota, launcherRemoto, type LauncherRemoto } from './servidor/acoes';
+import { emProva, numeroDeProva, urlDoRenderizador, type Ambiente } from './base/ambiente';
+import { poolDeHash } from './base/hash-paralelo';
 import { canaisDeAfiliado } from './afiliado/afiliado';
 import { Armazenamento, canaisDeConfig } from './armazenamento/armazenamento';
 import {
@@ -21,81 +27,28 @@ import {
   entregarArrobaAoJogo,
   recebeArrobaPorHttp,
   type DependenciasDaEntrega,
+  type TrocarAContaDaLive,
 } from './conexao-da-live/canais-da-live';
 import { enderecoDeEstadoDoJogo, receitaDe, servidorDoJogo } from './games';
 import { Biblioteca, canaisDaBiblioteca } from './library/biblioteca';
-import type { Live } from './live-monitor/monitor-da-live';
+import { Live, ligarMonitor } from './live-monitor/monitor-da-live';
+import { SeguidorDoLiveStudio, VigiaDoLiveStudio, avisoDoLiveStudio, pastaDosLogsDoLiveStudio } from './live-studio/live-studio';
 import type { Avisar, Tratadores } from './ponte/ponte';
 import { abrirNoNavegador, canaisDoRegistro, criarRegistro, criarRelator, redigir, type Registro } from './registro/registro';
 import { ClienteDoServidor } from './servidor/servidor';
 import { SessaoDaConta, canaisDaConta, novoEstadoDaSessao } from './sessao/sessao';
-import type { RelogioDoChamado } from './support/suporte';
+import { GerenciadorDaBase, RelogioDoChamado, suporteRemoto } from './support/suporte';
 import { Executor } from './runner/executor';
 import { Instalador } from './installer/instalador';
-import { poolDeHash } from './base/hash-paralelo';
 import { FluxoDeInstalacao, canaisDaInstalacao } from './installer/fluxo-de-instalacao';
 import { JanelaDoJogo } from './game-window/janela-do-jogo';
 import { SequenciaDeJogo, canaisDoJogo, contextoDoJogo } from './play/jogar';
 import { AtualizarAoJogar } from './update-before-play/atualizar-antes-de-jogar';
-import { SeguidorDoLiveStudio, avisoDoLiveStudio } from './live-studio/live-studio';
-import { urlDoRenderizador } from './base/ambiente';
-import type { Shell } from '../plataforma/shell';
 import { canaisDoAtualizador, criarAtualizadorDoLauncher, relatarRecusaComo, type Atualizador } from './atualizador/atualizador';
-import { execFileSync } from 'node:child_process';
-import { homedir } from 'node:os';
 
-export interface ContextoDosCanais {
-  janela: () => JanelaDoShell | null;
-  avisar: Avisar;
-  live: Live;
-  seguidor: SeguidorDoLiveStudio;
-  definirTrocaDaLive: (f: (arroba: string, jogoSlug?: string) => Promise<{ ok: boolean; erro?: string }>) => void;
-}
+export type RegistroDoLauncher = Registro & { redigir(texto: string): string };
 
-/** What the components need of the app itself, bound once the shell exists. */
-export interface LigacaoDoApp {
-  shell: Shell;
-  sair(): void;
-  aoSair(f: () => void): void;
-  /** The quit under way (Play skips the re-read on close while it is set). */
-  saindo(): boolean;
-  icone: string | null;
-}
-
-export interface Componentes {
-  registro: Registro & { redigir(texto: string): string };
-  executor: Executor;
-  instalador: Instalador;
-  fluxo: FluxoDeInstalacao;
-  janelaDoJogo: JanelaDoJogo;
-  atualizacao: AtualizarAoJogar;
-  atualizador: Atualizador;
-  ligarApp(app: LigacaoDoApp): void;
-  armazenamento: Armazenamento;
-  cliente: ClienteDoServidor;
-  sessao: SessaoDaConta;
-  biblioteca: Biblioteca;
-  dialogos: Dialogos;
-  abridor: Abridor;
-  relatar: (tipo: string, jogo: string, detalhe: unknown) => void;
-  lerConfiguracao(): Promise<Configuracao>;
-  salvarConfiguracao(mudancas: Partial<Configuracao>): Promise<Configuracao>;
-  acaoDoServidor(rota: 'conta' | 'launcher', corpo: Record<string, unknown>): Promise<Resposta<unknown>>;
-  jogosAbertos(): string[];
-  encerrarTodosOsJogos(): Promise<void>;
-  enviarAAba<P extends CanalDeAviso>(canal: P, dado: CanaisDeAviso[P]): void;
-  ligarRelays(): void;
-  definirRelogioDoChamado(relogio: RelogioDoChamado): void;
-  etapaIniciando(): Promise<void>;
-  etapaVerificarConta(): Promise<void>;
-  remontarBiblioteca(): Promise<void>;
-  procurarAtualizacaoEmSegundoPlano(): void;
-  informarIdentidade(versao: string): Promise<void>;
-  tratadores(ctx: ContextoDosCanais): Tratadores;
-  prepararAtualizador(): void;
-  abrirNoNavegador(url: string): Promise<unknown>;
-  garantirSessaoGravada(): void;
-}
+const AINDA_ABRINDO = 'O launcher ainda está abrindo.';
 
 export interface EntradaDosComponentes {
   ambiente: Ambiente;
@@ -103,6 +56,16 @@ export interface EntradaDosComponentes {
   avisar: Avisar;
   maquina: FatosDaMaquina;
   versao: string;
+  /** The launcher log, made before anything else so every failure of the start can be written. */
+  registro: RegistroDoLauncher;
+  /** The desktop shell the windows open in; made before the objects, started after them. */
+  shell: Shell;
+  /** The main window while it is open (state of the composition root). */
+  janelaPrincipal(): JanelaDoShell | null;
+  /** The quit under way: Play skips the re-read on close while it is set. */
+  saindo(): boolean;
+  /** The request channels are registered: before that, the LIVE Studio follower's switch answers that the launcher is still opening. */
+  ponteRegistrada(): boolean;
   cofre?: CofreDeSegredos;
   dialogos?: Dialogos;
   abridor?: Abridor;
@@ -133,216 +96,331 @@ export function pastaDaChaveDoCofre(ambiente: Ambiente, pastas: Pastas): string 
   return join(ambiente.XDG_STATE_HOME || join(homedir(), '.local', 'state'), 'zuvak-games-launcher');
 }
 
-export async function montarComponentes(e: EntradaDosComponentes): Promise<Componentes> {
-  const registroBase = criarRegistro({ pastaDeDados: e.pastas.dadosDoUsuario, console: null });
-  const registro = Object.assign(registroBase, { redigir: (t: string) => redigir(t) });
-  const anotar = (t: string) => registro.anotar(t);
-  // 1: the runner, which creates the logs folder at once.
-  const executor = new Executor({ registros: registro.pasta, anotar, redigir: (t) => redigir(t), ambiente: { ...e.ambiente } });
-  let app: LigacaoDoApp | null = null;
-  // 2: the installer, with its download cache and the refused-package report.
-  let relatarAntes: (tipo: string, jogo: string, detalhe: unknown) => void = () => {};
-  const instalador = new Instalador({
-    pastaCache: join(e.pastas.dadosDoUsuario, 'baixados'),
-    aoRecusarPacote: (p) => relatarAntes('pacote-sem-assinatura', p.jogo, `versao ${p.versao} ${p.arquivo}`),
-    anotar,
-    emProva: emProva(e.ambiente),
-    // folder comparison on the same worker pool as the integrity check
-    hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
-    // one thread stays for the check of what the packages wrote
-    aliviarHash: () => poolDeHash().encolher(1),
-  });
-  const atualizador = criarAtualizadorDoLauncher({
-    dadosDoUsuario: e.pastas.dadosDoUsuario,
-    versaoAtual: () => e.versao,
-    ambiente: e.ambiente,
-    empacotado: () => e.empacotado === true,
-    sairDoApp: () => app?.sair(),
-    aoSairDoApp: (f) => app?.aoSair(f),
-  });
-  const cofre = e.cofre ?? cofreDoUsuario({ pastaDaChave: pastaDaChaveDoCofre(e.ambiente, e.pastas) });
-  const dialogos = e.dialogos ?? dialogosDoAmbiente(e.ambiente);
-  const abridor = e.abridor ?? abridorDoSistema();
-  const armazenamento = new Armazenamento({ pasta: e.pastas.dadosDoUsuario, appDataLocal: e.pastas.appDataLocal, cofre });
-  const cliente = new ClienteDoServidor({ ambiente: e.ambiente });
-  const aparelho = aparelhoDaMaquina({ ambiente: e.ambiente });
-  const conta = contaRemota(cliente, aparelho);
-  const remoto = launcherRemoto(cliente, aparelho);
-  let relogioDoChamado: RelogioDoChamado | null = null;
+/** The launcher log in the per-user data folder, with the redaction the crash handlers use. */
+export function registroDoLauncher(pastaDeDados: string): RegistroDoLauncher {
+  return Object.assign(criarRegistro({ pastaDeDados, console: null }), { redigir: (t: string) => redigir(t) });
+}
 
-  let sessao!: SessaoDaConta;
-  const biblioteca = new Biblioteca({
-    catalogo: (conhece) => remoto.catalogo(conhece),
-    bibliotecaDaConta: (token) => remoto.biblioteca(token),
-    lerConfiguracao: () => armazenamento.lerConfiguracao(),
-    lerCache: (c, nome) => armazenamento.lerCache(c, nome),
-    guardarCache: (c, nome, dado) => armazenamento.guardarCache(c, nome, dado),
-    token: () => sessao.token(),
-    contaAtual: () => sessao.contaAtual(),
-    encerrarSessaoRecusada: (token) => sessao.encerrarSessaoRecusada(token),
-    avisar: e.avisar,
-    anotar,
+/**
+ * The support ticket clock. It is never started in this build; the session
+ * stops it at sign-out and at a refused session.
+ */
+function relogioDoSuporte(d: {
+  suporte: ReturnType<typeof suporteRemoto>;
+  sessao: SessaoDaConta;
+  avisar: Avisar;
+  janelaPrincipal: () => JanelaDoShell | null;
+  ambiente: Ambiente;
+}): RelogioDoChamado {
+  // a refusal ends the session that was asked with, never a newer one
+  let tokenDaUltimaPergunta = '';
+  const intervaloDeProva = numeroDeProva('ZUVAK_SUPORTE_RELOGIO_S', 2, 600, d.ambiente);
+  return new RelogioDoChamado({
+    buscar: (desde) => {
+      tokenDaUltimaPergunta = d.sessao.token();
+      return d.suporte.chamado(tokenDaUltimaPergunta, desde);
+    },
+    aoMudar: (estado) => d.avisar('suporte:atualizado', estado),
+    aoSessaoInvalida: () => void d.sessao.encerrarSessaoRecusada(tokenDaUltimaPergunta),
+    emFrente: () => {
+      const janela = d.janelaPrincipal();
+      return !!janela && !janela.estaDestruida() && !janela.estaMinimizada();
+    },
+    ...(intervaloDeProva !== undefined ? { intervaloFrenteMs: intervaloDeProva * 1000, intervaloFundoMs: intervaloDeProva * 1000 } : {}),
   });
-  sessao = new SessaoDaConta({
-    estado: novoEstadoDaSessao(),
-    armazenamento,
-    conta,
-    biblioteca,
-    avisar: e.avisar,
-    anotar,
-    pararRelogioDoSuporte: () => relogioDoChamado?.parar(),
-  });
-  const relatar = criarRelator({
-    anotar,
-    token: () => sessao.token(),
-    relatar: (token, tipo, jogo, detalhe) => remoto.relatar(token, tipo, jogo, detalhe),
-  });
-  relatarAntes = relatar;
-  const abrir = (url: string) => abrirNoNavegador({ abridor, ambiente: e.ambiente }, url);
+}
 
-  const fluxo = new FluxoDeInstalacao({
-    instalador,
-    servidor: { manifesto: (jogo, token) => remoto.manifesto(jogo, token), registrarInstalacao: (...a) => remoto.registrarInstalacao(...a) },
-    token: () => sessao.token(),
-    pastaDosJogos: async () => (await armazenamento.lerConfiguracao()).pastaJogos,
-    itens: () => biblioteca.itens(),
-    remontarBiblioteca: () => biblioteca.remontarBiblioteca(),
-    estaRodando: (slug) => executor.estaRodando(slug),
-    avisar: e.avisar,
-    anotar,
-    dialogos,
-  });
-  const janelaDoJogo = new JanelaDoJogo({
-    shell: () => {
-      if (!app) throw new Error('O launcher ainda está abrindo.');
-      return app.shell;
-    },
-    executor,
-    abrirNoNavegador: (url) => void abrir(url),
-    anotar,
-    icone: null,
-    urlDoRenderizador: () => urlDoRenderizador(e.ambiente),
-  });
-  let sequencia!: SequenciaDeJogo;
-  // 11: the update-before-play coordinator.
-  const atualizacao = new AtualizarAoJogar({
-    reler: () => biblioteca.remontarBiblioteca(),
-    instalar: (slug) => fluxo.instalarJogo(slug),
-    instalandoAgora: () => instalador.emAndamento(),
-    jogosAbertos: () => executor.emExecucao(),
-    conta: () => sessao.contaAtual()?.id ?? '',
-    abrir: (slug) => sequencia.jogar(slug, { reler: false }),
-    anotar,
-    avisar: e.avisar,
-    itens: () => biblioteca.itens(),
-    pegarManifesto: (slug) => fluxo.pegarManifesto(slug),
-  });
-  biblioteca.aoRemontar((lista) => atualizacao.depoisDeRemontar(lista));
+/**
+ * The core's long-lived objects: the constructor makes them in order, each
+ * with what it needs; the methods below are what the root and the channels
+ * ask of them.
+ */
+export class Componentes {
+  readonly registro: RegistroDoLauncher;
+  readonly dialogos: Dialogos;
+  readonly abridor: Abridor;
+  readonly executor: Executor;
+  readonly armazenamento: Armazenamento;
+  readonly cliente: ClienteDoServidor;
+  private readonly remoto: LauncherRemoto;
+  readonly relatar: (tipo: string, jogo: string, detalhe: unknown) => void;
+  readonly instalador: Instalador;
+  readonly biblioteca: Biblioteca;
+  readonly sessao: SessaoDaConta;
+  readonly fluxo: FluxoDeInstalacao;
+  readonly janelaDoJogo: JanelaDoJogo;
+  readonly atualizador: Atualizador;
+  readonly live: Live;
+  readonly vigiaDoLiveStudio: VigiaDoLiveStudio;
+  private readonly conexaoDaLive: { tratadores: Tratadores; trocarAContaDaLive: TrocarAContaDaLive };
+  readonly seguidorDoLiveStudio: SeguidorDoLiveStudio;
+  readonly relogioDoChamado: RelogioDoChamado;
+  readonly atualizacao: AtualizarAoJogar;
+  readonly sequencia: SequenciaDeJogo;
 
-  return {
-    registro,
-    executor,
-    instalador,
-    fluxo,
-    janelaDoJogo,
-    atualizacao,
-    atualizador,
-    ligarApp: (a) => (app = a),
-    armazenamento,
-    cliente,
-    sessao,
-    biblioteca,
-    dialogos,
-    abridor,
-    relatar,
-    lerConfiguracao: () => armazenamento.lerConfiguracao(),
-    salvarConfiguracao: (m) => armazenamento.salvarConfiguracao(m),
-    acaoDoServidor: (rota, corpo) => cliente.chamar({ rota, corpo }),
-    jogosAbertos: () => executor.emExecucao(),
-    encerrarTodosOsJogos: () => executor.encerrarTudo(),
-    enviarAAba: (canal, dado) => janelaDoJogo.enviarAAba(canal, dado),
-    ligarRelays: () => {
-      executor.on('estado', (estado) => sequencia?.aoEstadoDoJogo(estado));
-      executor.on('recuo', (recuo) => sequencia?.aoRecuoDoJogo(recuo));
-    },
-    definirRelogioDoChamado: (r) => (relogioDoChamado = r),
-    etapaIniciando: () => sessao.etapaIniciando(),
-    etapaVerificarConta: () => sessao.etapaVerificarConta(),
-    remontarBiblioteca: async () => {
-      await biblioteca.remontarBiblioteca();
-    },
-    procurarAtualizacaoEmSegundoPlano: () => void atualizador.procurarEmSegundoPlano(),
-    async informarIdentidade(versao) {
-      cliente.informarVersaoDoApp(versao);
-      cliente.informarInstalacao(await armazenamento.idDaInstalacao());
-    },
-    tratadores(ctx) {
-      const entrega: DependenciasDaEntrega = {
-        executor,
-        servidorDoJogo: (slug) => servidorDoJogo(slug, e.ambiente),
-        lerConfiguracao: () => armazenamento.lerConfiguracao(),
-        contextoDoJogo: (pasta, pastaJogos, arroba) => contextoDoJogo(pasta, pastaJogos, arroba),
-        receitaDe: (slug, contexto, opcoes) => receitaDe(slug, contexto, opcoes),
-      };
-      const entregarArroba = entregaQueAnota((slug, arroba) => entregarArrobaAoJogo(entrega, slug, arroba), anotar);
-      sequencia = new SequenciaDeJogo({
-        itens: () => biblioteca.itens(),
-        atualizacao,
-        executor,
-        janelaDoJogo,
-        live: ctx.live,
-        seguidor: ctx.seguidor,
-        avisoDoLiveStudio: (arroba, slug) => avisoDoLiveStudio(arroba, slug, executor),
-        entregarArrobaAoJogo: entregarArroba,
-        enderecoDeEstadoDoJogo: (slug) => enderecoDeEstadoDoJogo(slug, e.ambiente),
-        lerConfiguracao: () => armazenamento.lerConfiguracao(),
-        salvarConfiguracao: (m) => armazenamento.salvarConfiguracao(m),
-        token: () => sessao.token(),
-        saindo: () => app?.saindo() ?? false,
-        avisar: e.avisar,
-        anotar,
-        relatar: (tipo, jogo, detalhe) => relatar(tipo, jogo, detalhe),
-        registrarInstalacao: (...a) => remoto.registrarInstalacao(...a),
-        studio: { dialogos, appData: e.pastas.appDataRoaming, janelaPrincipalAberta: () => ctx.janela() !== null },
-      });
-      const live = canaisDaLive({
-        live: ctx.live,
-        executor,
-        recebeArrobaPorHttp: (slug) => recebeArrobaPorHttp(entrega, slug),
-        conferirPerfil: (arroba) => conferirPerfil(arroba, { endereco: enderecoDoOembed(e.ambiente) }),
-        salvarConfiguracao: (m) => armazenamento.salvarConfiguracao(m),
-        enderecoDeEstado: (slug) => enderecoDeEstadoDoJogo(slug, e.ambiente),
-        entregarArrobaAoJogo: entregarArroba,
-      });
-      ctx.definirTrocaDaLive(live.trocarAContaDaLive);
-      return {
-        ...canaisDaConta({ sessao }),
-        ...canaisDaBiblioteca({ biblioteca }),
-        ...canaisDeAfiliado({ token: () => sessao.token(), launcher: remoto }),
-        ...canaisDeConfig({ armazenamento, dialogos }),
-        ...canaisDoRegistro({
-          registro,
-          dialogos,
-          abridor,
-          pastaDeDownloads: e.pastas.downloads,
-          versao: e.versao,
-          maquina: e.maquina,
-          ambiente: e.ambiente,
-        }),
-        ...live.tratadores,
-        ...canaisDaInstalacao({ fluxo }),
-        ...canaisDoJogo({ sequencia, atualizacao, executor, janelaDoJogo, anotar }),
-        ...canaisDoAtualizador({ atualizador, encerrarTudo: () => executor.encerrarTudo() }),
-      };
-    },
-    prepararAtualizador: () =>
-      atualizador.prepararAtualizador({
-        avisar: (estado) => e.avisar('app:atualizacao', estado),
-        anotar,
-        jogoRodando: () => executor.emExecucao().length > 0,
-        relatarRecusa: relatarRecusaComo(relatar),
+  constructor(private readonly e: EntradaDosComponentes) {
+    const anotar = (t: string) => e.registro.anotar(t);
+    this.registro = e.registro;
+    this.dialogos = e.dialogos ?? dialogosDoAmbiente(e.ambiente);
+    this.abridor = e.abridor ?? abridorDoSistema();
+
+    // 1: the runner, which creates the logs folder at once.
+    this.executor = new Executor({ registros: this.registro.pasta, anotar, redigir: (t) => redigir(t), ambiente: { ...e.ambiente } });
+
+    // The stores, the server client and the session state everything else reads the token from.
+    const cofre = e.cofre ?? cofreDoUsuario({ pastaDaChave: pastaDaChaveDoCofre(e.ambiente, e.pastas) });
+    this.armazenamento = new Armazenamento({ pasta: e.pastas.dadosDoUsuario, appDataLocal: e.pastas.appDataLocal, cofre });
+    this.cliente = new ClienteDoServidor({ ambiente: e.ambiente });
+    const aparelho = aparelhoDaMaquina({ ambiente: e.ambiente });
+    this.remoto = launcherRemoto(this.cliente, aparelho);
+    const estado = novoEstadoDaSessao();
+    this.relatar = criarRelator({
+      anotar,
+      token: () => estado.token,
+      relatar: (token, tipo, jogo, detalhe) => this.remoto.relatar(token, tipo, jogo, detalhe),
+    });
+
+    // 2: the installer, with its download cache and the refused-package report.
+    this.instalador = new Instalador({
+      pastaCache: join(e.pastas.dadosDoUsuario, 'baixados'),
+      aoRecusarPacote: (p) => this.relatar('pacote-sem-assinatura', p.jogo, `versao ${p.versao} ${p.arquivo}`),
+      anotar,
+      emProva: emProva(e.ambiente),
+      // folder comparison on the same worker pool as the integrity check
+      hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
+      // one thread stays for the check of what the packages wrote
+      aliviarHash: () => poolDeHash().encolher(1),
+    });
+
+    // The library, then the session that needs it; a refusal met by a rebuild ends that session.
+    this.biblioteca = new Biblioteca({
+      catalogo: (conhece) => this.remoto.catalogo(conhece),
+      bibliotecaDaConta: (token) => this.remoto.biblioteca(token),
+      lerConfiguracao: () => this.armazenamento.lerConfiguracao(),
+      lerCache: (c, nome) => this.armazenamento.lerCache(c, nome),
+      guardarCache: (c, nome, dado) => this.armazenamento.guardarCache(c, nome, dado),
+      token: () => estado.token,
+      contaAtual: () => estado.contaAtual,
+      avisar: e.avisar,
+      anotar,
+    });
+    this.sessao = new SessaoDaConta({
+      estado,
+      armazenamento: this.armazenamento,
+      conta: contaRemota(this.cliente, aparelho),
+      biblioteca: this.biblioteca,
+      avisar: e.avisar,
+      anotar,
+    });
+    this.biblioteca.aoRecusarSessao((token) => this.sessao.encerrarSessaoRecusada(token));
+
+    this.fluxo = new FluxoDeInstalacao({
+      instalador: this.instalador,
+      servidor: { manifesto: (jogo, token) => this.remoto.manifesto(jogo, token), registrarInstalacao: (...a) => this.remoto.registrarInstalacao(...a) },
+      token: () => this.sessao.token(),
+      pastaDosJogos: async () => (await this.armazenamento.lerConfiguracao()).pastaJogos,
+      itens: () => this.biblioteca.itens(),
+      remontarBiblioteca: () => this.biblioteca.remontarBiblioteca(),
+      estaRodando: (slug) => this.executor.estaRodando(slug),
+      avisar: e.avisar,
+      anotar,
+      dialogos: this.dialogos,
+    });
+    this.janelaDoJogo = new JanelaDoJogo({
+      shell: () => e.shell,
+      executor: this.executor,
+      abrirNoNavegador: (url) => void this.abrirNoNavegador(url),
+      anotar,
+      icone: null,
+      urlDoRenderizador: () => urlDoRenderizador(e.ambiente),
+    });
+    this.atualizador = criarAtualizadorDoLauncher({
+      dadosDoUsuario: e.pastas.dadosDoUsuario,
+      versaoAtual: () => e.versao,
+      ambiente: e.ambiente,
+      empacotado: () => e.empacotado === true,
+      sairDoApp: () => e.shell.sair(),
+      aoSairDoApp: (f) => e.shell.on('vai-sair', f),
+    });
+
+    // 3, 4: the live monitor, trusting as the streamer's own only an account LIVE Studio saw go live here.
+    this.live = new Live();
+    this.vigiaDoLiveStudio = new VigiaDoLiveStudio(pastaDosLogsDoLiveStudio(e.ambiente, e.pastas.appDataRoaming));
+    this.live.confiarNaConta((arroba) => this.vigiaDoLiveStudio.transmitiu(arroba));
+
+    // The hand-over of the @ to a running game, and the one queue of live connects.
+    const entrega: DependenciasDaEntrega = {
+      executor: this.executor,
+      servidorDoJogo: (slug) => servidorDoJogo(slug, e.ambiente),
+      lerConfiguracao: () => this.armazenamento.lerConfiguracao(),
+      contextoDoJogo: (pasta, pastaJogos, arroba) => contextoDoJogo(pasta, pastaJogos, arroba),
+      receitaDe: (slug, contexto, opcoes) => receitaDe(slug, contexto, opcoes),
+    };
+    const entregarArroba = entregaQueAnota((slug, arroba) => entregarArrobaAoJogo(entrega, slug, arroba), anotar);
+    this.conexaoDaLive = canaisDaLive({
+      live: this.live,
+      executor: this.executor,
+      recebeArrobaPorHttp: (slug) => recebeArrobaPorHttp(entrega, slug),
+      conferirPerfil: (arroba) => conferirPerfil(arroba, { endereco: enderecoDoOembed(e.ambiente) }),
+      salvarConfiguracao: (m) => this.armazenamento.salvarConfiguracao(m),
+      enderecoDeEstado: (slug) => enderecoDeEstadoDoJogo(slug, e.ambiente),
+      entregarArrobaAoJogo: entregarArroba,
+    });
+
+    // 5: the LIVE Studio follower; the root's clock makes it look.
+    this.seguidorDoLiveStudio = new SeguidorDoLiveStudio({
+      vigia: this.vigiaDoLiveStudio,
+      live: this.live,
+      jogosAbertos: () => this.jogosAbertos(),
+      arrobaGuardado: async () => (await this.armazenamento.lerConfiguracao()).arrobaTikTok,
+      trocar: (arroba, jogoSlug) =>
+        e.ponteRegistrada() ? this.conexaoDaLive.trocarAContaDaLive(arroba, jogoSlug) : Promise.resolve({ ok: false, erro: AINDA_ABRINDO }),
+      aviso: (arroba, slug) => avisoDoLiveStudio(arroba, slug, this.executor),
+      anotar,
+    });
+
+    // 7, 8: support ships switched off: the knowledge-base manager is made and
+    // never asked, and the ticket clock is never started.
+    const suporte = suporteRemoto(this.cliente);
+    new GerenciadorDaBase({
+      pasta: e.pastas.dadosDoUsuario,
+      remoto: (versao) => suporte.base(versao, e.versao),
+      avisar: (dado) => e.avisar('suporte:base', dado),
+      anotar,
+    });
+    this.relogioDoChamado = relogioDoSuporte({ suporte, sessao: this.sessao, avisar: e.avisar, janelaPrincipal: e.janelaPrincipal, ambiente: e.ambiente });
+    this.sessao.aoEncerrar(() => this.relogioDoChamado.parar());
+
+    // 11: the update-before-play coordinator, then Play, which opens through it.
+    this.atualizacao = new AtualizarAoJogar({
+      reler: () => this.biblioteca.remontarBiblioteca(),
+      instalar: (slug) => this.fluxo.instalarJogo(slug),
+      instalandoAgora: () => this.instalador.emAndamento(),
+      jogosAbertos: () => this.executor.emExecucao(),
+      conta: () => this.sessao.contaAtual()?.id ?? '',
+      anotar,
+      avisar: e.avisar,
+      itens: () => this.biblioteca.itens(),
+      pegarManifesto: (slug) => this.fluxo.pegarManifesto(slug),
+    });
+    this.sequencia = new SequenciaDeJogo({
+      itens: () => this.biblioteca.itens(),
+      atualizacao: this.atualizacao,
+      executor: this.executor,
+      janelaDoJogo: this.janelaDoJogo,
+      live: this.live,
+      seguidor: this.seguidorDoLiveStudio,
+      avisoDoLiveStudio: (arroba, slug) => avisoDoLiveStudio(arroba, slug, this.executor),
+      entregarArrobaAoJogo: entregarArroba,
+      enderecoDeEstadoDoJogo: (slug) => enderecoDeEstadoDoJogo(slug, e.ambiente),
+      lerConfiguracao: () => this.armazenamento.lerConfiguracao(),
+      salvarConfiguracao: (m) => this.armazenamento.salvarConfiguracao(m),
+      token: () => this.sessao.token(),
+      saindo: () => e.saindo(),
+      avisar: e.avisar,
+      anotar,
+      relatar: (tipo, jogo, detalhe) => this.relatar(tipo, jogo, detalhe),
+      registrarInstalacao: (...a) => this.remoto.registrarInstalacao(...a),
+      studio: { dialogos: this.dialogos, appData: e.pastas.appDataRoaming, janelaPrincipalAberta: () => e.janelaPrincipal() !== null },
+    });
+    this.atualizacao.abrirCom((slug) => this.sequencia.jogar(slug, { reler: false }));
+
+    // 10: the relays, once every object they join exists.
+    this.executor.on('estado', (estadoDoJogo) => this.sequencia.aoEstadoDoJogo(estadoDoJogo));
+    this.executor.on('recuo', (recuo) => this.sequencia.aoRecuoDoJogo(recuo));
+    ligarMonitor(this.live, {
+      anotar,
+      salvarArroba: (arrobaTikTok) => this.salvarConfiguracao({ arrobaTikTok }),
+      avisar: (estadoDaLive) => e.avisar('live:estado', estadoDaLive),
+      enviarAAba: (estadoDaLive) => this.enviarAAba('live:estado', estadoDaLive),
+    });
+    this.biblioteca.aoRemontar((lista) => this.atualizacao.depoisDeRemontar(lista));
+  }
+
+  lerConfiguracao(): Promise<Configuracao> {
+    return this.armazenamento.lerConfiguracao();
+  }
+
+  salvarConfiguracao(mudancas: Partial<Configuracao>): Promise<Configuracao> {
+    return this.armazenamento.salvarConfiguracao(mudancas);
+  }
+
+  acaoDoServidor(rota: 'conta' | 'launcher', corpo: Record<string, unknown>): Promise<Resposta<unknown>> {
+    return this.cliente.chamar({ rota, corpo });
+  }
+
+  /** The running games as the core sees them: the LIVE Studio follower and the quit ask here. */
+  jogosAbertos(): string[] {
+    return this.executor.emExecucao();
+  }
+
+  encerrarTodosOsJogos(): Promise<void> {
+    return this.executor.encerrarTudo();
+  }
+
+  enviarAAba<P extends CanalDeAviso>(canal: P, dado: CanaisDeAviso[P]): void {
+    this.janelaDoJogo.enviarAAba(canal, dado);
+  }
+
+  etapaIniciando(): Promise<void> {
+    return this.sessao.etapaIniciando();
+  }
+
+  etapaVerificarConta(): Promise<void> {
+    return this.sessao.etapaVerificarConta();
+  }
+
+  async remontarBiblioteca(): Promise<void> {
+    await this.biblioteca.remontarBiblioteca();
+  }
+
+  procurarAtualizacaoEmSegundoPlano(): void {
+    void this.atualizador.procurarEmSegundoPlano();
+  }
+
+  async informarIdentidade(versao: string): Promise<void> {
+    this.cliente.informarVersaoDoApp(versao);
+    this.cliente.informarInstalacao(await this.armazenamento.idDaInstalacao());
+  }
+
+  /** Every request channel the components serve. */
+  tratadores(): Tratadores {
+    const e = this.e;
+    return {
+      ...canaisDaConta({ sessao: this.sessao }),
+      ...canaisDaBiblioteca({ biblioteca: this.biblioteca }),
+      ...canaisDeAfiliado({ token: () => this.sessao.token(), launcher: this.remoto }),
+      ...canaisDeConfig({ armazenamento: this.armazenamento, dialogos: this.dialogos }),
+      ...canaisDoRegistro({
+        registro: this.registro,
+        dialogos: this.dialogos,
+        abridor: this.abridor,
+        pastaDeDownloads: e.pastas.downloads,
+        versao: e.versao,
+        maquina: e.maquina,
+        ambiente: e.ambiente,
       }),
-    abrirNoNavegador: (url) => abrir(url),
-    garantirSessaoGravada: () => armazenamento.garantirSessaoGravada(sessao.token()),
-  };
+      ...this.conexaoDaLive.tratadores,
+      ...canaisDaInstalacao({ fluxo: this.fluxo }),
+      ...canaisDoJogo({ sequencia: this.sequencia, atualizacao: this.atualizacao, executor: this.executor, janelaDoJogo: this.janelaDoJogo, anotar: (t) => this.registro.anotar(t) }),
+      ...canaisDoAtualizador({ atualizador: this.atualizador, encerrarTudo: () => this.executor.encerrarTudo() }),
+    };
+  }
+
+  prepararAtualizador(): void {
+    this.atualizador.prepararAtualizador({
+      avisar: (estado) => this.e.avisar('app:atualizacao', estado),
+      anotar: (t) => this.registro.anotar(t),
+      jogoRodando: () => this.executor.emExecucao().length > 0,
+      relatarRecusa: relatarRecusaComo(this.relatar),
+    });
+  }
+
+  abrirNoNavegador(url: string): Promise<unknown> {
+    return abrirNoNavegador({ abridor: this.abridor, ambiente: this.e.ambiente }, url);
+  }
+
+  garantirSessaoGravada(): void {
+    this.armazenamento.garantirSessaoGravada(this.sessao.token());
+  }
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PAGINA_SIMPLES } from '../ferramentas/testes/shell-de-teste';
 import { esperarAte, esperarJanela, iniciarLauncherDeTeste, opcoesDeTeste, pastaDeTeste, type LauncherDeTeste } from '../ferramentas/testes/launcher-de-teste';
 import { pegarTravaDeInstancia } from '../plataforma/instancia';
-import { FALHA_DO_NAVEGADOR, iniciarLauncher, SEIS_HORAS_MS } from './index';
+import { FALHA_DO_NAVEGADOR, iniciarLauncher, ListaDeDesfazer, SEIS_HORAS_MS, type Launcher, type OpcoesDoLauncher } from './index';
 import { tamanhoDaJanela } from './janela/janela';
 
 // A main page that records every opening-stage push it receives.
@@ -207,5 +207,110 @@ describe('core start-up', () => {
     expect(janela.opcoes).toMatchObject({ largura: 1246, altura: 660, larguraMinima: 1040, alturaMinima: 660 });
     const limites = await janela.limites();
     expect([limites.largura, limites.altura]).toEqual([1246, 660]);
+  });
+});
+
+describe('giving back what a start took', () => {
+  it('last taken first, each once, past undos that throw or reject; one taken after the release goes back at once', async () => {
+    const feitos: string[] = [];
+    const linhas: string[] = [];
+    const lista = new ListaDeDesfazer((t) => linhas.push(t));
+    lista.guardar('parar o relógio', () => feitos.push('relógio'));
+    lista.guardar('tirar os tratadores', () => {
+      throw new Error('já tirados');
+    });
+    lista.guardar('soltar a trava', async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      feitos.push('trava');
+    });
+    lista.guardar('apagar o soquete', () => Promise.reject(new Error('sumiu')));
+    await Promise.all([lista.soltar(), lista.soltar()]);
+    await lista.soltar();
+    expect(feitos).toEqual(['trava', 'relógio']);
+    expect(linhas).toEqual(['ao sair, não consegui apagar o soquete: sumiu', 'ao sair, não consegui tirar os tratadores: já tirados']);
+    lista.guardar('parar o relógio de atualização', () => feitos.push('tarde'));
+    await lista.soltar();
+    expect(feitos).toEqual(['trava', 'relógio', 'tarde']);
+  });
+
+  /** Timers the launcher made and has not stopped. */
+  const relogioContado = () => {
+    const vivos = new Set<ReturnType<typeof setInterval>>();
+    const relogio = {
+      setInterval: ((f: () => void, ms: number) => {
+        const id = setInterval(f, ms);
+        vivos.add(id);
+        return id;
+      }) as typeof setInterval,
+      clearInterval: ((id: ReturnType<typeof setInterval>) => {
+        vivos.delete(id);
+        clearInterval(id);
+      }) as typeof clearInterval,
+    };
+    return { vivos, relogio };
+  };
+
+  const comecar = (pasta: string, o: OpcoesDoLauncher) =>
+    iniciarLauncher(opcoesDeTeste(pasta, { tratarFalhasDoProcesso: true, ...o, ambiente: { ZUVAK_SERVIDOR: 'http://127.0.0.1:9/', ...o.ambiente } }));
+  const fim = (launcher: Launcher) =>
+    Promise.race([launcher.terminado, new Promise((_, j) => setTimeout(() => j(new Error('o launcher ficou aberto')), 20_000))]);
+
+  // Each way out: how it is reached, and whether the lock is free afterwards (a second start leaves the first one's alone).
+  it.each<[string, (pasta: string, o: OpcoesDoLauncher) => Promise<{ depois?: () => Promise<void> }>, boolean]>([
+    [
+      'a quit',
+      async (pasta, o) => {
+        const launcher = await comecar(pasta, o);
+        await esperarJanela(launcher!);
+        await esperarAte(() => launcher!.temRelogioDeAtualizacao(), 30_000);
+        launcher!.sair();
+        await fim(launcher!);
+        return {};
+      },
+      true,
+    ],
+    [
+      'a start that does not get the lock',
+      async (pasta, o) => {
+        const primeira = await iniciarLauncherDeTeste({ shell: { pastaDasPaginas: await paginasDeTeste(pasta) } }, pasta);
+        expect(await comecar(pasta, o)).toBeNull();
+        return { depois: () => primeira.encerrar() };
+      },
+      false,
+    ],
+    [
+      'no browser on this computer',
+      async (pasta, o) => {
+        expect(await comecar(pasta, { ...o, shell: { ...o.shell, executavel: '' } })).toBeNull();
+        return {};
+      },
+      true,
+    ],
+    [
+      'a browser that cannot start',
+      async (pasta, o) => {
+        const quebrado = join(pasta, 'chromium-quebrado');
+        await writeFile(quebrado, '#!/bin/sh\nexit 127\n', { mode: 0o755 });
+        const launcher = await comecar(pasta, { ...o, shell: { ...o.shell, executavel: quebrado } });
+        await fim(launcher!);
+        return {};
+      },
+      true,
+    ],
+  ])('%s gives back the timers, the crash handlers and the lock', async (_caso, sair, travaLivre) => {
+    const pasta = await pastaDeTeste();
+    const { vivos, relogio } = relogioContado();
+    const tratadores = () => [process.listenerCount('uncaughtException'), process.listenerCount('unhandledRejection')];
+    const antes = tratadores();
+    const { depois } = await sair(pasta, { relogio, shell: { pastaDasPaginas: await paginasDeTeste(pasta) } });
+    try {
+      expect(vivos.size).toBe(0);
+      expect(tratadores()).toEqual(antes);
+      const trava = await pegarTravaDeInstancia(join(pasta, 'dados'), () => {}, []);
+      expect(trava !== null).toBe(travaLivre);
+      await trava?.soltar();
+    } finally {
+      await depois?.();
+    }
   });
 });

@@ -1,7 +1,8 @@
-// The composition root: reads the run settings, creates the long-lived
-// objects once, takes the single-instance lock, runs the app-ready sequence,
-// pushes the opening stages to the main page, keeps the 6-hour self-update
-// timer and stops every game before the launcher quits.
+// The composition root: reads the run settings, makes the launcher log, the
+// shell and the long-lived objects once, takes the single-instance lock, runs
+// the app-ready sequence, pushes the opening stages to the main page, keeps
+// the 6-hour self-update timer, stops every game before the launcher quits,
+// and gives back everything the start took by whichever way it ends.
 import { appendFileSync, chmodSync, mkdirSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
@@ -13,18 +14,14 @@ import { pastasDoSistema, fatosDaMaquina, pastaDoApp } from '../plataforma/pasta
 import { pegarTravaDeInstancia, type TravaDeInstancia } from '../plataforma/instancia';
 import { Shell, ORIGEM_DAS_PAGINAS, type JanelaDoShell, type OpcoesDoShell } from '../plataforma/shell';
 import type { Abridor, Pastas } from '../plataforma/tipos';
-import { numeroDeProva, urlDoRenderizador, VERSAO, type Ambiente } from './base/ambiente';
+import { urlDoRenderizador, VERSAO, type Ambiente } from './base/ambiente';
 import { caminhoDoIcone, canaisDaJanela, acompanharMaximizado, criarJanela, PERMISSOES_PERMITIDAS } from './janela/janela';
-import { Live, ligarMonitor } from './live-monitor/monitor-da-live';
-import { SeguidorDoLiveStudio, VigiaDoLiveStudio, avisoDoLiveStudio, pastaDosLogsDoLiveStudio } from './live-studio/live-studio';
 import { RegistroDeCanais, type Avisar, type Tratadores } from './ponte/ponte';
 import { politicaDeConteudo } from './janela/politica';
-import { GerenciadorDaBase, RelogioDoChamado, suporteRemoto } from './support/suporte';
-import { montarComponentes, type Componentes } from './componentes';
+import { Componentes, dialogosDoAmbiente, registroDoLauncher } from './componentes';
 
 const PASTA_DO_NUCLEO = dirname(fileURLToPath(import.meta.url));
 const PASTA_DO_PROJETO = pastaDoApp(PASTA_DO_NUCLEO);
-
 
 export const SEIS_HORAS_MS = 21_600_000;
 export const FALHA_DO_NAVEGADOR =
@@ -64,6 +61,42 @@ export function textoDaFalha(evento: string, falha: unknown, agora: Date = new D
   return `\n[${agora.toISOString()}] ${evento}\n${detalhe}\n`;
 }
 
+/**
+ * What a start has taken and must give back: timers, the process-wide crash
+ * handlers, the single-instance lock. Every way the launcher ends (a quit, a
+ * browser that does not start, a start that does not get the lock, a start
+ * that fails) gives it back through this one list: last taken first, each
+ * once, and one that fails is logged without keeping the others.
+ */
+export class ListaDeDesfazer {
+  private readonly pendentes: { nome: string; desfazer: () => unknown }[] = [];
+  private soltando: Promise<void> | null = null;
+
+  constructor(private readonly anotar: (texto: string) => void) {}
+
+  /** How to give back what was just taken; taken once the release began, it goes back at once. */
+  guardar(nome: string, desfazer: () => unknown): void {
+    this.pendentes.push({ nome, desfazer });
+    if (this.soltando) this.soltando = this.soltando.then(() => this.esvaziar());
+  }
+
+  /** Gives everything back; a later call waits on the same release. */
+  soltar(): Promise<void> {
+    this.soltando ??= this.esvaziar();
+    return this.soltando;
+  }
+
+  private async esvaziar(): Promise<void> {
+    for (let item = this.pendentes.pop(); item; item = this.pendentes.pop()) {
+      try {
+        await item.desfazer();
+      } catch (erro) {
+        this.anotar(`ao sair, não consegui ${item.nome}: ${erro instanceof Error ? erro.message : String(erro)}`);
+      }
+    }
+  }
+}
+
 export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launcher | null> {
   const ambiente = o.ambiente ?? process.env;
   const pastas = pastasDoSistema({ ambiente, substituir: o.pastas });
@@ -76,262 +109,226 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     // not ours to change: the stores still write their files 0600
   }
 
+  // The root's own state; the components read it through the callbacks they are given.
   let janela: JanelaDoShell | null = null;
+  let saindoDoLauncher = false;
+  let ponteRegistrada = false;
   let jogosJaDerrubados = false;
   let derrubando: Promise<void> | null = null;
   let relogioDeAtualizacao: ReturnType<typeof setInterval> | null = null;
   let terminar!: () => void;
   const terminado = new Promise<void>((r) => (terminar = r));
 
+  const registro = registroDoLauncher(pastas.dadosDoUsuario);
+  const desfazer = new ListaDeDesfazer((t) => registro.anotar(t));
+  const dialogos = dialogosDoAmbiente(ambiente);
   const canais = new RegistroDeCanais();
   const avisar: Avisar = <P extends CanalDeAviso>(canal: P, dado: CanaisDeAviso[P]) => {
     if (janela && !janela.estaDestruida()) janela.conteudo.enviar(canal, dado);
-  };
-
-  // 1-8: the long-lived objects, in their order.
-  const componentes = await montarComponentes({ ambiente, pastas, avisar, maquina: fatosDaMaquina(ambiente), versao: VERSAO, abridor: o.abridor });
-  const { registro } = componentes;
-  const live = new Live();
-  const vigiaDoLiveStudio = new VigiaDoLiveStudio(pastaDosLogsDoLiveStudio(ambiente, pastas.appDataRoaming));
-  live.confiarNaConta((arroba) => vigiaDoLiveStudio.transmitiu(arroba));
-  let trocarAContaDaLive: ((arroba: string, jogoSlug?: string) => Promise<{ ok: boolean; erro?: string }>) | null = null;
-  const seguidorDoLiveStudio = new SeguidorDoLiveStudio({
-    vigia: vigiaDoLiveStudio,
-    live,
-    jogosAbertos: () => componentes.jogosAbertos(),
-    arrobaGuardado: async () => (await componentes.lerConfiguracao()).arrobaTikTok,
-    trocar: (arroba, jogoSlug) =>
-      trocarAContaDaLive ? trocarAContaDaLive(arroba, jogoSlug) : Promise.resolve({ ok: false, erro: 'O launcher ainda está abrindo.' }),
-    aviso: (arroba, slug) => avisoDoLiveStudio(arroba, slug, componentes.executor),
-    anotar: (t) => registro.anotar(t),
-  });
-  const relogioDoSeguidor = relogio.setInterval(() => {
-    if (trocarAContaDaLive) void seguidorDoLiveStudio.olhar();
-  }, PERIODO_DO_SEGUIDOR_MS);
-  // The support assistant ships switched off: the store is created and never
-  // asked, and the ticket clock is never started (sign-out still stops it).
-  const suporte = suporteRemoto(componentes.cliente);
-  new GerenciadorDaBase({
-    pasta: pastas.dadosDoUsuario,
-    remoto: (versao) => suporte.base(versao, VERSAO),
-    avisar: (dado) => avisar('suporte:base', dado),
-    anotar: (t) => registro.anotar(t),
-  });
-  let tokenDaUltimaPergunta = '';
-  const intervaloDeProva = numeroDeProva('ZUVAK_SUPORTE_RELOGIO_S', 2, 600, ambiente);
-  const relogioDoChamado = new RelogioDoChamado({
-    buscar: (desde) => {
-      tokenDaUltimaPergunta = componentes.sessao.token();
-      return suporte.chamado(tokenDaUltimaPergunta, desde);
-    },
-    aoMudar: (estado) => avisar('suporte:atualizado', estado),
-    aoSessaoInvalida: () => void componentes.sessao.encerrarSessaoRecusada(tokenDaUltimaPergunta),
-    emFrente: () => !!janela && !janela.estaDestruida() && !janela.estaMinimizada(),
-    ...(intervaloDeProva !== undefined ? { intervaloFrenteMs: intervaloDeProva * 1000, intervaloFundoMs: intervaloDeProva * 1000 } : {}),
-  });
-  componentes.definirRelogioDoChamado(relogioDoChamado);
-
-  // 9: crash handlers — written to the launcher log, and the core goes on.
-  const aoFalhar = (evento: string) => (falha: unknown) => {
-    const texto = registro.redigir(textoDaFalha(evento, falha));
-    try {
-      mkdirSync(join(pastas.dadosDoUsuario, 'registros'), { recursive: true, mode: 0o700 });
-      appendFileSync(join(pastas.dadosDoUsuario, 'registros', 'launcher.log'), texto, { mode: 0o600 });
-    } catch {
-      // nowhere to write: ignored
-    }
-    if (!process.env.ZUVAK_EMPACOTADO) process.stderr.write(texto);
-  };
-  const tratadoresDeFalha = { uncaughtException: aoFalhar('uncaughtException'), unhandledRejection: aoFalhar('unhandledRejection') };
-  if (o.tratarFalhasDoProcesso !== false) {
-    process.on('uncaughtException', tratadoresDeFalha.uncaughtException);
-    process.on('unhandledRejection', tratadoresDeFalha.unhandledRejection);
-  }
-
-  // 10: relays.
-  ligarMonitor(live, {
-    anotar: (t) => registro.anotar(t),
-    salvarArroba: (arrobaTikTok) => componentes.salvarConfiguracao({ arrobaTikTok }),
-    avisar: (estado) => avisar('live:estado', estado),
-    enviarAAba: (estado) => componentes.enviarAAba('live:estado', estado),
-  });
-  componentes.ligarRelays();
-
-  const paginaPrincipal = () => {
-    const dev = urlDoRenderizador(ambiente);
-    return dev ?? `${ORIGEM_DAS_PAGINAS}/index.html`;
   };
 
   // Without a browser there is no window to show anything in: say so, and quit rather than linger holding the lock.
   const semNavegador = async (erro: unknown) => {
     registro.anotar(`${FALHA_DO_NAVEGADOR} (${erro instanceof Error ? erro.message : String(erro)})`);
     await registro.esvaziar();
-    await componentes.dialogos
-      .perguntar({ titulo: 'Zuvak Games Launcher', mensagem: FALHA_DO_NAVEGADOR, botoes: ['Fechar'], tipo: 'erro' })
-      .catch(() => 0);
+    await dialogos.perguntar({ titulo: 'Zuvak Games Launcher', mensagem: FALHA_DO_NAVEGADOR, botoes: ['Fechar'], tipo: 'erro' }).catch(() => 0);
   };
 
-  let shell: Shell;
   try {
-    shell = new Shell({
-      pastaDeDados: pastas.dadosDoUsuario,
-      pastaDasPaginas: join(PASTA_DO_PROJETO, 'dist', 'renderer'),
-      pastaDeRecursos: join(PASTA_DO_PROJETO, 'resources'),
-      origem: urlDoRenderizador(ambiente),
-      politicaDeConteudo: politicaDeConteudo(),
-      permissoes: PERMISSOES_PERMITIDAS,
-      anotar: (t) => registro.anotar(t),
-      ...o.shell,
-      terminar: (codigo) => {
-        relogio.clearInterval(relogioDoSeguidor);
-        if (relogioDeAtualizacao) relogio.clearInterval(relogioDeAtualizacao);
-        if (o.tratarFalhasDoProcesso !== false) {
-          process.off('uncaughtException', tratadoresDeFalha.uncaughtException);
-          process.off('unhandledRejection', tratadoresDeFalha.unhandledRejection);
-        }
-        // the lock goes first, so a start right after this one is never told it is the second
-        void Promise.resolve(trava?.soltar())
-          .catch(() => {})
-          .finally(() => {
+    let shell: Shell;
+    try {
+      shell = new Shell({
+        pastaDeDados: pastas.dadosDoUsuario,
+        pastaDasPaginas: join(PASTA_DO_PROJETO, 'dist', 'renderer'),
+        pastaDeRecursos: join(PASTA_DO_PROJETO, 'resources'),
+        origem: urlDoRenderizador(ambiente),
+        politicaDeConteudo: politicaDeConteudo(),
+        permissoes: PERMISSOES_PERMITIDAS,
+        anotar: (t) => registro.anotar(t),
+        ...o.shell,
+        // everything goes back, the lock included, before the process ends: a start right after this one is never told it is the second
+        terminar: (codigo) =>
+          void desfazer.soltar().finally(() => {
             terminar();
             o.shell?.terminar?.(codigo);
-          });
-      },
-    });
-  } catch (erro) {
-    await semNavegador(erro);
-    relogio.clearInterval(relogioDoSeguidor);
-    if (o.tratarFalhasDoProcesso !== false) {
-      process.off('uncaughtException', tratadoresDeFalha.uncaughtException);
-      process.off('unhandledRejection', tratadoresDeFalha.unhandledRejection);
-    }
-    return null;
-  }
-
-  let saindoDoLauncher = false;
-  componentes.ligarApp({
-    shell,
-    sair: () => shell.sair(),
-    aoSair: (f) => shell.on('vai-sair', f),
-    saindo: () => saindoDoLauncher,
-    icone: caminhoDoIcone({ pastaDoNucleo: PASTA_DO_NUCLEO, pastaDoApp: PASTA_DO_PROJETO }),
-  });
-
-  // 11: single instance. A second start quits at once; the first restores and focuses its window.
-  let trava: TravaDeInstancia | null = null;
-  try {
-    trava = await pegarTravaDeInstancia(
-      pastas.dadosDoUsuario,
-      () => {
-        if (!janela || janela.estaDestruida()) return;
-        void (async () => {
-          if (janela.estaMinimizada()) await janela.restaurar();
-          await janela.focar();
-        })();
-      },
-      o.argumentos ?? [],
-      { pastaDeExecucao: ambiente.XDG_RUNTIME_DIR },
-    );
-  } catch (erro) {
-    registro.anotar(`trava de instância única: ${erro instanceof Error ? erro.message : String(erro)}`);
-  }
-  if (!trava) {
-    relogio.clearInterval(relogioDoSeguidor);
-    if (o.tratarFalhasDoProcesso !== false) {
-      process.off('uncaughtException', tratadoresDeFalha.uncaughtException);
-      process.off('unhandledRejection', tratadoresDeFalha.unhandledRejection);
-    }
-    return null;
-  }
-
-  // Opening stages, on every finished load of the main page.
-  const etapa = (texto: string, fracao: number) => avisar('abertura:etapa', { texto, fracao, falha: false } satisfies EtapaDaAbertura);
-  const carregar = async () => {
-    etapa('Iniciando', 0.08);
-    await componentes.etapaIniciando();
-    etapa('Verificando a sua conta', 0.3);
-    await componentes.etapaVerificarConta();
-    etapa('Carregando a sua biblioteca', 0.6);
-    await componentes.remontarBiblioteca();
-    etapa('Conferindo atualizações', 0.85);
-    const configuracao = await componentes.lerConfiguracao();
-    // only a whole path: a partial one would be made in whatever folder the launcher runs from
-    if (isAbsolute(configuracao.pastaJogos)) await mkdir(configuracao.pastaJogos, { recursive: true }).catch(() => {});
-    etapa('Tudo pronto', 1);
-    avisar('abertura:etapa', { fim: true });
-    if (configuracao.atualizarLauncherSozinho === true) {
-      componentes.procurarAtualizacaoEmSegundoPlano();
-      relogioDeAtualizacao ??= relogio.setInterval(() => {
-        void componentes.lerConfiguracao().then((c) => {
-          if (c.atualizarLauncherSozinho === true) componentes.procurarAtualizacaoEmSegundoPlano();
-        });
-      }, SEIS_HORAS_MS);
-    }
-  };
-
-  const aoFicarPronto = async () => {
-    await componentes.informarIdentidade(VERSAO);
-    canais.responderTodos(canaisDoApp());
-    canais.responderTodos(
-      componentes.tratadores({ janela: () => janela, avisar, live, seguidor: seguidorDoLiveStudio, definirTrocaDaLive: (f) => (trocarAContaDaLive = f) }),
-    );
-    componentes.prepararAtualizador();
-    shell.aoPedir((_remetente, canal, args) => canais.atender(canal, args));
-    try {
-      janela = await criarJanela({
-        shell,
-        enderecoDaPagina: paginaPrincipal(),
-        urlDoRenderizador: () => urlDoRenderizador(ambiente),
-        icone: caminhoDoIcone({ pastaDoNucleo: PASTA_DO_NUCLEO, pastaDoApp: PASTA_DO_PROJETO }),
-        abrirNoNavegador: (url) => void componentes.abrirNoNavegador(url),
-        anotar: (t) => registro.anotar(t),
+          }),
       });
     } catch (erro) {
       await semNavegador(erro);
-      shell.sair(1);
-      return;
+      await desfazer.soltar();
+      return null;
     }
-    const esta = janela;
-    acompanharMaximizado(esta, avisar);
-    esta.on('closed', () => {
-      if (janela === esta) janela = null;
+
+    // 1-8 and 10-11: the long-lived objects, each made once, in order.
+    const componentes = new Componentes({
+      ambiente,
+      pastas,
+      avisar,
+      maquina: fatosDaMaquina(ambiente),
+      versao: VERSAO,
+      registro,
+      dialogos,
+      abridor: o.abridor,
+      shell,
+      janelaPrincipal: () => janela,
+      saindo: () => saindoDoLauncher,
+      ponteRegistrada: () => ponteRegistrada,
     });
-    esta.conteudo.on('carregou', () => void carregar().catch((e) => tratadoresDeFalha.unhandledRejection(e)));
-  };
 
-  const canaisDoApp = (): Tratadores => ({
-    ...canaisDaJanela(() => janela),
-    'app:versao': () => sucesso(VERSAO),
-  });
+    // 6: the LIVE Studio follower's clock; its looks start once the bridge is registered.
+    const relogioDoSeguidor = relogio.setInterval(() => {
+      if (ponteRegistrada) void componentes.seguidorDoLiveStudio.olhar();
+    }, PERIODO_DO_SEGUIDOR_MS);
+    desfazer.guardar('parar o relógio do seguidor do LIVE Studio', () => relogio.clearInterval(relogioDoSeguidor));
 
-  // Quit: games are brought down once, and later quit requests wait on that same stop.
-  shell.on('antes-de-sair', (evento: { prevenir(): void }) => {
-    saindoDoLauncher = true;
-    if (jogosJaDerrubados || componentes.jogosAbertos().length === 0) return;
-    evento.prevenir();
-    if (derrubando) return;
-    derrubando = componentes
-      .encerrarTodosOsJogos()
-      .catch(() => {})
-      .then(() => {
-        jogosJaDerrubados = true;
-        shell.sair();
+    // 9: crash handlers — written to the launcher log, and the core goes on.
+    const aoFalhar = (evento: string) => (falha: unknown) => {
+      const texto = registro.redigir(textoDaFalha(evento, falha));
+      try {
+        mkdirSync(join(pastas.dadosDoUsuario, 'registros'), { recursive: true, mode: 0o700 });
+        appendFileSync(join(pastas.dadosDoUsuario, 'registros', 'launcher.log'), texto, { mode: 0o600 });
+      } catch {
+        // nowhere to write: ignored
+      }
+      if (!process.env.ZUVAK_EMPACOTADO) process.stderr.write(texto);
+    };
+    const tratadoresDeFalha = { uncaughtException: aoFalhar('uncaughtException'), unhandledRejection: aoFalhar('unhandledRejection') };
+    if (o.tratarFalhasDoProcesso !== false) {
+      process.on('uncaughtException', tratadoresDeFalha.uncaughtException);
+      process.on('unhandledRejection', tratadoresDeFalha.unhandledRejection);
+      desfazer.guardar('tirar os tratadores de falha do processo', () => {
+        process.off('uncaughtException', tratadoresDeFalha.uncaughtException);
+        process.off('unhandledRejection', tratadoresDeFalha.unhandledRejection);
       });
-  });
-  shell.on('todas-as-janelas-fechadas', () => shell.sair());
-  shell.on('vai-sair', () => componentes.garantirSessaoGravada());
-  shell.once('pronto', () => void aoFicarPronto().catch((e) => tratadoresDeFalha.unhandledRejection(e)));
-  shell.iniciar();
+    }
 
-  return {
-    shell,
-    pastas,
-    canais,
-    componentes,
-    janela: () => janela,
-    avisar,
-    sair: () => shell.sair(),
-    terminado,
-    temRelogioDeAtualizacao: () => relogioDeAtualizacao !== null,
-  };
+    // Single instance. A second start quits at once; the first restores and focuses its window.
+    let trava: TravaDeInstancia | null = null;
+    try {
+      trava = await pegarTravaDeInstancia(
+        pastas.dadosDoUsuario,
+        () => {
+          if (!janela || janela.estaDestruida()) return;
+          void (async () => {
+            if (janela.estaMinimizada()) await janela.restaurar();
+            await janela.focar();
+          })();
+        },
+        o.argumentos ?? [],
+        { pastaDeExecucao: ambiente.XDG_RUNTIME_DIR },
+      );
+    } catch (erro) {
+      registro.anotar(`trava de instância única: ${erro instanceof Error ? erro.message : String(erro)}`);
+    }
+    if (!trava) {
+      await desfazer.soltar();
+      return null;
+    }
+    const tomada = trava;
+    desfazer.guardar('soltar a trava de instância única', () => tomada.soltar());
+
+    const paginaPrincipal = () => urlDoRenderizador(ambiente) ?? `${ORIGEM_DAS_PAGINAS}/index.html`;
+
+    // Opening stages, on every finished load of the main page.
+    const etapa = (texto: string, fracao: number) => avisar('abertura:etapa', { texto, fracao, falha: false } satisfies EtapaDaAbertura);
+    const carregar = async () => {
+      etapa('Iniciando', 0.08);
+      await componentes.etapaIniciando();
+      etapa('Verificando a sua conta', 0.3);
+      await componentes.etapaVerificarConta();
+      etapa('Carregando a sua biblioteca', 0.6);
+      await componentes.remontarBiblioteca();
+      etapa('Conferindo atualizações', 0.85);
+      const configuracao = await componentes.lerConfiguracao();
+      // only a whole path: a partial one would be made in whatever folder the launcher runs from
+      if (isAbsolute(configuracao.pastaJogos)) await mkdir(configuracao.pastaJogos, { recursive: true }).catch(() => {});
+      etapa('Tudo pronto', 1);
+      avisar('abertura:etapa', { fim: true });
+      if (configuracao.atualizarLauncherSozinho === true) {
+        componentes.procurarAtualizacaoEmSegundoPlano();
+        if (relogioDeAtualizacao === null) {
+          const feito = (relogioDeAtualizacao = relogio.setInterval(() => {
+            void componentes.lerConfiguracao().then((c) => {
+              if (c.atualizarLauncherSozinho === true) componentes.procurarAtualizacaoEmSegundoPlano();
+            });
+          }, SEIS_HORAS_MS));
+          desfazer.guardar('parar o relógio da atualização do launcher', () => relogio.clearInterval(feito));
+        }
+      }
+    };
+
+    const canaisDoApp = (): Tratadores => ({
+      ...canaisDaJanela(() => janela),
+      'app:versao': () => sucesso(VERSAO),
+    });
+
+    const aoFicarPronto = async () => {
+      await componentes.informarIdentidade(VERSAO);
+      canais.responderTodos(canaisDoApp());
+      canais.responderTodos(componentes.tratadores());
+      ponteRegistrada = true;
+      componentes.prepararAtualizador();
+      shell.aoPedir((_remetente, canal, args) => canais.atender(canal, args));
+      try {
+        janela = await criarJanela({
+          shell,
+          enderecoDaPagina: paginaPrincipal(),
+          urlDoRenderizador: () => urlDoRenderizador(ambiente),
+          icone: caminhoDoIcone({ pastaDoNucleo: PASTA_DO_NUCLEO, pastaDoApp: PASTA_DO_PROJETO }),
+          abrirNoNavegador: (url) => void componentes.abrirNoNavegador(url),
+          anotar: (t) => registro.anotar(t),
+        });
+      } catch (erro) {
+        await semNavegador(erro);
+        shell.sair(1);
+        return;
+      }
+      const esta = janela;
+      acompanharMaximizado(esta, avisar);
+      esta.on('closed', () => {
+        if (janela === esta) janela = null;
+      });
+      esta.conteudo.on('carregou', () => void carregar().catch((e) => tratadoresDeFalha.unhandledRejection(e)));
+    };
+
+    // Quit: games are brought down once, and later quit requests wait on that same stop.
+    shell.on('antes-de-sair', (evento: { prevenir(): void }) => {
+      saindoDoLauncher = true;
+      if (jogosJaDerrubados || componentes.jogosAbertos().length === 0) return;
+      evento.prevenir();
+      if (derrubando) return;
+      derrubando = componentes
+        .encerrarTodosOsJogos()
+        .catch(() => {})
+        .then(() => {
+          jogosJaDerrubados = true;
+          shell.sair();
+        });
+    });
+    shell.on('todas-as-janelas-fechadas', () => shell.sair());
+    shell.on('vai-sair', () => componentes.garantirSessaoGravada());
+    // A start that fails before its window opened would linger unseen, holding the lock: it is logged and the launcher quits.
+    shell.once('pronto', () =>
+      void aoFicarPronto().catch((e) => {
+        tratadoresDeFalha.unhandledRejection(e);
+        if (!janela) shell.sair(1);
+      }),
+    );
+    shell.iniciar();
+
+    return {
+      shell,
+      pastas,
+      canais,
+      componentes,
+      janela: () => janela,
+      avisar,
+      sair: () => shell.sair(),
+      terminado,
+      temRelogioDeAtualizacao: () => relogioDeAtualizacao !== null,
+    };
+  } catch (erro) {
+    await desfazer.soltar();
+    throw erro;
+  }
 }

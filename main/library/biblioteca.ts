@@ -55,8 +55,12 @@ export interface DepsDaBiblioteca {
   /** The session token held now; "" when signed out. */
   token(): string;
   contaAtual(): ContaDaBiblioteca | null;
-  /** Ends the session of that token if it is still the current one, and pushes `conta:encerrada`. */
-  encerrarSessaoRecusada(tokenRecusado: string): Promise<void> | void;
+  /**
+   * Ends the session of that token if it is still the current one, and pushes
+   * `conta:encerrada`. Where the session is made after the library, it is
+   * given by `aoRecusarSessao` instead.
+   */
+  encerrarSessaoRecusada?: EncerrarSessaoRecusada;
   avisar: Avisar;
   lerVersaoInstalada?: (pasta: string) => Promise<string | null>;
   agora?: () => number;
@@ -65,6 +69,7 @@ export interface DepsDaBiblioteca {
 }
 
 type OuvinteDaBiblioteca = (lista: ItemDaBiblioteca[]) => unknown;
+export type EncerrarSessaoRecusada = (tokenRecusado: string) => Promise<void> | void;
 
 // ---------------------------------------------------------------------------
 // Translation of outside records. Every field gets a default, so a partial or
@@ -163,10 +168,12 @@ export class Biblioteca {
   private readonly ouvintes = new Set<OuvinteDaBiblioteca>();
   private readonly lerMarca: (pasta: string) => Promise<string | null>;
   private readonly agora: () => number;
+  private encerrarSessaoRecusada: EncerrarSessaoRecusada;
 
   constructor(private readonly deps: DepsDaBiblioteca) {
     this.lerMarca = deps.lerVersaoInstalada ?? lerVersaoInstalada;
     this.agora = deps.agora ?? Date.now;
+    this.encerrarSessaoRecusada = deps.encerrarSessaoRecusada ?? (() => {});
   }
 
   /** The library of the last rebuild that won; empty at start and after a forgetting. */
@@ -189,6 +196,15 @@ export class Biblioteca {
   aoRemontar(ouvinte: OuvinteDaBiblioteca): () => void {
     this.ouvintes.add(ouvinte);
     return () => this.ouvintes.delete(ouvinte);
+  }
+
+  /**
+   * Who ends a session the server refused during a rebuild: the session,
+   * which is made after the library because it needs it. The rebuild waits
+   * for it, so its caller already sees the session ended.
+   */
+  aoRecusarSessao(encerrar: EncerrarSessaoRecusada): void {
+    this.encerrarSessaoRecusada = encerrar;
   }
 
   /** The library in memory when it is not empty, else a rebuild. */
@@ -221,7 +237,7 @@ export class Biblioteca {
       lista = await this.montarBiblioteca(numero, conta, esquecimento);
     } catch (erro) {
       if (erro instanceof SessaoRecusada) {
-        await this.deps.encerrarSessaoRecusada(erro.tokenRecusado);
+        await this.encerrarSessaoRecusada(erro.tokenRecusado);
         return this.lista;
       }
       throw erro;

@@ -47,7 +47,10 @@ export interface DepsDaSessao {
   biblioteca: BibliotecaDaSessao;
   avisar: Avisar;
   anotar(texto: string): void;
-  /** Stops the support ticket clock (sign-out and a refused session). */
+  /**
+   * Stops the support ticket clock (sign-out and a refused session). Where the
+   * clock is made after the session, it is given by `aoEncerrar` instead.
+   */
   pararRelogioDoSuporte?: () => void;
   /** The ticket-clock hook on a new session; returns the answer unchanged in this build. */
   comRelogio?: (r: Resposta<Sessao>) => Resposta<Sessao>;
@@ -90,10 +93,20 @@ const mensagemDe = (erro: unknown): string => (erro instanceof Error ? erro.mess
 export class SessaoDaConta {
   readonly estado: EstadoDaSessao;
   private readonly esperar: (ms: number) => Promise<void>;
+  private pararRelogioDoSuporte: () => void;
 
   constructor(private readonly deps: DepsDaSessao) {
     this.estado = deps.estado;
     this.esperar = deps.esperar ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this.pararRelogioDoSuporte = deps.pararRelogioDoSuporte ?? (() => {});
+  }
+
+  /**
+   * What stops when a session ends (sign-out, refused session): the support
+   * ticket clock, which is made after the session because it needs it.
+   */
+  aoEncerrar(parar: () => void): void {
+    this.pararRelogioDoSuporte = parar;
   }
 
   token(): string {
@@ -267,7 +280,7 @@ export class SessaoDaConta {
 
   private pararRelogio(): void {
     try {
-      this.deps.pararRelogioDoSuporte?.();
+      this.pararRelogioDoSuporte();
     } catch {
       // a clock that cannot stop must not keep the session alive
     }

@@ -17,6 +17,9 @@ export const ETAPA_CONFERINDO = 'conferindo se há versão nova';
 /** The changed-files exit code of a game. */
 export const CODIGO_DE_ARQUIVOS_ALTERADOS = 27;
 
+/** A game asked to open before Play exists (never, once the core has started). */
+const AINDA_ABRINDO = 'O launcher ainda está abrindo.';
+
 /** An installed game whose version is out of date and marked mandatory. */
 export function precisaAtualizacaoObrigatoria(item: Pick<ItemDaBiblioteca, 'pasta' | 'instalacao' | 'jogo'>): boolean {
   return item.pasta !== null && item.instalacao === 'desatualizado' && item.jogo.obrigatoria === true;
@@ -36,6 +39,8 @@ const RELOGIO_REAL: RelogioDaAtualizacao = {
   },
 };
 
+export type AbrirSemReler = (slug: string) => Promise<Resposta<unknown>>;
+
 export interface DepsDaAtualizacao {
   /** The library rebuild. */
   reler(): Promise<unknown>;
@@ -47,8 +52,8 @@ export interface DepsDaAtualizacao {
   jogosAbertos(): string[];
   /** The signed-in account's id; "" when signed out. */
   conta(): string;
-  /** Play without the re-read. */
-  abrir(slug: string): Promise<Resposta<unknown>>;
+  /** Play without the re-read; where Play is made after this coordinator, it is given by `abrirCom` instead. */
+  abrir?: AbrirSemReler;
   anotar(texto: string): void;
   /** The `jogo:estado` push of a game that failed to open by itself. */
   avisar: Avisar;
@@ -94,12 +99,19 @@ export class AtualizarAoJogar {
   private readonly prazoMs: number;
   private readonly validadeMs: number;
   private readonly esperaMs: number;
+  private abrir: AbrirSemReler;
 
   constructor(private readonly d: DepsDaAtualizacao) {
     this.relogio = { ...RELOGIO_REAL, ...d.relogio };
     this.prazoMs = d.prazoMs ?? PRAZO_DA_CONFERENCIA_MS;
     this.validadeMs = d.validadeDoPedidoMs ?? VALIDADE_DO_PEDIDO_DE_ABRIR_MS;
     this.esperaMs = d.esperaEntreTentativasMs ?? ESPERA_ENTRE_TENTATIVAS_MS;
+    this.abrir = d.abrir ?? (async () => falha(AINDA_ABRINDO));
+  }
+
+  /** How a game opens by itself after its update: the Play sequence, which is made after this coordinator because it needs it. */
+  abrirCom(abrir: AbrirSemReler): void {
+    this.abrir = abrir;
   }
 
   // ---------------------------------------------------------------- re-read
@@ -230,7 +242,7 @@ export class AtualizarAoJogar {
     this.abrindoSozinho.add(slug);
     let resposta: Resposta<unknown>;
     try {
-      resposta = await this.jogarUmaVez(slug, () => this.d.abrir(slug)).catch((erro: unknown) => falha(mensagemDe(erro)));
+      resposta = await this.jogarUmaVez(slug, () => this.abrir(slug)).catch((erro: unknown) => falha(mensagemDe(erro)));
     } finally {
       this.abrindoSozinho.delete(slug);
     }
