@@ -334,6 +334,20 @@ describe('the rules of the layers', () => {
   });
 });
 
+describe('the two sides type-checked apart', () => {
+  // A package's types or a `/// <reference lib>` can bring the other side's
+  // types into a project unseen, and then its check proves nothing.
+  it.each([
+    ['tsconfig.nucleo.json', 'the DOM', /\/typescript\/lib\/lib\.dom\./],
+    ['tsconfig.paginas.json', "Node's types", /\/@types\/node\//],
+  ])('%s has no file of %s', (projeto, _, estranho) => {
+    const lido = ts.getParsedCommandLineOfConfigFile(join(RAIZ, projeto), {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
+    expect(lido?.fileNames.length).toBeGreaterThan(10);
+    const programa = ts.createProgram({ rootNames: lido!.fileNames, options: lido!.options });
+    expect(programa.getSourceFiles().map((f) => posix(f.fileName)).filter((f) => estranho.test(f))).toEqual([]);
+  });
+});
+
 describe('the tree', () => {
   const importacoes = PASTAS.flatMap(arquivosDe).flatMap((arquivo) => importacoesDe(arquivo));
 
