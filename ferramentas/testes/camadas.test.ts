@@ -1,8 +1,10 @@
 // The layers of the tree, held. Every import of every source file is read
 // from its syntax tree (static and dynamic imports, `export … from`,
 // type-only imports and `import('…')` types, `vi.mock` and its kin, `require`,
-// `import.meta.glob`, `/// <reference path>`), so a rule cannot be dodged by
-// the form of the import. A failure names the file, the line and the import.
+// `import.meta.glob`, `new URL(…, import.meta.url)`, `/// <reference path>`),
+// so a rule cannot be dodged by the form of the import; a module named by
+// anything but a literal fails on its own. A failure names the file, the line
+// and the import.
 //
 //   pages (renderer/)       reach the core only through the bridge: no main/,
 //                           plataforma/, page-bridge/, Node built-ins or dev tooling
@@ -22,8 +24,10 @@
 // (ferramentas/fixtures/) and the preview pages (ferramentas/vitrines/), never
 // the stand-in backend or the core. A comum/ test may import vitest.
 //
-// And the product folders hold what the product is built from and its tests:
-// every other source file of the pages is reached from one of the two pages.
+// And the product folders hold what the release is built from and its tests:
+// every other source file there is loaded by the pages or the core's entries.
+// The two sides' type-check projects are checked to bring in none of the
+// other side's types.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -36,7 +40,7 @@ const PRODUTO = new Set(['main', 'plataforma', 'comum', 'page-bridge', 'renderer
 const LADO_DO_NUCLEO = new Set(['main', 'plataforma', 'page-bridge']);
 const FERRAMENTAS_DAS_PAGINAS = ['ferramentas/testes/', 'ferramentas/fixtures/', 'ferramentas/vitrines/'];
 const DO_NODE = new Set(builtinModules);
-const FONTE = /\.(ts|tsx|mts|cts)$/;
+const FONTE = /\.(ts|tsx|mts|cts|js|jsx|mjs|cjs)$/;
 const TESTE = /\.test\.tsx?$/;
 
 type Alvo =
