@@ -15,6 +15,14 @@ const doNode = new Set([...builtinModules, ...builtinModules.map((m) => `node:${
 
 export default defineConfig(({ mode }) => {
   const ferramentas = mode === 'ferramentas';
+  const entradas: Record<string, string> = ferramentas
+    ? {
+        demo: resolve(raiz, 'ferramentas/demo.ts'),
+        'arranque-filho': resolve(raiz, 'ferramentas/bench/arranque-filho.ts'),
+        'nucleo-filho': resolve(raiz, 'ferramentas/bench/nucleo-filho.ts'),
+        'ocioso-filho': resolve(raiz, 'ferramentas/bench/ocioso-filho.ts'),
+      }
+    : { principal: resolve(raiz, 'main/principal.ts'), index: resolve(raiz, 'main/index.ts') };
   return {
     root: raiz,
     publicDir: false,
@@ -28,14 +36,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: true,
       reportCompressedSize: false,
       rollupOptions: {
-        input: ferramentas
-          ? {
-              demo: resolve(raiz, 'ferramentas/demo.ts'),
-              'arranque-filho': resolve(raiz, 'ferramentas/bench/arranque-filho.ts'),
-              'nucleo-filho': resolve(raiz, 'ferramentas/bench/nucleo-filho.ts'),
-              'ocioso-filho': resolve(raiz, 'ferramentas/bench/ocioso-filho.ts'),
-            }
-          : { principal: resolve(raiz, 'main/principal.ts'), index: resolve(raiz, 'main/index.ts') },
+        input: entradas,
         output: { format: 'es', entryFileNames: '[name].mjs', chunkFileNames: 'partes/[name]-[hash].mjs' },
       },
     },

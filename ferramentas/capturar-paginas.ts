@@ -8,7 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { itemDeExemplo as item } from '../renderer/index/biblioteca/exemplos';
+import { itemDeExemplo as item } from './fixtures/itens-da-biblioteca';
 import { abrirPagina, servirPaginas, type Cenario } from './testes/paginas-no-navegador';
 
 const TAMANHOS = [

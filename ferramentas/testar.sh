@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash ferramentas/preparar-maquina.sh
-npx tsc -p tsconfig.json --noEmit
+npm run --silent typecheck
 npx vite build --logLevel warn
 npx vite build -c vite.nucleo.config.ts
 relatorio="$(mktemp -d)/vitest.json"

@@ -6,8 +6,9 @@
 // reach (plataforma/guarda).
 //
 // The script is serialised with Function#toString, so it must not refer to
-// anything outside its own body.
+// anything outside its own body (its types aside: none is left once compiled).
 import { API_DA_PONTE, NOME_DA_PONTE } from '../comum/canais';
+import type { EventoDeClique, JanelaDaPagina, LigacaoDaPagina, Pagina } from './pagina';
 
 export interface ParametrosDaPonte {
   origem: string;
@@ -29,7 +30,8 @@ export function parametrosDaPonte(origem: string, paginas: string[]): Parametros
 }
 
 export function scriptDaPonte(p: ParametrosDaPonte): void {
-  const w = window as unknown as Record<string, unknown>;
+  const pagina = globalThis as unknown as Pagina;
+  const w = globalThis as unknown as Record<string, unknown>;
   const tomar = (nome: string): ((...a: unknown[]) => Promise<unknown>) | undefined => {
     const f = w[nome] as ((...a: unknown[]) => Promise<unknown>) | undefined;
     try {
@@ -47,41 +49,41 @@ export function scriptDaPonte(p: ParametrosDaPonte): void {
   if (janelaNova) {
     const reportar = (alvo: unknown) => {
       try {
-        const url = new URL(String(alvo ?? ''), location.href).toString();
+        const url = new URL(String(alvo ?? ''), pagina.location.href).toString();
         void janelaNova(url).catch(() => {});
       } catch {
         // malformed: nothing opens
       }
     };
-    window.open = function (alvo?: string | URL) {
+    pagina.open = function (alvo?: string | URL) {
       reportar(alvo);
       return null;
     };
-    const aoClicar = (e: MouseEvent) => {
-      const el = e.target instanceof Element ? e.target.closest('a[href], area[href]') : null;
+    const aoClicar = (e: EventoDeClique) => {
+      const el = e.target instanceof pagina.Element ? e.target.closest('a[href], area[href]') : null;
       if (!el) return;
       const alvo = (el.getAttribute('target') || '').toLowerCase();
       const novaJanela = (alvo !== '' && alvo !== '_self' && alvo !== '_top' && alvo !== '_parent') || e.shiftKey || e.ctrlKey || e.metaKey || e.button === 1;
       if (!novaJanela) return;
       e.preventDefault();
-      reportar((el as HTMLAnchorElement).href);
+      reportar((el as LigacaoDaPagina).href);
     };
-    window.addEventListener('click', aoClicar, true);
-    window.addEventListener('auxclick', aoClicar, true);
+    pagina.addEventListener('click', aoClicar, true);
+    pagina.addEventListener('auxclick', aoClicar, true);
   }
 
   // The top frame tells the shell when the window may have changed state.
-  if (janela && window.top === window) {
+  if (janela && pagina.top === pagina) {
     let espera: ReturnType<typeof setTimeout> | undefined;
-    window.addEventListener('resize', () => {
+    pagina.addEventListener('resize', () => {
       clearTimeout(espera);
       espera = setTimeout(() => void janela('resize').catch(() => {}), 80);
     });
   }
 
-  let nossa = location.origin === p.origem && p.paginas.includes(location.pathname);
+  let nossa = pagina.location.origin === p.origem && p.paginas.includes(pagina.location.pathname);
   try {
-    for (let f: Window = window; f !== f.parent; f = f.parent) {
+    for (let f: JanelaDaPagina = pagina; f !== f.parent; f = f.parent) {
       if (f.parent.location.origin !== p.origem) nossa = false;
     }
   } catch {
@@ -91,7 +93,7 @@ export function scriptDaPonte(p: ParametrosDaPonte): void {
   if (!nossa || !pedir) return;
 
   const ouvintes = new Map<string, Set<{ cb: (dado: unknown) => void }>>();
-  Object.defineProperty(window, p.ligacoes.receber, {
+  Object.defineProperty(pagina, p.ligacoes.receber, {
     value: (canal: string, dado: unknown) => {
       const lista = ouvintes.get(canal);
       if (!lista) return;
@@ -132,7 +134,7 @@ export function scriptDaPonte(p: ParametrosDaPonte): void {
       objeto[grupo] = funcao(conteudo);
     }
   }
-  Object.defineProperty(window, p.nome, { value: Object.freeze(objeto), enumerable: true, writable: false, configurable: false });
+  Object.defineProperty(pagina, p.nome, { value: Object.freeze(objeto), enumerable: true, writable: false, configurable: false });
 }
 
 /**

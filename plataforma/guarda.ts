@@ -5,14 +5,16 @@
 // event a script dispatches is never trusted, so neither F9 nor a gesture can
 // be faked from a page.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { JanelaDaPagina, Pagina } from '../page-bridge/pagina';
 
 export const MUNDO_DA_GUARDA = 'zuvak-guarda';
 const LIGACAO = '__zuvakGuarda';
 
 export type SinalDaGuarda = { tipo: 'tecla'; tecla: 'F9' } | { tipo: 'gesto' };
 
-/** Serialised with Function#toString: it must not refer to anything outside its body. */
+/** Serialised with Function#toString: it must not refer to anything outside its body (types aside). */
 function scriptDaGuarda(ligacao: string): void {
+  const pagina = globalThis as unknown as Pagina;
   const g = globalThis as unknown as Record<string, unknown>;
   const enviar = g[ligacao] as ((texto: string) => void) | undefined;
   if (typeof enviar !== 'function') return;
@@ -21,7 +23,7 @@ function scriptDaGuarda(ligacao: string): void {
   const vista = (): string => {
     let nome = '';
     try {
-      for (let w: Window = window; w !== w.top; w = w.parent) {
+      for (let w: JanelaDaPagina = pagina; w !== w.top; w = w.parent) {
         const elemento = w.frameElement;
         if (w.parent === w.top && elemento) nome = elemento.getAttribute('name') ?? '';
       }
@@ -37,7 +39,7 @@ function scriptDaGuarda(ligacao: string): void {
       // the window is going away
     }
   };
-  addEventListener(
+  pagina.addEventListener(
     'keydown',
     (e) => {
       if (!e.isTrusted) return;
@@ -50,7 +52,7 @@ function scriptDaGuarda(ligacao: string): void {
     true,
   );
   for (const nome of ['pointerdown', 'touchend']) {
-    addEventListener(
+    pagina.addEventListener(
       nome,
       (e) => {
         if (e.isTrusted) mandar({ tipo: 'gesto' });

@@ -6,6 +6,7 @@ import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
+import type { Pagina, QuadroDaPagina } from '../page-bridge/pagina';
 import { codigoDaPonte, LIGACOES, parametrosDaPonte } from '../page-bridge/ponte';
 import { abrirChromium, acharChromium } from './chromium';
 import { Guarda, type OrigemDoSinal, type SinalDaGuarda } from './guarda';
@@ -179,7 +180,7 @@ export class ConteudoWeb extends EventEmitter {
     if (!frame || !this.janela.shell.ehPaginaNossa(frame.url())) return;
     frame
       .evaluate(([nome, c, d]) => {
-        const receber = (window as unknown as Record<string, unknown>)[nome as string];
+        const receber = (globalThis as unknown as Record<string, unknown>)[nome as string];
         if (typeof receber === 'function') (receber as (c: unknown, d: unknown) => void)(c, d);
       }, [LIGACOES.receber, canal, dado] as const)
       .catch(() => {});
@@ -340,7 +341,10 @@ export class JanelaDoShell extends EventEmitter {
 
   private async mostrarQuandoPintar(): Promise<void> {
     try {
-      await this.pagina.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+      await this.pagina.evaluate(() => {
+        const pagina = globalThis as unknown as Pagina;
+        return new Promise<void>((r) => pagina.requestAnimationFrame(() => pagina.requestAnimationFrame(() => r())));
+      });
     } catch {
       // the page went away: show the window all the same
     }
@@ -383,7 +387,8 @@ export class JanelaDoShell extends EventEmitter {
 
   private async irNaVista(i: number, url: string): Promise<void> {
     await this.pagina.evaluate(([indice, destino]) => {
-      const quadro = document.querySelector<HTMLIFrameElement>(`iframe[name="vista-${indice}"]`);
+      const { document } = globalThis as unknown as Pagina;
+      const quadro = document.querySelector(`iframe[name="vista-${indice}"]`) as QuadroDaPagina | null;
       if (quadro) quadro.src = destino as string;
     }, [i, url] as const);
   }
@@ -392,8 +397,9 @@ export class JanelaDoShell extends EventEmitter {
     if (this.fechada) return;
     await this.pagina
       .evaluate((lista) => {
+        const { document } = globalThis as unknown as Pagina;
         lista.forEach((r, i) => {
-          const quadro = document.querySelector<HTMLIFrameElement>(`iframe[name="vista-${i}"]`);
+          const quadro = document.querySelector(`iframe[name="vista-${i}"]`) as QuadroDaPagina | null;
           if (!quadro) return;
           Object.assign(quadro.style, { left: `${r.x}px`, top: `${r.y}px`, width: `${r.largura}px`, height: `${r.altura}px`, display: r.largura > 0 && r.altura > 0 ? 'block' : 'none' });
         });
@@ -403,7 +409,12 @@ export class JanelaDoShell extends EventEmitter {
 
   /** The size of the window's page area, where views are placed. */
   async areaDoConteudo(): Promise<Area> {
-    const r = await this.pagina.evaluate(() => ({ largura: innerWidth, altura: innerHeight })).catch(() => null);
+    const r = await this.pagina
+      .evaluate(() => {
+        const pagina = globalThis as unknown as Pagina;
+        return { largura: pagina.innerWidth, altura: pagina.innerHeight };
+      })
+      .catch(() => null);
     return r ?? { largura: this.limitesNormais.largura, altura: this.limitesNormais.altura };
   }
 
@@ -488,7 +499,7 @@ export class JanelaDoShell extends EventEmitter {
     if (this.shell.semJanela) return { x: 0, y: 0, ...this.shell.telaSemJanela };
     const r = await this.pagina
       .evaluate(() => {
-        const s = screen as Screen & { availLeft?: number; availTop?: number };
+        const s = (globalThis as unknown as Pagina).screen;
         return { x: s.availLeft ?? 0, y: s.availTop ?? 0, largura: s.availWidth, altura: s.availHeight };
       })
       .catch(() => null);
@@ -506,7 +517,7 @@ export class JanelaDoShell extends EventEmitter {
         // window going away
       }
     }
-    return (await this.pagina.evaluate(() => document.fullscreenElement !== null).catch(() => false)) === true;
+    return (await this.pagina.evaluate(() => (globalThis as unknown as Pagina).document.fullscreenElement !== null).catch(() => false)) === true;
   }
 
   /** Brings a window that someone made smaller than its minimum back to it. */
@@ -582,7 +593,7 @@ export class JanelaDoShell extends EventEmitter {
   /** The title of a two-view window (its host page's); a one-view window's page sets its own. */
   async definirTitulo(titulo: string): Promise<void> {
     if (this.fechada || (this.opcoes.vistas ?? 1) !== 2) return;
-    await this.pagina.evaluate((t) => void (document.title = t), titulo).catch(() => {});
+    await this.pagina.evaluate((t) => void ((globalThis as unknown as Pagina).document.title = t), titulo).catch(() => {});
   }
 
   /** Closes the window; its 'closed' event follows when the browser is gone. */

@@ -1,4 +1,4 @@
-// The preview pages of the screens (renderer/index/*/vitrine/), served by a
+// The preview pages of the screens (ferramentas/vitrines/<screen>/), served by a
 // Vite dev server on loopback and shown in real headless Chromium, for the
 // screens' browser tests. Screenshots land in ZUVAK_CAPTURAS (a temporary
 // folder by default) for a person to look at.
@@ -33,12 +33,13 @@ export async function iniciarVitrine(nome: string): Promise<PaginasDeVitrine> {
   mkdirSync(CAPTURAS, { recursive: true });
   const servidor: ViteDevServer = await createServer({
     configFile: false,
-    root: resolve(import.meta.dirname, '..', '..', 'renderer'),
+    root: resolve(import.meta.dirname, '..', 'vitrines'),
     cacheDir: join(tmpdir(), `zuvak-vite-vitrine-${nome}`),
     plugins: [react()],
     publicDir: false,
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+    // the previews mount the screens of renderer/ and their covers from resources/
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null, fs: { allow: [resolve(import.meta.dirname, '..', '..')] } },
   });
   await servidor.listen();
   const base = servidor.resolvedUrls!.local[0];

@@ -12,7 +12,7 @@ import { montarJogoAssinado, type JogoMontado } from '../../ferramentas/fixtures
 import { registrarAcaoManifesto, type ChavesDoManifesto } from '../../ferramentas/servidor-falso/acoes-manifesto';
 import { iniciarOrigemDePacotes, type OrigemDePacotes } from '../../ferramentas/servidor-falso/origem-de-pacotes';
 import { iniciarServidorFalso, type ServidorFalso } from '../../ferramentas/servidor-falso/servidor';
-import { itemDeExemplo } from '../../renderer/index/biblioteca/exemplos';
+import { itemDeExemplo } from '../../ferramentas/fixtures/itens-da-biblioteca';
 import { launcherRemoto, type Aparelho } from '../servidor/acoes';
 import { FluxoDeInstalacao, RESPOSTA_PAUSADA } from './fluxo-de-instalacao';
 import { Instalador } from './instalador';

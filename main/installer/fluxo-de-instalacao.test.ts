@@ -6,7 +6,7 @@ import { pastaDoJogo } from '../../comum/jogos';
 import { falha, sucesso, type Resposta } from '../../comum/resposta';
 import type { ItemDaBiblioteca } from '../../comum/tipos-biblioteca';
 import type { ExameDaPasta, Manifesto, ProgressoDaInstalacao } from '../../comum/tipos-instalacao';
-import { itemDeExemplo } from '../../renderer/index/biblioteca/exemplos';
+import { itemDeExemplo } from '../../ferramentas/fixtures/itens-da-biblioteca';
 import {
   FRASE_INSTALANDO,
   FRASE_JOGO_ABERTO,

@@ -18,7 +18,7 @@ import {
   suporteRemoto,
   type ChamadoAvisado,
 } from './suporte';
-import { reservaEmpacotada } from './base-de-conhecimento';
+import { reservaEmpacotada } from '../../comum/suporte-base-empacotada';
 
 const MIN = 60_000;
 const DESCONHECIDA: Resposta = { ok: false, erro: 'Ação desconhecida.', codigo: 'dados-invalidos' };

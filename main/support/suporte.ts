@@ -18,7 +18,7 @@ import { mascararDadosSensiveis } from '../../comum/suporte-mascara';
 import { validarBase } from '../../comum/suporte-validacao';
 import type { Chamador } from '../servidor/servidor';
 import type { Tratadores } from '../ponte/ponte';
-import { reservaEmpacotada } from './base-de-conhecimento';
+import { reservaEmpacotada } from '../../comum/suporte-base-empacotada';
 
 // ---------------------------------------------------------------------------
 // Server actions

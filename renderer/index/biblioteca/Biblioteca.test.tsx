@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import { Biblioteca, type PropsDaBiblioteca } from './Biblioteca';
 import { SEM_INSTALADOR, TEXTO_DE_APAGAR_DADOS } from './CartaoJogo';
-import { itemDeExemplo as item } from './exemplos';
-import { criarPonteFalsa, type PonteFalsa } from './ponte-falsa';
+import { itemDeExemplo as item } from '../../../ferramentas/fixtures/itens-da-biblioteca';
+import { criarPonteFalsa, type PonteFalsa } from '../../../ferramentas/testes/ponte-de-respostas';
 
 let ponte: PonteFalsa;
 beforeEach(() => {

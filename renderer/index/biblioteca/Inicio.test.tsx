@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { EstadoDaLive } from '../../../comum/tipos-live';
-import { itemDeExemplo as item } from './exemplos';
+import { itemDeExemplo as item } from '../../../ferramentas/fixtures/itens-da-biblioteca';
 import { AVISO_SEM_PONTE, Inicio, RECADO_DO_ROBLOX, type PropsDoInicio } from './Inicio';
-import { criarPonteFalsa, type PonteFalsa } from './ponte-falsa';
+import { criarPonteFalsa, type PonteFalsa } from '../../../ferramentas/testes/ponte-de-respostas';
 
 // Wednesday 21 May 2025, 20:10 local time.
 const AGORA = new Date(2025, 4, 21, 20, 10).getTime();

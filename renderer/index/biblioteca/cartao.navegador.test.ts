@@ -16,7 +16,7 @@ import {
   type PaginasConstruidas,
 } from '../../../ferramentas/testes/paginas-no-navegador';
 import { fotografar } from '../../../ferramentas/testes/vitrine-no-navegador';
-import { itemDeExemplo } from './exemplos';
+import { itemDeExemplo } from '../../../ferramentas/fixtures/itens-da-biblioteca';
 
 const SEM_INSTALADOR = 'Não consegui falar com o instalador. Feche e abra o launcher.';
 const PAUSA = 'Pausado. O que já baixou está guardado.';

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { fotografar, iniciarVitrine, type PaginasDeVitrine } from '../../../ferramentas/testes/vitrine-no-navegador';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Vitrine } from './vitrine/vitrine';
+import type { Vitrine } from '../../../ferramentas/vitrines/biblioteca/vitrine';
 
 let vitrine: PaginasDeVitrine;
 
@@ -14,7 +14,7 @@ beforeAll(async () => {
 
 afterAll(() => vitrine?.fechar());
 
-const abrir = (cena: string) => vitrine.abrir('index/biblioteca/vitrine/vitrine.html', cena, '.zb');
+const abrir = (cena: string) => vitrine.abrir('biblioteca/vitrine.html', cena, '.zb');
 
 const nomesDosCartoes = (p: Page) => p.locator('article.zb-cartao').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 const acoes = (p: Page) => p.evaluate(() => (window as unknown as { vitrine: Vitrine }).vitrine.acoes);

@@ -3,7 +3,7 @@
 // an envelope that says ok and carries no affiliate record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarVitrine, type PaginasDeVitrine } from '../../../ferramentas/testes/vitrine-no-navegador';
-import { mostrar, responder } from './vitrine/na-pagina';
+import { mostrar, responder } from '../../../ferramentas/vitrines/conta/na-pagina';
 
 let vitrine: PaginasDeVitrine;
 
@@ -20,7 +20,7 @@ describe('affiliate screen in Chromium', () => {
     ['ok without data', { ok: true }],
     ['ok with null', { ok: true, dado: null }],
   ])('an answer %s shows the unavailable card, and the screen stays usable', async (_caso, resposta) => {
-    const p = await vitrine.abrir('index/conta/vitrine/vitrine.html', 'afiliados', '.casca', { fuso: 'America/Sao_Paulo', idioma: 'pt-BR' });
+    const p = await vitrine.abrir('conta/vitrine.html', 'afiliados', '.casca', { fuso: 'America/Sao_Paulo', idioma: 'pt-BR' });
     const erros: string[] = [];
     p.on('pageerror', (e) => erros.push(e.message));
     try {

@@ -7,8 +7,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fotografar, iniciarVitrine, type PaginasDeVitrine } from '../../../ferramentas/testes/vitrine-no-navegador';
-import { chamadas, mostrar, naPagina, responder } from './vitrine/na-pagina';
-import type { VitrineDaConta } from './vitrine/vitrine';
+import { chamadas, mostrar, naPagina, responder } from '../../../ferramentas/vitrines/conta/na-pagina';
+import type { VitrineDaConta } from '../../../ferramentas/vitrines/conta/vitrine';
 
 let vitrine: PaginasDeVitrine;
 
@@ -43,7 +43,7 @@ const soltar = (p: Page, canal: string, resposta: unknown) => naPagina(p, (v, [c
 const guardado = (p: Page) => naPagina(p, (v) => v.config()) as Promise<typeof REGISTRO>;
 
 async function abrirConfig(o: { registro?: Partial<typeof REGISTRO>; espaco?: unknown; antes?: (p: Page) => Promise<unknown> } = {}): Promise<Page> {
-  const p = await vitrine.abrir('index/conta/vitrine/vitrine.html', 'configuracoes', '.casca', { fuso: 'America/Sao_Paulo', idioma: 'pt-BR' });
+  const p = await vitrine.abrir('conta/vitrine.html', 'configuracoes', '.casca', { fuso: 'America/Sao_Paulo', idioma: 'pt-BR' });
   await naPagina(p, (v, r: Record<string, unknown>) => v.guardarConfig(r), { ...REGISTRO, ...o.registro });
   await responder(p, 'app:versao', { ok: true, dado: '1.4.2' });
   await responder(p, 'config:espaco-em-disco', o.espaco ?? { ok: true, dado: { livre: 120 * GIB, total: 476 * GIB } });

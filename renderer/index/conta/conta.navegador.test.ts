@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fotografar, iniciarVitrine, type PaginasDeVitrine } from '../../../ferramentas/testes/vitrine-no-navegador';
-import { chamadas, mostrar, naPagina, responder } from './vitrine/na-pagina';
+import { chamadas, mostrar, naPagina, responder } from '../../../ferramentas/vitrines/conta/na-pagina';
 
 let vitrine: PaginasDeVitrine;
 
@@ -23,7 +23,7 @@ const soltar = (p: Page, canal: string, resposta: unknown) =>
   naPagina(p, (v, [c, r]: [string, unknown]) => v.soltar(c, r), [canal, resposta]);
 
 async function abrirConta(o: { historico?: unknown; usuario?: Record<string, unknown> } = {}): Promise<Page> {
-  const p = await vitrine.abrir('index/conta/vitrine/vitrine.html', 'conta', '.casca', { fuso: 'America/Sao_Paulo', idioma: 'pt-BR' });
+  const p = await vitrine.abrir('conta/vitrine.html', 'conta', '.casca', { fuso: 'America/Sao_Paulo', idioma: 'pt-BR' });
   if (o.usuario) await naPagina(p, (v, u: Record<string, unknown>) => void Object.assign(v.sessao.usuario, u), o.usuario);
   if (o.historico !== undefined) await responder(p, 'conta:historico-acesso', o.historico);
   await mostrar(p, 'conta');
@@ -274,7 +274,7 @@ describe('account screen in Chromium', () => {
       [1280, true],
       [1000, false],
     ] as const) {
-      const p = await vitrine.abrir('index/conta/vitrine/vitrine.html', 'conta', '.casca', { largura, fuso: 'America/Sao_Paulo', idioma: 'pt-BR' });
+      const p = await vitrine.abrir('conta/vitrine.html', 'conta', '.casca', { largura, fuso: 'America/Sao_Paulo', idioma: 'pt-BR' });
       try {
         await responder(p, 'conta:historico-acesso', { ok: true, dado: ENTRADAS.slice(0, 2) });
         await mostrar(p, 'conta');

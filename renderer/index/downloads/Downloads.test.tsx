@@ -3,8 +3,8 @@ import { capaLocal } from '../biblioteca/formatos';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
-import { itemDeExemplo as item } from '../biblioteca/exemplos';
-import { criarPonteFalsa, type PonteFalsa } from '../biblioteca/ponte-falsa';
+import { itemDeExemplo as item } from '../../../ferramentas/fixtures/itens-da-biblioteca';
+import { criarPonteFalsa, type PonteFalsa } from '../../../ferramentas/testes/ponte-de-respostas';
 import { Downloads, SEM_RESPOSTA_DO_LAUNCHER, type PropsDosDownloads } from './Downloads';
 import {
   AVISO_DE_PAUSA,

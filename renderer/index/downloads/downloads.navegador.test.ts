@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { fotografar, iniciarVitrine, type PaginasDeVitrine } from '../../../ferramentas/testes/vitrine-no-navegador';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
-import type { VitrineDosDownloads } from './vitrine/vitrine';
+import type { VitrineDosDownloads } from '../../../ferramentas/vitrines/downloads/vitrine';
 
 const MB = 1024 * 1024;
 let vitrine: PaginasDeVitrine;
@@ -15,7 +15,7 @@ beforeAll(async () => {
 
 afterAll(() => vitrine?.fechar());
 
-const abrir = (cena: string) => vitrine.abrir('index/downloads/vitrine/vitrine.html', cena, '.zd');
+const abrir = (cena: string) => vitrine.abrir('downloads/vitrine.html', cena, '.zd');
 
 const chamadas = (p: Page, canal: string) =>
   p.evaluate((c) => (window as unknown as { vitrine: VitrineDosDownloads }).vitrine.ponte.chamadasDe(c as never), canal);

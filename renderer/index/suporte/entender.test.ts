@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BaseDeConhecimento } from '../../../comum/suporte-base';
 import { corrigir } from '../../../comum/suporte-texto';
-import { reservaEmpacotada as base } from '../../../main/support/base-de-conhecimento';
+import { reservaEmpacotada as base } from '../../../comum/suporte-base-empacotada';
 import { acharJogo, casaFrase, classificar, frasesDaBase, GATILHO_NAO, GATILHO_SIM, indiceDa, jaccard, PALAVRAS_DE_RESPOSTA, simOuNao } from './entender';
-import { ctxDe } from './provas-do-suporte';
+import { ctxDe } from '../../../ferramentas/fixtures/contextos-do-suporte';
 
 const decisao = (texto: string) => {
   const c = classificar(texto, base, null);

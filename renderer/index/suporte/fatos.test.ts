@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { reservaEmpacotada as base } from '../../../main/support/base-de-conhecimento';
-import { AGORA, ctxDe, item } from './provas-do-suporte';
+import { reservaEmpacotada as base } from '../../../comum/suporte-base-empacotada';
+import { AGORA, ctxDe, item } from '../../../ferramentas/fixtures/contextos-do-suporte';
 import { compararVersoes, errosRecentes, escolherVariante, fato, haQuanto, hash32, launcherDesatualizado, preencher, type ContextoDoMotor, type ContextoDoSuporte } from './fatos';
 
 const MIN = 60_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BaseDeConhecimento, NoPergunta } from '../../../comum/suporte-base';
-import { reservaEmpacotada } from '../../../main/support/base-de-conhecimento';
+import { reservaEmpacotada } from '../../../comum/suporte-base-empacotada';
 import type { ContextoDoMotor } from './fatos';
 import {
   botoesAtivos,
@@ -14,7 +14,7 @@ import {
   type Conversa,
   type ResultadoDoMotor,
 } from './motor';
-import { AGORA, ctxDe, item } from './provas-do-suporte';
+import { AGORA, ctxDe, item } from '../../../ferramentas/fixtures/contextos-do-suporte';
 
 const base = reservaEmpacotada;
 const textoDa = (chave: string): string[] => {

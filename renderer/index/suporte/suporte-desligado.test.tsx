@@ -6,7 +6,7 @@ import { API_DA_PONTE } from '../../../comum/canais';
 import { instalarPonteFalsa, type PonteFalsa } from '../../../ferramentas/testes/ponte-falsa';
 import { SUPORTE_VISIVEL } from '../ponte';
 import { RODAPE, RODAPE_COMPLETO } from '../Lateral';
-import { abrirApp, avancar } from './suporte-no-app';
+import { abrirApp, avancar } from '../../../ferramentas/testes/suporte-no-app';
 
 const canais = (Object.values(API_DA_PONTE.suporte) as unknown[]).filter((c): c is string => typeof c === 'string');
 

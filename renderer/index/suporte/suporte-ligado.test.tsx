@@ -3,8 +3,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instalarPonteFalsa, type PonteFalsa } from '../../../ferramentas/testes/ponte-falsa';
-import { reservaEmpacotada as base } from '../../../main/support/base-de-conhecimento';
-import { abrirApp, avancar } from './suporte-no-app';
+import { reservaEmpacotada as base } from '../../../comum/suporte-base-empacotada';
+import { abrirApp, avancar } from '../../../ferramentas/testes/suporte-no-app';
 import { GRUPO_WHATSAPP } from '../ponte';
 
 vi.mock('../ponte', async (original) => ({ ...(await original<typeof import('../ponte')>()), SUPORTE_VISIVEL: true }));

@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => vitrine?.fechar());
 
-const abrir = (cena: string) => vitrine.abrir('index/suporte/vitrine/vitrine.html', cena, '.suporte');
+const abrir = (cena: string) => vitrine.abrir('suporte/vitrine.html', cena, '.suporte');
 const chamadas = (p: Page, canal: string) =>
   p.evaluate((c) => (window as unknown as { vitrine: { ponte: { chamadasDe(c: string): unknown[][] } } }).vitrine.ponte.chamadasDe(c), canal);
 const balao = (p: Page, texto: string | RegExp) => p.locator('.suporte__balao', { hasText: texto });

@@ -2,9 +2,9 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instalarPonteFalsa, type PonteFalsa } from '../../../ferramentas/testes/ponte-falsa';
-import { reservaEmpacotada as base } from '../../../main/support/base-de-conhecimento';
+import { reservaEmpacotada as base } from '../../../comum/suporte-base-empacotada';
 import { GRUPO_WHATSAPP } from '../ponte';
-import { item } from './provas-do-suporte';
+import { item } from '../../../ferramentas/fixtures/contextos-do-suporte';
 import { atrasoDoBalao, useSuporte, type EntradaDoSuporte } from './useSuporte';
 
 const SESSAO = { usuario: { id: 'u1', nome: 'Ana Lima', email: 'ana@x.co', criadoEm: '' } };

@@ -3,19 +3,19 @@
 // drive it and take screenshots; it is not part of the launcher's build.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { JOGOS_CONHECIDOS } from '../../../../comum/jogos';
-import type { ItemDaBiblioteca } from '../../../../comum/tipos-biblioteca';
-import type { Sessao } from '../../../../comum/tipos-conta';
-import type { ProgressoDaInstalacao } from '../../../../comum/tipos-instalacao';
-import type { EstadoDaLive } from '../../../../comum/tipos-live';
-import { FICHAS_DE_DEMONSTRACAO } from '../../../../ferramentas/servidor-falso/acoes-biblioteca';
-import { BarraTitulo } from '../../BarraTitulo';
-import { Lateral } from '../../Lateral';
-import { Biblioteca } from '../Biblioteca';
-import { Inicio } from '../Inicio';
-import { itemDeExemplo } from '../exemplos';
-import { criarPonteFalsa, type PonteFalsa } from '../ponte-falsa';
-import '../../estilo.css';
+import { JOGOS_CONHECIDOS } from '../../../comum/jogos';
+import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
+import type { Sessao } from '../../../comum/tipos-conta';
+import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
+import type { EstadoDaLive } from '../../../comum/tipos-live';
+import { FICHAS_DE_DEMONSTRACAO } from '../../servidor-falso/acoes-biblioteca';
+import { BarraTitulo } from '../../../renderer/index/BarraTitulo';
+import { Lateral } from '../../../renderer/index/Lateral';
+import { Biblioteca } from '../../../renderer/index/biblioteca/Biblioteca';
+import { Inicio } from '../../../renderer/index/biblioteca/Inicio';
+import { itemDeExemplo } from '../../fixtures/itens-da-biblioteca';
+import { criarPonteFalsa, type PonteFalsa } from '../../testes/ponte-de-respostas';
+import '../../../renderer/index/estilo.css';
 
 const MB = 1024 * 1024;
 const DIA = 86_400_000;

@@ -1,8 +1,9 @@
 // The knowledge base packaged with the launcher: what the support assistant
-// knows when the server has never sent one. Written by the support team in
-// the words streamers use in chat; it must pass the base test with no error
-// and no warning, and the words it relies on must be in its own vocabulary
-// (the tests in support-base.test.ts hold it to both).
+// knows when the server has never sent one. The core's support store serves
+// it; the page's assistant is built to read it, so both sides' tests run on
+// it. Written by the support team in the words streamers use in chat; it must
+// pass the base test with no error and no warning, and the words it relies on
+// must be in its own vocabulary (suporte-base-empacotada.test.ts holds it to both).
 import type {
   AcaoDoPasso,
   BaseDeConhecimento,
@@ -11,8 +12,8 @@ import type {
   NoDaArvore,
   NoPasso,
   OpcaoDaPergunta,
-} from '../../comum/suporte-base';
-import { JOGOS_CONHECIDOS, TITULOS_DOS_JOGOS, type SlugConhecido } from '../../comum/jogos';
+} from './suporte-base';
+import { JOGOS_CONHECIDOS, TITULOS_DOS_JOGOS, type SlugConhecido } from './jogos';
 
 // --- small builders, so each tree reads as the conversation it is
 

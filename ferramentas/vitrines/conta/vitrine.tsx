@@ -5,14 +5,14 @@
 // the launcher's build.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Sessao } from '../../../../comum/tipos-conta';
-import { BarraTitulo } from '../../BarraTitulo';
-import { Lateral } from '../../Lateral';
-import { criarPonteFalsa, type PonteFalsa } from '../../biblioteca/ponte-falsa';
-import { Afiliados } from '../Afiliados';
-import { Configuracoes } from '../Configuracoes';
-import { Conta } from '../Conta';
-import '../../estilo.css';
+import type { Sessao } from '../../../comum/tipos-conta';
+import { BarraTitulo } from '../../../renderer/index/BarraTitulo';
+import { Lateral } from '../../../renderer/index/Lateral';
+import { criarPonteFalsa, type PonteFalsa } from '../../testes/ponte-de-respostas';
+import { Afiliados } from '../../../renderer/index/conta/Afiliados';
+import { Configuracoes } from '../../../renderer/index/conta/Configuracoes';
+import { Conta } from '../../../renderer/index/conta/Conta';
+import '../../../renderer/index/estilo.css';
 
 const ponte = criarPonteFalsa();
 ponte.instalar();

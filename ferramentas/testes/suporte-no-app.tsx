@@ -2,8 +2,8 @@
 // mounted over the fake bridge, signed in, with the opening run through.
 import { act, render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { PonteFalsa } from '../../../ferramentas/testes/ponte-falsa';
-import { App } from '../App';
+import type { PonteFalsa } from './ponte-falsa';
+import { App } from '../../renderer/index/App';
 
 export const SESSAO = { usuario: { id: 'u1', nome: 'Ana Lima', email: 'ana@exemplo.com', criadoEm: null } };
 export const avancar = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));

@@ -4,13 +4,13 @@
 // browser tests drive it; it is not part of the launcher's build.
 import { StrictMode, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Sessao } from '../../../../comum/tipos-conta';
-import { reservaEmpacotada } from '../../../../main/support/base-de-conhecimento';
-import { criarPonteFalsa } from '../../biblioteca/ponte-falsa';
-import { itemDeExemplo } from '../../biblioteca/exemplos';
-import { Suporte } from '../Suporte';
-import { useSuporte } from '../useSuporte';
-import '../../estilo.css';
+import type { Sessao } from '../../../comum/tipos-conta';
+import { reservaEmpacotada } from '../../../comum/suporte-base-empacotada';
+import { criarPonteFalsa } from '../../testes/ponte-de-respostas';
+import { itemDeExemplo } from '../../fixtures/itens-da-biblioteca';
+import { Suporte } from '../../../renderer/index/suporte/Suporte';
+import { useSuporte } from '../../../renderer/index/suporte/useSuporte';
+import '../../../renderer/index/estilo.css';
 
 const agora = Date.now();
 const parametros = new URLSearchParams(location.search);

@@ -1,4 +1,4 @@
-import type { ApiDaPonte } from './canais';
+import type { ApiDaPonte } from '../comum/canais';
 
 declare global {
   interface Window {

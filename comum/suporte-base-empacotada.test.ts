@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { JOGOS_CONHECIDOS } from '../../comum/jogos';
-import { termoDe, type EntradaDaBase, type NoDaArvore } from '../../comum/suporte-base';
-import { corrigir, ler, montarVocabulario, tokensCrus } from '../../comum/suporte-texto';
-import { validarBase } from '../../comum/suporte-validacao';
-import { reservaEmpacotada as base } from './base-de-conhecimento';
+import { JOGOS_CONHECIDOS } from './jogos';
+import { termoDe, type EntradaDaBase, type NoDaArvore } from './suporte-base';
+import { corrigir, ler, montarVocabulario, tokensCrus } from './suporte-texto';
+import { validarBase } from './suporte-validacao';
+import { reservaEmpacotada as base } from './suporte-base-empacotada';
 
 const nos = (e: EntradaDaBase): NoDaArvore[] => Object.values(e.nos);
 const todosOsNos = base.entradas.flatMap(nos);

@@ -3,18 +3,18 @@
 // it with pushes and take screenshots; it is not part of the launcher's build.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { ItemDaBiblioteca } from '../../../../comum/tipos-biblioteca';
-import type { Sessao } from '../../../../comum/tipos-conta';
-import type { ProgressoDaInstalacao } from '../../../../comum/tipos-instalacao';
-import { FICHAS_DE_DEMONSTRACAO } from '../../../../ferramentas/servidor-falso/acoes-biblioteca';
-import { BarraTitulo } from '../../BarraTitulo';
-import { Lateral } from '../../Lateral';
-import { ENDERECOS_DAS_CAPAS } from '../../biblioteca/capas';
-import { itemDeExemplo } from '../../biblioteca/exemplos';
-import { criarPonteFalsa, type PonteFalsa } from '../../biblioteca/ponte-falsa';
-import { Downloads } from '../Downloads';
-import { AVISO_DE_PAUSA } from '../formatos';
-import '../../estilo.css';
+import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
+import type { Sessao } from '../../../comum/tipos-conta';
+import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
+import { FICHAS_DE_DEMONSTRACAO } from '../../servidor-falso/acoes-biblioteca';
+import { BarraTitulo } from '../../../renderer/index/BarraTitulo';
+import { Lateral } from '../../../renderer/index/Lateral';
+import { ENDERECOS_DAS_CAPAS } from '../../../renderer/index/biblioteca/capas';
+import { itemDeExemplo } from '../../fixtures/itens-da-biblioteca';
+import { criarPonteFalsa, type PonteFalsa } from '../../testes/ponte-de-respostas';
+import { Downloads } from '../../../renderer/index/downloads/Downloads';
+import { AVISO_DE_PAUSA } from '../../../renderer/index/downloads/formatos';
+import '../../../renderer/index/estilo.css';
 
 const MB = 1024 * 1024;
 type Slug = keyof typeof FICHAS_DE_DEMONSTRACAO;

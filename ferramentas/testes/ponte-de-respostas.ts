@@ -1,7 +1,7 @@
 // A page bridge for tests and the screens' preview page: every request
 // channel of the table answers from a table of canned answers (ok null by
 // default) and is recorded; pushes are delivered by hand with `avisar`.
-import { API_DA_PONTE, NOME_DA_PONTE, type ApiDaPonte, type CanalDeAviso, type CanalDePedido, type CanaisDeAviso } from '../../../comum/canais';
+import { API_DA_PONTE, NOME_DA_PONTE, type ApiDaPonte, type CanalDeAviso, type CanalDePedido, type CanaisDeAviso } from '../../comum/canais';
 
 export type RespostaFalsaDaPonte = unknown | ((...args: unknown[]) => unknown);
 
