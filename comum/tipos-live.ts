@@ -32,7 +32,7 @@ export type EstadoDaLive =
     }
   | { estado: 'erro'; arroba: string; jogoSlug?: string; mensagem: string; aviso?: string };
 
-/** One past connection of the history (`live:historico`), as the live screen shows its rows. */
+/** One past connection of the history (`live:historico`), as the live screen shows its rows; every field may be absent. */
 export interface ConexaoDoHistorico {
   /** When it began, as an ISO 8601 text. */
   quando?: string;
