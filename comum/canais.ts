@@ -3,12 +3,22 @@
 // channel or a changed payload breaks the build on both sides at once.
 import type { Resposta } from './resposta';
 import type { EtapaDaAbertura } from './tipos-app';
-import type { Configuracao, EstadoDoAfiliado, Sessao } from './tipos-conta';
+import type { ConfirmacaoDoServidor, Configuracao, EstadoDoAfiliado, HistoricoDeAcessos, Sessao } from './tipos-conta';
 import type { ItemDaBiblioteca, OrigemDaBiblioteca } from './tipos-biblioteca';
 import type { ProgressoDaInstalacao, RetratoDaPasta } from './tipos-instalacao';
-import type { EstadoDoJogo } from './tipos-jogo';
-import type { EstadoDaLive } from './tipos-live';
+import type { EstadoDoJogo, JogoIniciado } from './tipos-jogo';
+import type { ConexaoDoHistorico, EstadoDaLive } from './tipos-live';
 import type { EstadoDoAtualizador, ProcuraDaAtualizacao } from './tipos-atualizador';
+import type {
+  BaseCarregada,
+  Chamado,
+  ChamadoAberto,
+  ContextoDoSuporte,
+  ConversaGuardada,
+  MensagemAoChamado,
+  PedidoDeChamado,
+  PerguntaSemResposta,
+} from './tipos-suporte';
 
 export interface DadosDeCadastro {
   nome: string;
@@ -38,9 +48,9 @@ export interface CanaisDePedido {
   'conta:entrar': (dados: DadosDeEntrada) => Resposta<Sessao>;
   'conta:sair': () => Resposta<null>;
   'conta:eu': () => Resposta<Sessao>;
-  'conta:pedir-nova-senha': (email: string) => Resposta<unknown>;
-  'conta:trocar-senha': (dados: DadosDeTrocaDeSenha) => Resposta<unknown>;
-  'conta:historico-acesso': () => Resposta<unknown>;
+  'conta:pedir-nova-senha': (email: string) => Resposta<ConfirmacaoDoServidor>;
+  'conta:trocar-senha': (dados: DadosDeTrocaDeSenha) => Resposta<ConfirmacaoDoServidor>;
+  'conta:historico-acesso': () => Resposta<HistoricoDeAcessos>;
   'conta:reenviar-verificacao': () => Resposta<null>;
   'biblioteca:listar': () => Resposta<ItemDaBiblioteca[]>;
   'biblioteca:recarregar': () => Resposta<ItemDaBiblioteca[]>;
@@ -49,22 +59,23 @@ export interface CanaisDePedido {
   'afiliado:estado': () => Resposta<EstadoDoAfiliado>;
   'afiliado:gerar': (chavePix: string) => Resposta<EstadoDoAfiliado>;
   'afiliado:salvar-pix': (chavePix: string) => Resposta<EstadoDoAfiliado>;
-  'instalacao:instalar': (slug: string) => Resposta<unknown>;
-  'instalacao:atualizar': (slug: string) => Resposta<unknown>;
-  'instalacao:reparar': (slug: string) => Resposta<unknown>;
-  'instalacao:continuar': (slug: string) => Resposta<unknown>;
+  // answered when the job ends; a paused job ends with ok false, no sentence and code "pausado"
+  'instalacao:instalar': (slug: string) => Resposta<null>;
+  'instalacao:atualizar': (slug: string) => Resposta<null>;
+  'instalacao:reparar': (slug: string) => Resposta<null>;
+  'instalacao:continuar': (slug: string) => Resposta<null>;
   'instalacao:pausar': (slug: string) => Resposta<null>;
   'instalacao:cancelar': (slug: string) => Resposta<null>;
   'instalacao:desinstalar': (slug: string, apagarDados: boolean) => Resposta<null>;
   'instalacao:localizar': (slug: string) => Resposta<RetratoDaPasta>;
-  'jogo:jogar': (slug: string) => Resposta<unknown>;
+  'jogo:jogar': (slug: string) => Resposta<JogoIniciado>;
   'jogo:encerrar': (slug: string) => Resposta<null>;
   'jogo:em-execucao': () => Resposta<string[]>;
   'jogo:recolher-aba': (esconder?: boolean) => Resposta<boolean>;
   'live:conectar': (dados: DadosDeConexaoDaLive) => Resposta<EstadoDaLive>;
   'live:desconectar': () => Resposta<EstadoDaLive>;
   'live:estado': () => Resposta<EstadoDaLive>;
-  'live:historico': () => Resposta<unknown[]>;
+  'live:historico': () => Resposta<ConexaoDoHistorico[]>;
   'config:ler': () => Resposta<Configuracao>;
   'config:salvar': (mudancas: Partial<Configuracao>) => Resposta<Configuracao>;
   'config:escolher-pasta-jogos': () => Resposta<Configuracao>;
@@ -79,17 +90,18 @@ export interface CanaisDePedido {
   'app:procurar-atualizacao': () => Resposta<ProcuraDaAtualizacao>;
   'app:instalar-atualizacao': () => Resposta<null>;
   // The support assistant's channels: offered to the pages, served by no handler in this build.
-  'suporte:base': () => Resposta<unknown>;
-  'suporte:contexto': () => Resposta<unknown>;
-  'suporte:sem-resposta': (dados: unknown) => Resposta<unknown>;
-  'suporte:abrir-chamado': (dados: unknown) => Resposta<unknown>;
-  'suporte:mandar-mensagem': (dados: unknown) => Resposta<unknown>;
-  'suporte:chamado': (forcar?: boolean) => Resposta<unknown>;
-  'suporte:marcar-lida': () => Resposta<unknown>;
-  'suporte:encerrar-chamado': () => Resposta<unknown>;
-  'suporte:tela': (aberta: boolean) => Resposta<unknown>;
-  'suporte:conversa': () => Resposta<unknown>;
-  'suporte:guardar-conversa': (conversa: unknown) => Resposta<unknown>;
+  'suporte:base': () => Resposta<BaseCarregada>;
+  'suporte:contexto': () => Resposta<ContextoDoSuporte>;
+  'suporte:sem-resposta': (dados: PerguntaSemResposta) => Resposta<ConfirmacaoDoServidor>;
+  'suporte:abrir-chamado': (dados: PedidoDeChamado) => Resposta<ChamadoAberto>;
+  'suporte:mandar-mensagem': (dados: MensagemAoChamado) => Resposta<Chamado>;
+  'suporte:chamado': (forcar?: boolean) => Resposta<Chamado>;
+  'suporte:marcar-lida': () => Resposta<Chamado>;
+  'suporte:encerrar-chamado': () => Resposta<Chamado>;
+  'suporte:tela': (aberta: boolean) => Resposta<null>;
+  'suporte:conversa': () => Resposta<ConversaGuardada>;
+  // the page's own conversation record, kept for it and never read by the core
+  'suporte:guardar-conversa': (conversa: unknown) => Resposta<null>;
 }
 
 /** Every push and its payload. */

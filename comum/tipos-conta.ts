@@ -39,6 +39,24 @@ export interface Configuracao {
   [outra: string]: unknown;
 }
 
+/**
+ * The server's answer to an account action whose outcome is all a page reads
+ * (`esqueci`, `trocar-senha`), passed to the pages as it came.
+ */
+export type ConfirmacaoDoServidor = Record<string, unknown>;
+
+/**
+ * One sign-in as the server records it, passed to the pages as it came. The
+ * account screen reads it field by field, in either of the server's namings
+ * (`quando` or `ultimaVez`, `lastActivityAt`, `criadoEm`, `createdAt`;
+ * `aparelho` or `device`; `plataforma` or `platform`; `sucesso`, `ok`;
+ * `atual` or `isCurrent`).
+ */
+export type AcessoNoServidor = Record<string, unknown>;
+
+/** The server's sign-in history: a list of sign-ins, or a record whose `sessoes` is that list. */
+export type HistoricoDeAcessos = AcessoNoServidor[] | { sessoes: AcessoNoServidor[] };
+
 /** The server's affiliate programme object, passed to the pages unchanged. */
 export type ProgramaDeAfiliados = Record<string, unknown>;
 

@@ -36,3 +36,8 @@ export interface Recuo {
   /** "abrindo" while the game was opening, "aberto" when it fell after the game had opened. */
   quando: 'abrindo' | 'aberto';
 }
+
+/** What Play answers once the game has started: the recipe's notices for the streamer, in order. */
+export interface JogoIniciado {
+  avisos: string[];
+}

@@ -31,3 +31,14 @@ export type EstadoDaLive =
       aviso?: string;
     }
   | { estado: 'erro'; arroba: string; jogoSlug?: string; mensagem: string; aviso?: string };
+
+/** One past connection of the history (`live:historico`), as the live screen shows its rows; every field may be absent. */
+export interface ConexaoDoHistorico {
+  /** When it began, as an ISO 8601 text. */
+  quando?: string;
+  arroba?: string;
+  /** Seconds on the air. */
+  segundos?: number;
+  /** How it ended: a code the screen words, or a sentence shown as it is. */
+  fim?: string;
+}

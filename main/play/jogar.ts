@@ -13,7 +13,7 @@ import { limparArroba } from '../../comum/arroba';
 import { falha, sucesso, type Resposta } from '../../comum/resposta';
 import type { ItemDaBiblioteca } from '../../comum/tipos-biblioteca';
 import type { Configuracao } from '../../comum/tipos-conta';
-import type { EstadoDoJogo, Recuo } from '../../comum/tipos-jogo';
+import type { EstadoDoJogo, JogoIniciado, Recuo } from '../../comum/tipos-jogo';
 import { lerRegistroDoWindows, type LerRegistro } from '../../plataforma/registro-do-windows';
 import type { Dialogos } from '../../plataforma/tipos';
 import {
@@ -250,7 +250,7 @@ export class SequenciaDeJogo {
     return this.d.itens().find((i) => i.jogo.slug === slug);
   }
 
-  async jogar(slug: string, opcoes: { reler?: boolean } = {}): Promise<Resposta<{ avisos: string[] }>> {
+  async jogar(slug: string, opcoes: { reler?: boolean } = {}): Promise<Resposta<JogoIniciado>> {
     const d = this.d;
     // 1-2
     let item = this.item(slug);
@@ -433,9 +433,10 @@ export function canaisDoJogo(d: DepsDosCanaisDoJogo): Tratadores {
   return {
     'jogo:jogar': async (slug) => {
       if (typeof slug !== 'string' || slug === '') return falha(NAO_ENCONTREI);
-      let resposta: Resposta<unknown>;
+      let resposta: Resposta<JogoIniciado>;
       try {
-        resposta = await d.atualizacao.jogarUmaVez(slug, () => d.sequencia.jogar(slug));
+        // A Play that joins one already under way gets that one's answer, which is a Play's too.
+        resposta = (await d.atualizacao.jogarUmaVez(slug, () => d.sequencia.jogar(slug))) as Resposta<JogoIniciado>;
       } catch (erro) {
         resposta = falha(mensagemDe(erro));
       }

@@ -3,7 +3,7 @@
 // the end of a session the server refused.
 import { falha, sucesso, type Resposta } from '../../comum/resposta';
 import type { DadosDeCadastro, DadosDeEntrada, DadosDeTrocaDeSenha } from '../../comum/canais';
-import type { ContaAtual, Sessao, Usuario } from '../../comum/tipos-conta';
+import type { ConfirmacaoDoServidor, ContaAtual, HistoricoDeAcessos, Sessao, Usuario } from '../../comum/tipos-conta';
 import type { ContaRemota } from '../servidor/acoes';
 import type { Armazenamento } from '../armazenamento/armazenamento';
 import type { Avisar, Tratadores } from '../ponte/ponte';
@@ -286,17 +286,20 @@ export class SessaoDaConta {
     }
   }
 
-  pedirNovaSenha(email: unknown): Promise<Resposta<unknown>> {
-    return this.deps.conta.esqueci(email);
+  // These three pass the server's answer on as it came, unread: it is typed as
+  // the record the server's action answers, and the pages read it field by field.
+
+  pedirNovaSenha(email: unknown): Promise<Resposta<ConfirmacaoDoServidor>> {
+    return this.deps.conta.esqueci(email) as Promise<Resposta<ConfirmacaoDoServidor>>;
   }
 
-  trocarSenha(dados: DadosDeTrocaDeSenha): Promise<Resposta<unknown>> {
+  trocarSenha(dados: DadosDeTrocaDeSenha): Promise<Resposta<ConfirmacaoDoServidor>> {
     const d = objeto(dados) ?? {};
-    return this.deps.conta.trocarSenha(this.estado.token, d.senhaAtual, d.senhaNova);
+    return this.deps.conta.trocarSenha(this.estado.token, d.senhaAtual, d.senhaNova) as Promise<Resposta<ConfirmacaoDoServidor>>;
   }
 
-  historicoDeAcesso(): Promise<Resposta<unknown>> {
-    return this.deps.conta.sessoes(this.estado.token);
+  historicoDeAcesso(): Promise<Resposta<HistoricoDeAcessos>> {
+    return this.deps.conta.sessoes(this.estado.token) as Promise<Resposta<HistoricoDeAcessos>>;
   }
 }
 

@@ -8,7 +8,18 @@
 // handler serves a `suporte:*` channel, the store is never asked and the
 // clock never started. `canaisDoSuporte` holds the handlers for the day it
 // is switched on; nothing in production calls it.
-import { chamadoVazio, type Chamado, type FichaDoChamado, type MensagemDoChamado } from '../../comum/tipos-suporte';
+import {
+  chamadoVazio,
+  type BaseCarregada,
+  type BaseEmUso,
+  type Chamado,
+  type ChamadoAberto,
+  type ContextoDoSuporte,
+  type FichaDoChamado,
+  type MensagemDoChamado,
+  type OrigemDaBase,
+} from '../../comum/tipos-suporte';
+import type { ConfirmacaoDoServidor } from '../../comum/tipos-conta';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -129,19 +140,6 @@ export interface BaseGuardada {
   versao: string;
   base: BaseDeConhecimento;
   baixadaEm: number;
-}
-
-export type OrigemDaBase = 'disco' | 'reserva' | 'servidor';
-
-export interface BaseEmUso {
-  base: BaseDeConhecimento;
-  versao: string;
-  origem: OrigemDaBase;
-}
-
-export interface BaseCarregada extends BaseEmUso {
-  conferidaEm: string | null;
-  conferenciaFalhou: boolean;
 }
 
 export interface OpcoesDoGerenciador {
@@ -276,7 +274,7 @@ export class GerenciadorDaBase {
 // ---------------------------------------------------------------------------
 // Tickets
 
-export type { Chamado, FichaDoChamado, MensagemDoChamado };
+export type { BaseCarregada, BaseEmUso, Chamado, FichaDoChamado, MensagemDoChamado, OrigemDaBase };
 
 export type ChamadoAvisado = Chamado & { novaRespostaDoDono?: true };
 
@@ -575,7 +573,7 @@ export interface DependenciasDosCanais {
   token: () => string;
   /** The id of the signed-in account; empty when signed out. */
   conta: () => string;
-  contexto: () => Promise<unknown>;
+  contexto: () => Promise<ContextoDoSuporte>;
   conversas: ReturnType<typeof conversasGuardadas>;
 }
 
@@ -586,7 +584,7 @@ const ok = <T>(dado: T): Resposta<T> => ({ ok: true, dado });
  * token nor the ticket ids it may act on: both come from the core's own state.
  */
 export function canaisDoSuporte(d: DependenciasDosCanais): Tratadores {
-  const comChamado = (r: Resposta<unknown>, extra: (dado: Record<string, unknown>) => Record<string, unknown> = () => ({})) => {
+  const comChamado = <E extends object>(r: Resposta<unknown>, extra: (dado: Record<string, unknown>) => E): Resposta<Chamado & E> => {
     if (!r.ok) {
       if (servidorSemSuporte(r) || r.codigo === 'sem-suporte') d.relogio.semSuporte();
       return r;
@@ -594,23 +592,25 @@ export function canaisDoSuporte(d: DependenciasDosCanais): Tratadores {
     const dado = ehObjeto(r.dado) ? r.dado : {};
     return ok({ ...d.relogio.aplicar(dado), ...extra(dado) });
   };
+  const nadaMais = () => ({});
   return {
     'suporte:base': async () => ok(await d.gerenciador.carregar()),
     'suporte:contexto': async () => ok(await d.contexto()),
-    'suporte:sem-resposta': (dados) => d.remoto.semResposta(d.token(), dados),
+    // the server's answer as it came: the page reads nothing of it
+    'suporte:sem-resposta': (dados) => d.remoto.semResposta(d.token(), dados) as Promise<Resposta<ConfirmacaoDoServidor>>,
     'suporte:abrir-chamado': async (dados) =>
-      comChamado(await d.remoto.abrir(d.token(), dados), (dado) => ({ juntado: dado.juntado === true })),
-    'suporte:mandar-mensagem': async (dados) => comChamado(await d.remoto.mensagem(d.token(), dados)),
+      comChamado(await d.remoto.abrir(d.token(), dados), (dado): Pick<ChamadoAberto, 'juntado'> => ({ juntado: dado.juntado === true })),
+    'suporte:mandar-mensagem': async (dados) => comChamado(await d.remoto.mensagem(d.token(), dados), nadaMais),
     'suporte:chamado': async (forcar) => ok(forcar === true ? await d.relogio.conferirAgora() : d.relogio.estado()),
     'suporte:marcar-lida': async () => {
       const e = d.relogio.estado();
       if (!e.chamado) return ok(e);
-      return comChamado(await d.remoto.marcarLida(d.token(), e.chamado.id, maiorId(e.mensagens)));
+      return comChamado(await d.remoto.marcarLida(d.token(), e.chamado.id, maiorId(e.mensagens)), nadaMais);
     },
     'suporte:encerrar-chamado': async () => {
       const e = d.relogio.estado();
       if (!e.chamado) return ok(e);
-      return comChamado(await d.remoto.encerrar(d.token(), e.chamado.id));
+      return comChamado(await d.remoto.encerrar(d.token(), e.chamado.id), nadaMais);
     },
     'suporte:tela': (aberta) => {
       d.relogio.telaAberta(aberta === true);

@@ -15,7 +15,10 @@ import { AvisoFlutuante } from './AvisoFlutuante';
 import { BarraTitulo } from './BarraTitulo';
 import { Entrar } from './Entrar';
 import { Lateral } from './Lateral';
-import { ehResposta, pedirDireto, ponte, SUPORTE_VISIVEL } from './ponte';
+import { pedirNaBiblioteca } from './biblioteca/pedidos';
+import { pedirNosDownloads } from './downloads/pedidos';
+import { escutar, pedirNaCasca, SEM_SERVIDOR } from './pedidos';
+import { SEM_PONTE, SUPORTE_VISIVEL } from './ponte';
 import { ConteudoDaTela, type AcoesDaTela } from './telas';
 import { Suporte } from './suporte/Suporte';
 import { useSuporte } from './suporte/useSuporte';
@@ -27,20 +30,11 @@ export const INTERVALO_MINIMO_DA_RELEITURA_NO_FOCO = 60_000;
 /** How long a finished install stays in the progress map before the library is re-read. */
 export const PERMANENCIA_DO_CONCLUIDO = 900;
 export const SESSAO_TERMINOU = 'Sua sessão terminou. Entre de novo na sua conta.';
+const NAO_ABRIU = 'Não consegui abrir o jogo.';
 const PREFIXO_DA_RESPOSTA_DO_SUPORTE = 'O Quirbano respondeu';
 
 const ETAPA_INICIAL: EtapaMostrada = { texto: 'Iniciando', fracao: 0.05, falha: false };
 const LIVE_INICIAL: EstadoDaLive = { estado: 'desligado' };
-
-/** Subscribes through the bridge; a bridge that is missing or refuses gives nothing to undo. */
-function escutar(assinar: () => () => void): () => void {
-  try {
-    const parar = assinar();
-    return typeof parar === 'function' ? parar : () => {};
-  } catch {
-    return () => {};
-  }
-}
 
 export interface PropsDoApp {
   /** What the entry kept of the opening stages before this root subscribed. */
@@ -80,17 +74,17 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
 
   const relerBiblioteca = useCallback(async () => {
     const geracao = geracaoDaConta.current;
-    const r = await pedirDireto(() => ponte().biblioteca.listar());
+    const r = await pedirNaCasca((z) => z.biblioteca.listar());
     if (geracao !== geracaoDaConta.current) return;
-    if (ehResposta(r) && r.ok && Array.isArray(r.dado)) setItens(r.dado);
+    if (r.ok && Array.isArray(r.dado)) setItens(r.dado);
   }, []);
 
   const relerConta = useCallback(async () => {
     const geracao = geracaoDaConta.current;
-    const r = await pedirDireto(() => ponte().conta.eu());
+    const r = await pedirNaCasca((z) => z.conta.eu());
     // never brings a session back after sign-out
     if (geracao !== geracaoDaConta.current || !sessaoAgora.current) return;
-    if (ehResposta(r) && r.ok) setSessao(r.dado);
+    if (r.ok) setSessao(r.dado);
   }, [setSessao]);
 
   const irPara = useCallback((id: string) => setTela(id), []);
@@ -118,7 +112,6 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
 
   // Pushes of the core, for as long as the page root lives.
   useEffect(() => {
-    const z = () => ponte();
     const aoEtapa = (e: EtapaDaAbertura) => {
       if (e && typeof e === 'object' && 'fim' in e && e.fim === true) {
         setPronto(true);
@@ -132,9 +125,9 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
       });
     };
     const paradas = [
-      escutar(() => z().aberturaEscutar(aoEtapa)),
-      escutar(() =>
-        z().instalacao.acompanhar((p: ProgressoDaInstalacao) => {
+      escutar((z) => z.aberturaEscutar(aoEtapa)),
+      escutar((z) =>
+        z.instalacao.acompanhar((p: ProgressoDaInstalacao) => {
           if (!p || typeof p.jogoSlug !== 'string') return;
           setProgresso((atual) => ({ ...atual, [p.jogoSlug]: p }));
           if (p.fase === 'concluido') {
@@ -153,8 +146,8 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
           }
         }),
       ),
-      escutar(() =>
-        z().jogo.acompanhar((e: EstadoDoJogo) => {
+      escutar((z) =>
+        z.jogo.acompanhar((e: EstadoDoJogo) => {
           if (!e || typeof e.slug !== 'string') return;
           if (e.estado === 'aberto') {
             setRodando((r) => (r.includes(e.slug) ? r : [...r, e.slug]));
@@ -171,14 +164,14 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
           }
         }),
       ),
-      escutar(() => z().live.acompanhar((l: EstadoDaLive) => setLive(l))),
-      escutar(() =>
-        z().biblioteca.acompanhar((lista: ItemDaBiblioteca[]) => {
+      escutar((z) => z.live.acompanhar((l: EstadoDaLive) => setLive(l))),
+      escutar((z) =>
+        z.biblioteca.acompanhar((lista: ItemDaBiblioteca[]) => {
           if (Array.isArray(lista)) setItens(lista);
         }),
       ),
-      escutar(() =>
-        z().conta.aoEncerrarSessao((e: { motivo?: unknown }) => {
+      escutar((z) =>
+        z.conta.aoEncerrarSessao((e: { motivo?: unknown }) => {
           deixarASessao();
           const motivo = typeof e?.motivo === 'string' && e.motivo !== '' ? e.motivo : SESSAO_TERMINOU;
           avisar({ texto: motivo, tom: 'erro' });
@@ -194,8 +187,8 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
       if (aberturaGuardada.fim) setPronto(true);
     }
 
-    void pedirDireto(() => z().app.versao()).then((r) => {
-      if (ehResposta(r) && r.ok && typeof r.dado === 'string') setVersao(r.dado);
+    void pedirNaCasca((z) => z.app.versao()).then((r) => {
+      if (r.ok && typeof r.dado === 'string') setVersao(r.dado);
     });
 
     const pendentes = relogios.current;
@@ -237,8 +230,8 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
 
   const aoTerminarAbertura = useCallback(async () => {
     setCarregando(false);
-    const r = await pedirDireto(() => ponte().conta.eu());
-    if (ehResposta(r) && r.ok) {
+    const r = await pedirNaCasca((z) => z.conta.eu());
+    if (r.ok) {
       setSessao(r.dado);
       await relerBiblioteca();
     }
@@ -248,51 +241,41 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
     () => ({
       aoIrPara: irPara,
       aoJogar: async (slug) => {
-        let r: unknown;
-        try {
-          r = await ponte().jogo.jogar(slug);
-        } catch {
-          return; // a call that fails outright changes nothing here
-        }
-        if (!ehResposta(r) || !r.ok) {
-          const falha = ehResposta(r) && !r.ok ? r : null;
-          avisar({
-            texto: falha?.erro || 'Não consegui abrir o jogo.',
-            tom: 'erro',
-            ...(falha?.codigo === 'integridade' ? { reparar: slug } : {}),
-          });
+        const r = await pedirNaCasca((z) => z.jogo.jogar(slug), { semResposta: SEM_SERVIDOR, ilegivel: NAO_ABRIU });
+        if (!r.ok) {
+          // a call that got no answer changes nothing here
+          if (r.codigo === SEM_PONTE) return;
+          avisar({ texto: r.erro || NAO_ABRIU, tom: 'erro', ...(r.codigo === 'integridade' ? { reparar: slug } : {}) });
           return;
         }
-        const dado = r.dado as { avisos?: unknown } | null;
-        const avisos = Array.isArray(dado?.avisos) ? dado.avisos.filter((a): a is string => typeof a === 'string') : [];
+        const avisos = Array.isArray(r.dado?.avisos) ? r.dado.avisos.filter((a): a is string => typeof a === 'string') : [];
         if (avisos.length > 0) avisar({ texto: avisos.join(' '), tom: 'ok' });
       },
       aoEncerrar: (slug) => {
-        void pedirDireto(() => ponte().jogo.encerrar(slug));
+        void pedirNaCasca((z) => z.jogo.encerrar(slug));
       },
       aoInstalar: async (slug) => {
         setTela('downloads');
-        const r = await pedirDireto(() => ponte().instalacao.instalar(slug));
-        if (ehResposta(r) && !r.ok && r.erro) avisar({ texto: r.erro, tom: 'erro' });
+        const r = await pedirNaCasca((z) => z.instalacao.instalar(slug));
+        // the downloads screen already shows the job; a call that got no answer says nothing more
+        if (!r.ok && r.erro && r.codigo !== SEM_PONTE) avisar({ texto: r.erro, tom: 'erro' });
       },
-      // The card's requests reach it as they came: a call that fails outright
-      // rejects, and the card says so in its own words.
-      aoAtualizar: async (slug) => ponte().instalacao.atualizar(slug),
-      aoReparar: async (slug) => ponte().instalacao.reparar(slug),
-      aoLocalizar: async (slug) => ponte().instalacao.localizar(slug),
+      // The card's requests go the library area's way, so a call that got no
+      // answer reaches the card in the card's own words.
+      aoAtualizar: (slug) => pedirNaBiblioteca((z) => z.instalacao.atualizar(slug)),
+      aoReparar: (slug) => pedirNaBiblioteca((z) => z.instalacao.reparar(slug)),
+      aoLocalizar: (slug) => pedirNaBiblioteca((z) => z.instalacao.localizar(slug)),
       aoDesinstalar: async (slug, apagarDados) => {
-        try {
-          return await ponte().instalacao.desinstalar(slug, apagarDados);
-        } finally {
-          await relerBiblioteca();
-        }
+        const r = await pedirNaBiblioteca((z) => z.instalacao.desinstalar(slug, apagarDados));
+        await relerBiblioteca();
+        return r;
       },
-      // The downloads screen does not look at these answers; a failed call is null.
-      aoPausar: (slug) => pedirDireto(() => ponte().instalacao.pausar(slug)),
-      aoContinuar: (slug) => pedirDireto(() => ponte().instalacao.continuar(slug)),
-      aoCancelar: (slug) => pedirDireto(() => ponte().instalacao.cancelar(slug)),
+      // The downloads screen does not look at these answers.
+      aoPausar: (slug) => pedirNosDownloads((z) => z.instalacao.pausar(slug)),
+      aoContinuar: (slug) => pedirNosDownloads((z) => z.instalacao.continuar(slug)),
+      aoCancelar: (slug) => pedirNosDownloads((z) => z.instalacao.cancelar(slug)),
       aoSair: async () => {
-        await pedirDireto(() => ponte().conta.sair());
+        await pedirNaCasca((z) => z.conta.sair());
         deixarASessao();
       },
     }),
@@ -303,7 +286,7 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
     (slug: string) => {
       setRecado(null);
       setTela('downloads');
-      void pedirDireto(() => ponte().instalacao.reparar(slug));
+      void pedirNaCasca((z) => z.instalacao.reparar(slug));
     },
     [setRecado],
   );

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { MarcaZuvak } from './MarcaZuvak';
 import { IconeFechar, IconeLupa, IconeMaximizar, IconeMinimizar, IconeRestaurar } from './icones';
-import { pedirDireto, ponte } from './ponte';
+import { escutar, pedirNaCasca } from './pedidos';
 import './moldura.css';
 
 export interface PropsDaBarraTitulo {
@@ -21,15 +21,8 @@ export interface PropsDaBarraTitulo {
  */
 export function BotoesDaJanela({ comMaximizar = true }: { comMaximizar?: boolean }) {
   const [maximizado, setMaximizado] = useState(false);
-  useEffect(() => {
-    let parar: (() => void) | undefined;
-    try {
-      parar = ponte().app.acompanharMaximizado((m) => setMaximizado(m === true));
-    } catch {
-      // no bridge: the buttons stay in their first state
-    }
-    return () => parar?.();
-  }, []);
+  // without a bridge the buttons stay in their first state
+  useEffect(() => escutar((z) => z.app.acompanharMaximizado((m) => setMaximizado(m === true))), []);
 
   const nomeDoMeio = maximizado ? 'Restaurar' : 'Maximizar';
   return (
@@ -39,7 +32,7 @@ export function BotoesDaJanela({ comMaximizar = true }: { comMaximizar?: boolean
         className="janela-botao"
         aria-label="Minimizar"
         title="Minimizar"
-        onClick={() => void pedirDireto(() => ponte().app.minimizar())}
+        onClick={() => void pedirNaCasca((z) => z.app.minimizar())}
       >
         <IconeMinimizar />
       </button>
@@ -49,7 +42,7 @@ export function BotoesDaJanela({ comMaximizar = true }: { comMaximizar?: boolean
           className="janela-botao"
           aria-label={nomeDoMeio}
           title={nomeDoMeio}
-          onClick={() => void pedirDireto(() => ponte().app.alternarMaximizado())}
+          onClick={() => void pedirNaCasca((z) => z.app.alternarMaximizado())}
         >
           {maximizado ? <IconeRestaurar /> : <IconeMaximizar />}
         </button>
@@ -59,7 +52,7 @@ export function BotoesDaJanela({ comMaximizar = true }: { comMaximizar?: boolean
         className="janela-botao janela-fechar"
         aria-label="Fechar"
         title="Fechar"
-        onClick={() => void pedirDireto(() => ponte().app.fechar())}
+        onClick={() => void pedirNaCasca((z) => z.app.fechar())}
       >
         <IconeFechar />
       </button>

@@ -7,11 +7,11 @@ import type { Sessao } from '../../comum/tipos-conta';
 import { BotoesDaJanela } from './BarraTitulo';
 import { MarcaZuvak } from './MarcaZuvak';
 import { IconeAlerta, IconeAtualizar, IconeBaixar, IconeOlho, IconeSinal } from './icones';
-import { ehResposta, GRUPO_WHATSAPP, pedirDireto, ponte, SUPORTE_VISIVEL } from './ponte';
+import { pedirNaCasca, SEM_SERVIDOR } from './pedidos';
+import { GRUPO_WHATSAPP, SUPORTE_VISIVEL } from './ponte';
 import './entrar.css';
 
-export const SEM_SERVIDOR =
-  'Não conseguimos falar com o servidor da Zuvak. Confira sua internet e tente de novo em um minuto.';
+export { SEM_SERVIDOR };
 export const CODIGOS_SEM_SESSAO: readonly string[] = ['sem-sessao', 'sessao-expirada', 'nao-autenticado', 'nao-logado'];
 export const CODIGOS_CONTA_INEXISTENTE: readonly string[] = ['conta-nao-existe', 'conta-nao-encontrada', 'email-nao-encontrado'];
 export const FORMATO_EMAIL = /^[^\s@]+@[^\s@]+\.[a-z]{2,}$/i;
@@ -112,9 +112,6 @@ export interface PropsDeEntrar {
   aoEntrar: (sessao: Sessao) => void;
 }
 
-// The sign-in screen's own accessor of the bridge's account group.
-const conta = () => ponte().conta;
-
 export function Entrar({ aoEntrar }: PropsDeEntrar) {
   const aoEntrarAtual = useRef(aoEntrar);
   aoEntrarAtual.current = aoEntrar;
@@ -154,14 +151,11 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
     const minha = ++checagem.current;
     setPartida('verificando');
     void (async () => {
-      const r = await pedirDireto(() => conta().eu());
+      const r = await pedirNaCasca((z) => z.conta.eu());
       if (minha !== checagem.current || !montada.current) return;
-      if (!ehResposta(r)) {
-        setFalhaPartida(SEM_SERVIDOR);
-        setPartida('falha');
-      } else if (r.ok) {
+      if (r.ok) {
         // stays "verificando" until the page root replaces the screen
-        aoEntrarAtual.current(r.dado as Sessao);
+        aoEntrarAtual.current(r.dado);
       } else if (CODIGOS_SEM_SESSAO.includes(r.codigo ?? '')) {
         setPartida('pronta');
       } else {
@@ -213,18 +207,17 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
     const email = valores.email.trim();
     try {
       if (modo === 'recuperar') {
-        const r = await pedirDireto(() => conta().pedirNovaSenha(email));
+        const r = await pedirNaCasca((z) => z.conta.pedirNovaSenha(email));
         if (!montada.current) return;
-        if (!ehResposta(r)) setFalha({ texto: SEM_SERVIDOR });
-        else if (r.ok || CODIGOS_CONTA_INEXISTENTE.includes(r.codigo ?? '')) setRecado(confirmacaoDeRecuperacao(email));
+        if (r.ok || CODIGOS_CONTA_INEXISTENTE.includes(r.codigo ?? '')) setRecado(confirmacaoDeRecuperacao(email));
         else setFalha({ texto: r.erro, codigo: r.codigo });
         return;
       }
-      const r: Resposta<Sessao> | null =
+      const r: Resposta<Sessao> =
         modo === 'entrar'
-          ? await pedirDireto(() => conta().entrar({ email, senha: valores.senha }))
-          : await pedirDireto(() =>
-              conta().cadastrar({
+          ? await pedirNaCasca((z) => z.conta.entrar({ email, senha: valores.senha }))
+          : await pedirNaCasca((z) =>
+              z.conta.cadastrar({
                 nome: valores.nome.trim(),
                 email,
                 senha: valores.senha,
@@ -232,8 +225,7 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
               }),
             );
       if (!montada.current) return;
-      if (!ehResposta(r)) setFalha({ texto: SEM_SERVIDOR });
-      else if (r.ok) aoEntrarAtual.current(r.dado);
+      if (r.ok) aoEntrarAtual.current(r.dado);
       else setFalha({ texto: r.erro, codigo: r.codigo });
     } finally {
       enviandoAgora.current = false;
@@ -242,7 +234,7 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
   };
 
   const abrirTermos = () => {
-    void pedirDireto(() => ponte().app.abrirNoNavegador(ENDERECO_TERMOS));
+    void pedirNaCasca((z) => z.app.abrirNoNavegador(ENDERECO_TERMOS));
   };
 
   const ids = {
@@ -541,7 +533,7 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
           {SUPORTE_VISIVEL && (
             <p className="suporte__entrar">
               Precisa de ajuda para entrar?{' '}
-              <button type="button" onClick={() => void pedirDireto(() => ponte().app.abrirNoNavegador(GRUPO_WHATSAPP))}>
+              <button type="button" onClick={() => void pedirNaCasca((z) => z.app.abrirNoNavegador(GRUPO_WHATSAPP))}>
                 Fale com a gente no grupo do WhatsApp
               </button>
             </p>

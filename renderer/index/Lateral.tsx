@@ -13,7 +13,8 @@ import {
   IconePessoa,
   IconeVideo,
 } from './icones';
-import { chamar, ponte, SITE_DO_TUTORIAL, SUPORTE_VISIVEL, VIDEO_TUTORIAL } from './ponte';
+import { pedirNaCasca } from './pedidos';
+import { SITE_DO_TUTORIAL, SUPORTE_VISIVEL, VIDEO_TUTORIAL } from './ponte';
 import './moldura.css';
 
 export interface LinhaDoMenu {
@@ -94,7 +95,7 @@ export function Lateral({ tela, aoTrocar, sessao, baixando, atualizacoes, naoLid
   const apertar = (linha: LinhaDoMenu) => {
     if (linha.link) {
       const endereco = linha.link;
-      void chamar(() => ponte().app.abrirNoNavegador(endereco));
+      void pedirNaCasca((z) => z.app.abrirNoNavegador(endereco));
       return;
     }
     aoTrocar(linha.id);

@@ -4,7 +4,7 @@
 // mark here, so the page root can take them over and never wait for an end
 // mark that already went by.
 import type { EtapaDaAbertura } from '../../comum/tipos-app';
-import { ponte } from './ponte';
+import { escutar } from './pedidos';
 
 export interface AberturaGuardada {
   /** The last stage pushed so far, if any. */
@@ -17,14 +17,12 @@ export interface AberturaGuardada {
 
 export function guardarAbertura(): AberturaGuardada {
   const guardada = { etapa: null as EtapaDaAbertura | null, fim: false, parar: () => {} };
-  try {
-    const parar = ponte().aberturaEscutar((e) => {
+  // without a bridge there is nothing to keep
+  guardada.parar = escutar((z) =>
+    z.aberturaEscutar((e) => {
       if (e && typeof e === 'object' && 'fim' in e && e.fim === true) guardada.fim = true;
       else guardada.etapa = e;
-    });
-    if (typeof parar === 'function') guardada.parar = parar;
-  } catch {
-    // no bridge: nothing to keep
-  }
+    }),
+  );
   return guardada;
 }

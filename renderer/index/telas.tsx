@@ -24,10 +24,9 @@ export interface AcoesDaTela {
   aoReparar: (slug: string) => Promise<Resposta>;
   aoLocalizar: (slug: string) => Promise<Resposta>;
   aoDesinstalar: (slug: string, apagarDados: boolean) => Promise<Resposta>;
-  /** Null when the call failed outright. */
-  aoPausar: (slug: string) => Promise<Resposta | null>;
-  aoContinuar: (slug: string) => Promise<Resposta | null>;
-  aoCancelar: (slug: string) => Promise<Resposta | null>;
+  aoPausar: (slug: string) => Promise<Resposta>;
+  aoContinuar: (slug: string) => Promise<Resposta>;
+  aoCancelar: (slug: string) => Promise<Resposta>;
   aoSair: () => Promise<void>;
 }
 

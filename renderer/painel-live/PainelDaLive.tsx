@@ -6,9 +6,9 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { PONTE_DO_LAUNCHER, TITULOS_DOS_JOGOS } from '../../comum/jogos';
 import type { EstadoDaLive } from '../../comum/tipos-live';
-import { chamar, ponte } from '../index/ponte';
 import { ListaDePresentes } from '../presentes/ListaDePresentes';
 import { daTabela } from '../presentes/tabela';
+import { escutar, pedirNoPainel } from './pedidos';
 import { COMO_O_JOGO_RECEBE } from './textos';
 
 const ESTADOS: ReadonlySet<string> = new Set(['desligado', 'conectando', 'no_ar', 'sem_live', 'erro']);
@@ -38,9 +38,9 @@ export function PainelDaLive({ slug }: { slug: string }) {
 
   useEffect(() => {
     let vivo = true;
-    let parar: (() => void) | undefined;
-    try {
-      const p = ponte().live.acompanhar((dado) => {
+    // without a bridge the tab shows its first state
+    const parar = escutar((z) =>
+      z.live.acompanhar((dado) => {
         const e = comoEstado(dado);
         if (!vivo || !e) return;
         // the main window's live may follow another game; its pushes are not this tab's
@@ -50,20 +50,17 @@ export function PainelDaLive({ slug }: { slug: string }) {
         const conta = contaDe(e);
         if (conta !== '' && conta !== ultimaContaDaLive.current) setArroba(conta);
         ultimaContaDaLive.current = conta;
-      });
-      if (typeof p === 'function') parar = p;
-    } catch {
-      // no bridge: the tab shows its first state
-    }
+      }),
+    );
 
     void (async () => {
-      const r = await chamar<EstadoDaLive>(() => ponte().live.estado());
+      const r = await pedirNoPainel((z) => z.live.estado());
       const lida = r.ok ? comoEstado(r.dado) : null;
       // The state read at load stands whatever game it follows, over any push
       // taken before it answered; a push that comes while the settings are
       // still being read is newer, and must not be undone by this older answer.
       if (vivo && lida) setLive(lida);
-      const c = await chamar(() => ponte().config.ler());
+      const c = await pedirNoPainel((z) => z.config.ler());
       if (!vivo) return;
       const contaDaLive = lida ? contaDe(lida) : '';
       const guardada = c.ok && c.dado && typeof c.dado === 'object' ? textoDe((c.dado as { arrobaTikTok?: unknown }).arrobaTikTok) : '';
@@ -73,7 +70,7 @@ export function PainelDaLive({ slug }: { slug: string }) {
 
     return () => {
       vivo = false;
-      parar?.();
+      parar();
     };
   }, [slug]);
 
@@ -84,7 +81,7 @@ export function PainelDaLive({ slug }: { slug: string }) {
   async function conectar() {
     setErro('');
     setOcupado(true);
-    const r = await chamar<EstadoDaLive>(() => ponte().live.conectar({ arroba, jogoSlug: slug }));
+    const r = await pedirNoPainel((z) => z.live.conectar({ arroba, jogoSlug: slug }));
     setOcupado(false);
     if (!r.ok) {
       setErro(r.erro);
@@ -97,7 +94,7 @@ export function PainelDaLive({ slug }: { slug: string }) {
 
   async function desconectar() {
     setOcupado(true);
-    const r = await chamar<EstadoDaLive>(() => ponte().live.desconectar());
+    const r = await pedirNoPainel((z) => z.live.desconectar());
     setOcupado(false);
     const e = r.ok ? comoEstado(r.dado) : null;
     if (e) setLive(e);
@@ -145,7 +142,7 @@ export function PainelDaLive({ slug }: { slug: string }) {
             className="pl-esconder"
             title="Esconder este painel (F9 traz de volta)"
             aria-label="Esconder o painel da live"
-            onClick={() => void chamar(() => ponte().jogo.recolherAba(true))}
+            onClick={() => void pedirNoPainel((z) => z.jogo.recolherAba(true))}
           >
             <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
               <path d="M14.5 6 8.5 12l6 6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
@@ -202,7 +199,7 @@ export function PainelDaLive({ slug }: { slug: string }) {
       </div>
 
       <footer className="pl-rodape">
-        <button type="button" className="botao botao-contorno pl-encerrar" onClick={() => void chamar(() => ponte().jogo.encerrar(slug))}>
+        <button type="button" className="botao botao-contorno pl-encerrar" onClick={() => void pedirNoPainel((z) => z.jogo.encerrar(slug))}>
           Encerrar o jogo
         </button>
         <p className="pl-rodape-texto">Fechar esta janela também encerra o jogo.</p>

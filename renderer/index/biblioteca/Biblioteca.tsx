@@ -5,8 +5,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
 import { MarcaZuvak } from '../MarcaZuvak';
-import { ponte } from '../ponte';
 import { CartaoJogo, type AcoesDoJogo } from './CartaoJogo';
+import { FALHA_DA_BIBLIOTECA, pedirNaBiblioteca } from './pedidos';
 import { simplificar } from './formatos';
 import './biblioteca.css';
 
@@ -28,7 +28,7 @@ export const ABAS: readonly { id: IdDaAba; rotulo: string; pertence: (item: Item
   { id: 'atualizacao', rotulo: 'Com atualização', pertence: (item) => item.instalacao === 'desatualizado' },
 ];
 
-export const FALHA_DA_BIBLIOTECA = 'Não consegui falar com o servidor da Zuvak. Confira sua internet.';
+export { FALHA_DA_BIBLIOTECA };
 
 type Carga = { estado: 'carregando' } | { estado: 'pronta' } | { estado: 'erro'; mensagem: string };
 
@@ -40,6 +40,8 @@ function peso(item: ItemDaBiblioteca, rodando: ReadonlySet<string>): number {
   if (item.instalacao === 'instalado') return 3;
   return 4;
 }
+
+const DA_BIBLIOTECA = { semResposta: FALHA_DA_BIBLIOTECA };
 
 /** The failure text of an answer: its own `erro`, or this screen's sentence. */
 function falhaDe(resposta: unknown): string | undefined {
@@ -56,23 +58,14 @@ export function Biblioteca(props: PropsDaBiblioteca) {
 
   const primeiraLeitura = useCallback(async (forcar: boolean) => {
     setCarga({ estado: 'carregando' });
-    try {
-      const resposta = forcar ? await ponte().biblioteca.recarregar() : await ponte().biblioteca.listar();
-      const falha = falhaDe(resposta);
-      setCarga(falha === undefined ? { estado: 'pronta' } : { estado: 'erro', mensagem: falha });
-    } catch {
-      setCarga({ estado: 'erro', mensagem: FALHA_DA_BIBLIOTECA });
-    }
+    const falha = falhaDe(await pedirNaBiblioteca((z) => (forcar ? z.biblioteca.recarregar() : z.biblioteca.listar()), DA_BIBLIOTECA));
+    setCarga(falha === undefined ? { estado: 'pronta' } : { estado: 'erro', mensagem: falha });
   }, []);
 
   const releitura = useCallback(async () => {
     setRecarga({ ativa: true });
-    try {
-      const falha = falhaDe(await ponte().biblioteca.recarregar());
-      setRecarga({ ativa: false, falha });
-    } catch {
-      setRecarga({ ativa: false, falha: FALHA_DA_BIBLIOTECA });
-    }
+    const falha = falhaDe(await pedirNaBiblioteca((z) => z.biblioteca.recarregar(), DA_BIBLIOTECA));
+    setRecarga({ ativa: false, falha });
   }, []);
 
   // The first read happens only when the screen opens without a list, and

@@ -5,7 +5,6 @@ import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEv
 import { createPortal } from 'react-dom';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
-import { ponte } from '../ponte';
 import {
   FASE_TEXTO,
   capaLocal,
@@ -15,6 +14,7 @@ import {
   formatarTempo,
   pausadoPeloInstalador,
 } from './formatos';
+import { pedirNaBiblioteca, SEM_INSTALADOR } from './pedidos';
 import { FichaDePresentes } from './vizinhos';
 import './biblioteca.css';
 
@@ -37,7 +37,7 @@ export interface PropsDoCartao extends AcoesDoJogo {
   indice: number;
 }
 
-export const SEM_INSTALADOR = 'Não consegui falar com o instalador. Feche e abra o launcher.';
+export { SEM_INSTALADOR };
 export const TEXTO_DE_APAGAR_DADOS = 'Apagar também minhas configurações (o @ do TikTok e os ajustes do painel)';
 
 /** Phases during which the game's files are being changed. */
@@ -105,7 +105,7 @@ export function CartaoJogo(props: PropsDoCartao) {
   const pausado = pausadoPeloInstalador(progresso);
   const emMovimento = progresso !== undefined && FASES_EM_MOVIMENTO.has(progresso.fase) && !pausado;
 
-  /** One bridge call of the card; `segurar` keeps the card busy until it answers. */
+  /** One request of the card; `segurar` keeps the card busy until it answers. An action that throws gets the card's sentence. */
   async function executar(chamada: () => unknown, segurar = true) {
     setRecado(undefined);
     if (segurar) setOcupado(true);
@@ -124,7 +124,7 @@ export function CartaoJogo(props: PropsDoCartao) {
   // for all of it: its "Pausar" must work as soon as the download moves again.
   function continuar() {
     setRetomadoEm(progresso);
-    void executar(() => ponte().instalacao.continuar(slug), false).finally(() => setRetomadoEm(undefined));
+    void executar(() => pedirNaBiblioteca((z) => z.instalacao.continuar(slug)), false).finally(() => setRetomadoEm(undefined));
   }
 
   // A press anywhere outside the card closes the menu.
@@ -183,7 +183,7 @@ export function CartaoJogo(props: PropsDoCartao) {
       rotulo: 'Pausar',
       dica: 'Parar o download por enquanto',
       contorno: true,
-      fazer: () => void executar(() => ponte().instalacao.pausar(slug)),
+      fazer: () => void executar(() => pedirNaBiblioteca((z) => z.instalacao.pausar(slug))),
     };
   } else if (emMovimento) {
     principal = { rotulo: 'Instalando', dica: 'Já estou cuidando disso', desligado: true, fazer: () => undefined };

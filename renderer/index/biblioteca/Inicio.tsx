@@ -6,7 +6,6 @@ import type { Sessao } from '../../../comum/tipos-conta';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
 import type { EstadoDaLive } from '../../../comum/tipos-live';
-import { ponte } from '../ponte';
 import type { IrPara } from '../tipos-da-pagina';
 import {
   corDoJogo,
@@ -23,6 +22,7 @@ import {
   totalJogado,
   velocidadeLegivel,
 } from './formatos';
+import { AVISO_SEM_PONTE, escutar, pedirNaBiblioteca } from './pedidos';
 import { FaixaDePremios } from './vizinhos';
 import './biblioteca.css';
 
@@ -35,7 +35,7 @@ export interface PropsDoInicio {
   aoInstalar: (slug: string) => unknown;
 }
 
-export const AVISO_SEM_PONTE = 'Não consegui falar com o launcher. Feche e abra o programa de novo.';
+export { AVISO_SEM_PONTE };
 export const DETALHE_DA_PAUSA = 'Pausado. Você continua pela tela de Downloads.';
 export const RECADO_DO_ROBLOX =
   'O launcher abre o Roblox Studio com o mapa pronto — quem aperta PLAY é você. Sem esse clique, a live não vê nada.';
@@ -76,18 +76,16 @@ export function Inicio({ itens, sessao, live, aoIrPara, aoJogar, aoInstalar }: P
 
   useEffect(() => {
     const relogio = setInterval(() => setAgora(Date.now()), INTERVALO_DO_RELOGIO);
-    let parar: (() => void) | undefined;
-    try {
-      parar = ponte().instalacao.acompanhar((p) => {
+    // Without a bridge the home still shows what the page root has.
+    const parar = escutar((z) =>
+      z.instalacao.acompanhar((p) => {
         if (!p || typeof p.jogoSlug !== 'string' || p.jogoSlug === '') return;
         setProgresso((atual) => ({ ...atual, [p.jogoSlug]: p }));
-      });
-    } catch {
-      // Without a bridge the home still shows what the page root has.
-    }
+      }),
+    );
     return () => {
       clearInterval(relogio);
-      parar?.();
+      parar();
     };
   }, []);
 
@@ -116,13 +114,8 @@ export function Inicio({ itens, sessao, live, aoIrPara, aoJogar, aoInstalar }: P
   async function atualizarAgora(slug: string) {
     setOcupado(slug);
     setRecado(undefined);
-    try {
-      setRecado(frasedeErro(await ponte().instalacao.atualizar(slug)));
-    } catch {
-      setRecado(AVISO_SEM_PONTE);
-    } finally {
-      setOcupado(undefined);
-    }
+    setRecado(frasedeErro(await pedirNaBiblioteca((z) => z.instalacao.atualizar(slug), { semResposta: AVISO_SEM_PONTE })));
+    setOcupado(undefined);
   }
 
   const nome = primeiroNome(sessao?.usuario?.nome);

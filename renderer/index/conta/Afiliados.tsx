@@ -5,13 +5,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { EstadoDoAfiliado, ProgramaDeAfiliados } from '../../../comum/tipos-conta';
 import type { IrPara } from '../tipos-da-pagina';
-import { chamar, ponte } from '../ponte';
 import { LinhaDeAviso, useAvisoDaTela } from '../aviso-da-tela';
 import { ArteDosPremios } from './FaixaDePremios';
 import { PainelComLink } from './PainelDoAfiliado';
-import { ponteDeAfiliado, Regras } from './afiliado-comum';
-
-export { ponteDeAfiliado };
+import { Regras } from './afiliado-comum';
+import { pedirNaConta, temAfiliados } from './pedidos';
 import '../telas.css';
 import './conta.css';
 import './afiliados.css';
@@ -103,7 +101,7 @@ export async function copiarTexto(texto: string): Promise<boolean> {
 
 /** Opens a server-given address through the core, which opens only https ones. */
 export async function abrirNoNavegador(url: unknown): Promise<string | null> {
-  const r = await chamar(() => ponte().app.abrirNoNavegador(typeof url === 'string' ? url : ''));
+  const r = await pedirNaConta((z) => z.app.abrirNoNavegador(typeof url === 'string' ? url : ''));
   return r.ok ? null : r.erro;
 }
 
@@ -127,15 +125,14 @@ export function GerarLink({ programa, aoGerar, aoVerRegras }: PropsDoGerarLink) 
   );
 
   const gerar = async () => {
-    const grupo = ponteDeAfiliado();
-    if (!grupo) return;
+    if (!temAfiliados()) return;
     if (!aceite) {
       setErro(ACEITE_AS_REGRAS);
       return;
     }
     setErro(null);
     setGerando(true);
-    const r = await chamar(() => grupo.gerar(pix.trim()));
+    const r = await pedirNaConta((z) => z.afiliado.gerar(pix.trim()));
     if (!montado.current) return;
     setGerando(false);
     if (r.ok) aoGerar(r.dado);
@@ -197,12 +194,11 @@ export function Afiliados(_props: { aoIrPara?: IrPara }) {
   const carregar = useCallback(async () => {
     const minha = ++geracao.current;
     setCarga({ fase: 'carregando' });
-    const grupo = ponteDeAfiliado();
-    if (!grupo) {
+    if (!temAfiliados()) {
       setCarga({ fase: 'indisponivel' });
       return;
     }
-    const r = await chamar(() => grupo.estado());
+    const r = await pedirNaConta((z) => z.afiliado.estado());
     // an answer for a screen the user already left, or for an older load, is dropped
     if (!montado.current || minha !== geracao.current) return;
     setCarga(r.ok ? { fase: 'pronto', afiliado: r.dado } : { fase: 'erro', mensagem: r.erro });

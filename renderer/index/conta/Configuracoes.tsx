@@ -5,7 +5,7 @@
 // no notices; answers that arrive after it closed change nothing.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Configuracao } from '../../../comum/tipos-conta';
-import { ponte } from '../ponte';
+import type { Pedido } from '../ponte';
 import {
   desembrulhar,
   desembrulharMudanca,
@@ -18,6 +18,7 @@ import {
   textoParaKbs,
   type MedidaDoEspaco,
 } from './ajustes';
+import { pedirNaConta } from './pedidos';
 import '../telas.css';
 import './configuracoes.css';
 
@@ -37,14 +38,8 @@ interface AvisoDaSecao {
 
 const ehRegistro = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** One bridge call: its raw answer, or null when the call itself failed. */
-async function pedir(chamada: () => Promise<unknown>): Promise<{ resposta: unknown } | null> {
-  try {
-    return { resposta: await chamada() };
-  } catch {
-    return null;
-  }
-}
+/** One request of the screen, with its own sentence for a call that got no answer; an answer it cannot read gets the generic one unless it says another. */
+const pedir = <T,>(pedido: Pedido<T>, semResposta: string, ilegivel = FRASE_GENERICA) => pedirNaConta(pedido, { semResposta, ilegivel });
 
 export function Configuracoes() {
   const [config, setConfigNaTela] = useState<Configuracao | null>(null);
@@ -96,11 +91,10 @@ export function Configuracoes() {
   const medirEspaco = useCallback(async (pasta: string) => {
     const geracao = ++geracaoDoEspaco.current;
     setEspacoFalhou(false);
-    const r = await pedir(() => ponte().config.espacoEmDisco(pasta));
+    const r = await pedir((z) => z.config.espacoEmDisco(pasta), ESPACO_FALHOU);
     // A reading of a folder that is no longer the one shown would mislabel it.
     if (!viva.current || geracao !== geracaoDoEspaco.current) return;
-    const d = r ? desembrulhar(r.resposta) : null;
-    const medida = d?.ok ? lerEspaco(d.dado) : null;
+    const medida = r.ok ? lerEspaco(r.dado) : null;
     setEspaco(medida);
     setEspacoFalhou(medida === null);
   }, []);
@@ -108,12 +102,12 @@ export function Configuracoes() {
   const carregar = useCallback(async () => {
     setCarregando(true);
     setErroLeitura(null);
-    const r = await pedir(() => ponte().config.ler());
+    const r = await pedir((z) => z.config.ler(), ERRO_DE_LEITURA, ERRO_DE_LEITURA);
     if (!viva.current) return;
-    const d = r ? desembrulhar(r.resposta) : null;
-    if (d && !d.ok) {
+    const d = desembrulhar(r);
+    if (!d.ok) {
       setErroLeitura(d.erro);
-    } else if (d && ehRegistro(d.dado)) {
+    } else if (ehRegistro(d.dado)) {
       const lido = d.dado as Configuracao;
       setConfig(lido);
       setLimiteTexto(kbsParaTexto(lido.limiteVelocidadeKbs));
@@ -126,10 +120,8 @@ export function Configuracoes() {
 
   useEffect(() => {
     void carregar();
-    void pedir(() => ponte().app.versao()).then((r) => {
-      if (!viva.current || !r) return;
-      const d = desembrulhar(r.resposta);
-      if (d.ok && typeof d.dado === 'string') setVersao(d.dado);
+    void pedir((z) => z.app.versao(), FRASE_GENERICA).then((r) => {
+      if (viva.current && r.ok && typeof r.dado === 'string') setVersao(r.dado);
     });
   }, [carregar]);
 
@@ -138,9 +130,9 @@ export function Configuracoes() {
     if (!antes) return;
     setConfig({ ...antes, ...mudancas });
     setErroSalvar(null);
-    const r = await pedir(() => ponte().config.salvar(mudancas));
+    const r = await pedir((z) => z.config.salvar(mudancas), 'A mudança não foi gravada. Tente outra vez.');
     if (!viva.current) return;
-    const d = r ? desembrulharMudanca(r.resposta) : { ok: false as const, erro: 'A mudança não foi gravada. Tente outra vez.' };
+    const d = desembrulharMudanca(r);
     // The core answers the whole record it stored; anything else is no proof
     // that the change was written.
     const gravado = d.ok && ehRegistro(d.dado) && 'pastaJogos' in d.dado ? (d.dado as Configuracao) : null;
@@ -156,11 +148,10 @@ export function Configuracoes() {
 
   const mudarPasta = useCallback(async () => {
     setErroSalvar(null);
-    const r = await pedir(() => ponte().config.escolherPastaJogos());
+    const r = await pedir((z) => z.config.escolherPastaJogos(), 'Não consegui abrir a janela de pastas do Windows.');
     if (!viva.current) return;
-    if (!r) return setErroSalvar('Não consegui abrir a janela de pastas do Windows.');
-    if (foiCancelado(r.resposta)) return;
-    const d = desembrulharMudanca(r.resposta);
+    if (foiCancelado(r)) return;
+    const d = desembrulharMudanca(r);
     if (!d.ok) return setErroSalvar(d.erro);
     const escolhida =
       typeof d.dado === 'string'
@@ -196,11 +187,10 @@ export function Configuracoes() {
   const procurarAtualizacao = async () => {
     setProcurando(true);
     setAvisoAtualizacao(null);
-    const r = await pedir(() => ponte().app.procurarAtualizacao());
+    const r = await pedir((z) => z.app.procurarAtualizacao(), 'Não consegui falar com o servidor. Confira a sua internet e tente de novo.');
     if (!viva.current) return;
     setProcurando(false);
-    if (!r) return setAvisoAtualizacao({ tom: 'erro', texto: 'Não consegui falar com o servidor. Confira a sua internet e tente de novo.' });
-    const d = desembrulhar(r.resposta);
+    const d = desembrulhar(r);
     if (!d.ok) return setAvisoAtualizacao({ tom: 'erro', texto: d.erro });
     const dado = ehRegistro(d.dado) ? d.dado : {};
     const existe = dado.disponivel === true || dado.temAtualizacao === true;
@@ -214,29 +204,26 @@ export function Configuracoes() {
   };
 
   const instalarAtualizacao = async () => {
-    const r = await pedir(() => ponte().app.instalarAtualizacao());
+    const r = await pedir((z) => z.app.instalarAtualizacao(), 'A instalação não começou. Feche o launcher e abra de novo.');
     if (!viva.current) return;
-    if (!r) return setAvisoAtualizacao({ tom: 'erro', texto: 'A instalação não começou. Feche o launcher e abra de novo.' });
-    const d = desembrulharMudanca(r.resposta);
+    const d = desembrulharMudanca(r);
     if (!d.ok) setAvisoAtualizacao({ tom: 'erro', texto: d.erro });
   };
 
   const abrirPastaDeLogs = async () => {
     setAvisoDiagnostico(null);
-    const r = await pedir(() => ponte().config.abrirPastaDeLogs());
+    const r = await pedir((z) => z.config.abrirPastaDeLogs(), 'Não consegui abrir a pasta no Windows.');
     if (!viva.current) return;
-    if (!r) return setAvisoDiagnostico({ tom: 'erro', texto: 'Não consegui abrir a pasta no Windows.' });
-    const d = desembrulhar(r.resposta);
+    const d = desembrulhar(r);
     if (!d.ok) setAvisoDiagnostico({ tom: 'erro', texto: d.erro });
   };
 
   const gerarDiagnostico = async () => {
     setAvisoDiagnostico(null);
-    const r = await pedir(() => ponte().config.exportarDiagnostico());
+    const r = await pedir((z) => z.config.exportarDiagnostico(), 'Não consegui gerar o arquivo.');
     if (!viva.current) return;
-    if (!r) return setAvisoDiagnostico({ tom: 'erro', texto: 'Não consegui gerar o arquivo.' });
-    if (foiCancelado(r.resposta)) return;
-    const d = desembrulhar(r.resposta);
+    if (foiCancelado(r)) return;
+    const d = desembrulhar(r);
     if (!d.ok) return setAvisoDiagnostico({ tom: 'erro', texto: d.erro });
     const caminho = typeof d.dado === 'string' ? d.dado : ehRegistro(d.dado) && typeof d.dado.caminho === 'string' ? d.dado.caminho : '';
     setAvisoDiagnostico({ tom: 'ok', texto: caminho ? `Arquivo gerado em ${caminho}` : 'Arquivo gerado.' });

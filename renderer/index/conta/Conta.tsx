@@ -5,8 +5,8 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { Sessao } from '../../../comum/tipos-conta';
 import { formatarMesAno } from '../formatos';
-import { ponte } from '../ponte';
-import { lerAcessos, paraData, resultadoDe, texto, type AcessoDaConta } from './acessos';
+import { FRASE_SEM_PONTE, lerAcessos, paraData, texto, type AcessoDaConta } from './acessos';
+import { pedirNaConta } from './pedidos';
 import '../telas.css';
 import './conta.css';
 
@@ -24,6 +24,8 @@ export const SENHAS_DIFERENTES = 'As duas senhas novas não são iguais. Confira
 export const SENHA_TROCADA = 'Senha trocada. Use a nova da próxima vez que entrar.';
 export const SEM_ACESSOS =
   'Ainda não há acessos guardados. Quando você entrar na sua conta de outro computador ou pelo celular, cada entrada aparece aqui com a data.';
+
+const DA_CONTA = { semResposta: FRASE_SEM_PONTE };
 
 const DIA_HORA = new Intl.DateTimeFormat('pt-BR', {
   day: '2-digit',
@@ -68,7 +70,7 @@ export function Conta({ sessao, aoSair }: PropsDaConta) {
   useEffect(() => {
     let atual = true;
     setAcessos({ fase: 'carregando' });
-    void resultadoDe(() => ponte().conta.historicoAcesso()).then((r) => {
+    void pedirNaConta((z) => z.conta.historicoAcesso(), DA_CONTA).then((r) => {
       if (!atual) return;
       setAcessos(r.ok ? { fase: 'pronto', dado: lerAcessos(r.dado) } : { fase: 'falhou', frase: r.erro });
     });
@@ -91,7 +93,7 @@ export function Conta({ sessao, aoSair }: PropsDaConta) {
       if (senhaNova.length < 8) return setTroca({ fase: 'falhou', frase: SENHA_CURTA });
       if (senhaNova !== senhaConfirma) return setTroca({ fase: 'falhou', frase: SENHAS_DIFERENTES });
       setTroca({ fase: 'enviando' });
-      const r = await resultadoDe(() => ponte().conta.trocarSenha({ senhaAtual, senhaNova }));
+      const r = await pedirNaConta((z) => z.conta.trocarSenha({ senhaAtual, senhaNova }), DA_CONTA);
       if (!viva.current) return;
       if (r.ok) {
         setTroca({ fase: 'feito' });

@@ -4,8 +4,8 @@
 // record; the only request of its own is saving a new Pix key.
 import { useEffect, useRef, useState } from 'react';
 import type { EstadoDoAfiliado, ProgramaDeAfiliados } from '../../../comum/tipos-conta';
-import { chamar } from '../ponte';
-import { ponteDeAfiliado, Regras } from './afiliado-comum';
+import { Regras } from './afiliado-comum';
+import { pedirNaConta, temAfiliados } from './pedidos';
 import { dataCurta, fraseDoPagamento, montarTextoDeDivulgacao, ONDE_DIVULGAR, precoOuTraco, SEM_DADO } from './formatos-do-afiliado';
 
 export interface PropsDoPainel {
@@ -46,10 +46,9 @@ export function PainelComLink({ painel, programa, aoCopiar, aoSalvarPix, aoRecad
   const chaveAtual = texto(painel.chave_pix);
 
   const salvarPix = async () => {
-    const grupo = ponteDeAfiliado();
-    if (!grupo || pix.trim() === '') return;
+    if (!temAfiliados() || pix.trim() === '') return;
     setSalvando(true);
-    const r = await chamar(() => grupo.salvarPix(pix.trim()));
+    const r = await pedirNaConta((z) => z.afiliado.salvarPix(pix.trim()));
     if (!montado.current) return;
     setSalvando(false);
     if (!r.ok) {

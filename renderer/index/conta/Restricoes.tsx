@@ -5,7 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { IrPara } from '../tipos-da-pagina';
-import { chamar, ponte } from '../ponte';
+import { pedirNaConta } from './pedidos';
 import { IconeBaixar } from '../icones';
 import { LinhaDeAviso, useAvisoDaTela } from '../aviso-da-tela';
 import { ENDERECO_DO_GUIA, INTRODUCAO, NOTA_FINAL, RESUMO, SECOES, type BlocoDoGuia, type SecaoDoGuia } from './guia-de-restricoes';
@@ -62,7 +62,7 @@ export function Restricoes({ itens, aoIrPara }: PropsDasRestricoes) {
     });
 
   const baixarGuia = async () => {
-    const r = await chamar(() => ponte().app.abrirNoNavegador(ENDERECO_DO_GUIA));
+    const r = await pedirNaConta((z) => z.app.abrirNoNavegador(ENDERECO_DO_GUIA));
     setRecado(r.ok ? null : r.erro);
   };
 

@@ -1,5 +1,5 @@
-// The account screen's reading of what the core answers: its own wrapper of
-// bridge calls and the sign-in history in the shapes the server has used.
+// The account screen's reading of what the core answers: its sentence for a
+// core it cannot reach, and the sign-in history in the shapes the server has used.
 import type { Resposta } from '../../../comum/resposta';
 import { SITE_DA_ZUVAK as ENDERECO_DO_SITE } from '../constantes-da-build';
 import { paraData as dataDoTexto } from '../formatos';

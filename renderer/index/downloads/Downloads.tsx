@@ -5,7 +5,6 @@
 import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
-import { ehResposta, ponte } from '../ponte';
 import {
   CALCULANDO,
   PALAVRAS_DA_FASE,
@@ -26,6 +25,7 @@ import {
   IconeFeito,
   IconePausar,
 } from './partes';
+import { pedirNosDownloads, SEM_RESPOSTA_DO_LAUNCHER } from './pedidos';
 import './downloads.css';
 
 export interface PropsDosDownloads {
@@ -38,7 +38,7 @@ export interface PropsDosDownloads {
   aoIrParaBiblioteca: () => void;
 }
 
-export const SEM_RESPOSTA_DO_LAUNCHER = 'O launcher não respondeu. Feche e abra o Zuvak Games e tente outra vez.';
+export { SEM_RESPOSTA_DO_LAUNCHER };
 
 interface Linha {
   item: ItemDaBiblioteca;
@@ -128,16 +128,10 @@ export function Downloads(props: PropsDosDownloads) {
   const reparar = async (slug: string) => {
     setReparando(slug);
     setFalhaDoReparo(({ [slug]: _antiga, ...resto }) => resto);
-    let resposta: unknown;
-    try {
-      resposta = await ponte().instalacao.reparar(slug);
-    } catch {
-      resposta = undefined;
-    }
+    const resposta = await pedirNosDownloads((z) => z.instalacao.reparar(slug));
     let falha: string | undefined;
-    if (!ehResposta(resposta)) falha = SEM_RESPOSTA_DO_LAUNCHER;
     // an empty sentence (a pause) and a cancel were the user's own doing
-    else if (!resposta.ok && resposta.erro.trim() !== '' && resposta.erro !== 'cancelado') falha = resposta.erro;
+    if (!resposta.ok && resposta.erro.trim() !== '' && resposta.erro !== 'cancelado') falha = resposta.erro;
     if (falha !== undefined) setFalhaDoReparo((f) => ({ ...f, [slug]: falha }));
     setReparando(null);
   };

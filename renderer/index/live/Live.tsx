@@ -7,11 +7,11 @@ import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 
 import { limparArroba } from '../../../comum/arroba-da-pagina';
 import { PONTE_DO_LAUNCHER } from '../../../comum/jogos';
 import type { ItemDaBiblioteca, JogoDoCatalogo } from '../../../comum/tipos-biblioteca';
-import type { EstadoDaLive } from '../../../comum/tipos-live';
+import type { ConexaoDoHistorico, EstadoDaLive } from '../../../comum/tipos-live';
 import { daTabela } from '../../presentes/tabela';
 import { IconeSinal } from '../icones';
 import { movimentoReduzido } from '../movimento';
-import { chamar, ponte } from '../ponte';
+import { escutar, pedirNaLive } from './pedidos';
 import { PRESENTES_POR_JOGO } from './presentes-curtos';
 import {
   DURACAO_DA_CONTAGEM_MS,
@@ -32,14 +32,6 @@ export interface PropsDaLive {
   instalados: readonly ItemDaBiblioteca[];
   estado: EstadoDaLive;
   arrobaSalvo: string;
-}
-
-/** One row of the history as the screen reads it; every field may be absent. */
-export interface ConexaoDoHistorico {
-  quando?: string;
-  arroba?: string;
-  segundos?: number;
-  fim?: string;
 }
 
 interface Historico {
@@ -248,16 +240,15 @@ export function Live({ instalados, estado, arrobaSalvo }: PropsDaLive) {
 
   // Each new state the page root passes is taken over, and so is every push.
   useEffect(() => setAoVivo(estado), [estado]);
-  useEffect(() => {
-    try {
-      const parar = ponte().live.acompanhar((e) => {
-        if (e && typeof e === 'object' && typeof e.estado === 'string') setAoVivo(e);
-      });
-      return typeof parar === 'function' ? parar : undefined;
-    } catch {
-      return undefined;
-    }
-  }, []);
+  useEffect(
+    () =>
+      escutar((z) =>
+        z.live.acompanhar((e) => {
+          if (e && typeof e === 'object' && typeof e.estado === 'string') setAoVivo(e);
+        }),
+      ),
+    [],
+  );
 
   // An account switched by the core shows in the field at once; the same
   // account again leaves what the streamer typed alone.
@@ -278,9 +269,9 @@ export function Live({ instalados, estado, arrobaSalvo }: PropsDaLive) {
   const carregarHistorico = () => {
     const pedido = ++pedidoDoHistorico.current;
     setHistorico((h) => ({ ...h, situacao: 'carregando' }));
-    void chamar<unknown[]>(() => ponte().live.historico()).then((r) => {
+    void pedirNaLive((z) => z.live.historico()).then((r) => {
       if (!vivo.current || pedido !== pedidoDoHistorico.current) return;
-      if (r.ok) setHistorico({ situacao: 'pronto', linhas: Array.isArray(r.dado) ? (r.dado as ConexaoDoHistorico[]) : [], erro: '' });
+      if (r.ok) setHistorico({ situacao: 'pronto', linhas: Array.isArray(r.dado) ? r.dado : [], erro: '' });
       else setHistorico({ situacao: 'erro', linhas: [], erro: r.erro });
     });
   };
@@ -304,7 +295,7 @@ export function Live({ instalados, estado, arrobaSalvo }: PropsDaLive) {
   async function conectar() {
     setFalhaDaChamada(null);
     setEnviando(true);
-    const r = await chamar(() => ponte().live.conectar({ arroba, ...(jogoSlug ? { jogoSlug } : {}) }));
+    const r = await pedirNaLive((z) => z.live.conectar({ arroba, ...(jogoSlug ? { jogoSlug } : {}) }));
     if (!vivo.current) return;
     setEnviando(false);
     if (!r.ok) setFalhaDaChamada(r.erro);
@@ -313,7 +304,7 @@ export function Live({ instalados, estado, arrobaSalvo }: PropsDaLive) {
 
   async function desconectar() {
     setEnviando(true);
-    const r = await chamar(() => ponte().live.desconectar());
+    const r = await pedirNaLive((z) => z.live.desconectar());
     if (!vivo.current) return;
     setEnviando(false);
     if (!r.ok) setFalhaDaChamada(r.erro);

@@ -4,26 +4,9 @@
 import { JOGOS_CONHECIDOS } from '../../../comum/jogos';
 import { ehObjeto, type BaseDeConhecimento } from '../../../comum/suporte-base';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
+import type { ContextoDoSuporte, ErroRecente } from '../../../comum/tipos-suporte';
 
-export interface ErroRecente {
-  quando: string;
-  codigo: string;
-  jogo?: string | null;
-  texto: string;
-}
-
-export interface ContextoDoSuporte {
-  windowsNome?: string;
-  windows?: string;
-  versaoLauncher?: string;
-  versaoNovaLauncher?: string | null;
-  atualizacao?: string;
-  bibliotecaDeCache?: boolean;
-  live?: { arroba?: string; estado?: string };
-  jogos?: Array<{ slug: string; instalacao: string }>;
-  jogoAberto?: string[];
-  erros?: ErroRecente[];
-}
+export type { ContextoDoSuporte, ErroRecente };
 
 export interface ContextoDoMotor {
   contexto: ContextoDoSuporte | null;

@@ -12,7 +12,8 @@ import type { Resposta } from '../../../comum/resposta';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { Sessao } from '../../../comum/tipos-conta';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
-import { chamar, GRUPO_WHATSAPP, ponte } from '../ponte';
+import { GRUPO_WHATSAPP, RESPOSTA_ILEGIVEL, SEM_PONTE } from '../ponte';
+import { escutar, pedirNoSuporte } from './pedidos';
 import { movimentoReduzido } from '../movimento';
 import { slugDoItem, type ContextoDoMotor, type ContextoDoSuporte } from './fatos';
 import {
@@ -149,7 +150,9 @@ export function textoDoErroDoChamado(r: { codigo?: string; erro?: string; limita
   if (r.codigo === 'sem-suporte') return { erro: primeiraVariante(base, 'chamado_indisponivel'), semSuporte: true, limite: false };
   if (r.limitado || r.codigo === 'limite-conta' || r.codigo === 'limite-ip' || r.codigo === 'limite')
     return { erro: r.codigo === 'limite-conta' && r.erro ? r.erro : primeiraVariante(base, 'chamado_limite'), semSuporte: false, limite: true };
-  if (!r.codigo || r.codigo === 'sem-conexao') return { erro: primeiraVariante(base, 'chamado_sem_conexao'), semSuporte: false, limite: false };
+  // a failure the page gave itself carries no reason from the server either
+  if (!r.codigo || r.codigo === 'sem-conexao' || r.codigo === SEM_PONTE || r.codigo === RESPOSTA_ILEGIVEL)
+    return { erro: primeiraVariante(base, 'chamado_sem_conexao'), semSuporte: false, limite: false };
   return { erro: r.erro || primeiraVariante(base, 'chamado_sem_conexao'), semSuporte: false, limite: false };
 }
 
@@ -232,8 +235,8 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
 
   const recarregarContexto = useCallback(async (): Promise<ContextoDoSuporte | null> => {
     const g = geracao.current;
-    const r = await chamar(() => ponte().suporte.contexto());
-    if (g === geracao.current && r.ok && ehObjeto(r.dado)) mudar({ contexto: r.dado as ContextoDoSuporte });
+    const r = await pedirNoSuporte((z) => z.suporte.contexto());
+    if (g === geracao.current && r.ok && ehObjeto(r.dado)) mudar({ contexto: r.dado });
     return e.contexto;
   }, [e, mudar]);
 
@@ -276,7 +279,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
       const falhou = (r: Resposta<unknown>): DesfechoDaAcao => ({ r: 'erro', detalhe: r.ok ? '' : r.erro });
       switch (acao) {
         case 'recarregar-biblioteca': {
-          const r = await chamar(() => ponte().biblioteca.recarregar());
+          const r = await pedirNoSuporte((z) => z.biblioteca.recarregar());
           if (!r.ok) return falhou(r);
           let novos: readonly ItemDaBiblioteca[];
           if (Array.isArray(r.dado)) novos = r.dado;
@@ -290,7 +293,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
           return { r: ok ? 'ok' : 'nao', detalhe: '' };
         }
         case 'procurar-atualizacao': {
-          const r = await chamar(() => ponte().app.procurarAtualizacao());
+          const r = await pedirNoSuporte((z) => z.app.procurarAtualizacao());
           if (!r.ok) return falhou(r);
           await recarregarContexto();
           const d = ehObjeto(r.dado) ? (r.dado as Record<string, unknown>) : {};
@@ -298,12 +301,12 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
         }
         case 'encerrar-jogo': {
           if (!jogo || !entradaAgora.current.rodando.includes(jogo)) return { r: 'nao', detalhe: '' };
-          const r = await chamar(() => ponte().jogo.encerrar(jogo));
+          const r = await pedirNoSuporte((z) => z.jogo.encerrar(jogo));
           return r.ok ? { r: 'ok', detalhe: '' } : falhou(r);
         }
         case 'reparar-jogo': {
           if (!jogo) return { r: 'erro', detalhe: 'não sei qual jogo reparar' };
-          const r = await Promise.race([chamar(() => ponte().instalacao.reparar(jogo)), esperar(1500).then(() => null)]);
+          const r = await Promise.race([pedirNoSuporte((z) => z.instalacao.reparar(jogo)), esperar(1500).then(() => null)]);
           return r && !r.ok ? falhou(r) : { r: 'ok', detalhe: '' };
         }
         default:
@@ -318,11 +321,8 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
       if (ef.tipo === 'registrar-sem-resposta') {
         // already masked for the server by the engine; masked again here, whatever the engine did
         const texto = mascararDadosSensiveis(ef.texto, 'pergunta').slice(0, 300);
-        try {
-          void ponte().suporte.semResposta({ texto, tipo: ef.tipoRegistro, entradaId: ef.entradaId });
-        } catch {
-          // a question that cannot be recorded changes nothing for the user
-        }
+        // a question that cannot be recorded changes nothing for the user
+        void pedirNoSuporte((z) => z.suporte.semResposta({ texto, tipo: ef.tipoRegistro, entradaId: ef.entradaId }));
         return;
       }
       if (ef.tipo === 'pedir-chamado') {
@@ -353,7 +353,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
     iniciou.current = true;
     const g = geracao.current;
     mudar({ carregando: true });
-    const [rb] = await Promise.all([chamar(() => ponte().suporte.base()), recarregarContexto()]);
+    const [rb] = await Promise.all([pedirNoSuporte((z) => z.suporte.base()), recarregarContexto()]);
     if (g !== geracao.current) return;
     if (!rb.ok || !ehObjeto(rb.dado) || !ehObjeto((rb.dado as Record<string, unknown>).base)) {
       iniciou.current = false;
@@ -369,7 +369,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
       conferenciaFalhou: d.conferenciaFalhou === true,
     };
     mudar({ base, infoBase });
-    const rc = await chamar(() => ponte().suporte.conversaGuardada());
+    const rc = await pedirNoSuporte((z) => z.suporte.conversaGuardada());
     if (g !== geracao.current) return;
     const salva = rc.ok && ehObjeto(rc.dado) ? ((rc.dado as Record<string, unknown>).dado ?? null) : null;
     const r = retomar(salva, base, ctxMotor(), { id: novoId(), agora: Date.now(), versaoBase: infoBase.versao });
@@ -378,19 +378,23 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
     await aplicar(r);
     if (!ouvindo.current) {
       ouvindo.current = true;
-      ponte().suporte.acompanhar((dado) => {
-        if (!ehChamado(dado)) return;
-        const nova = (dado as { novaRespostaDoDono?: unknown }).novaRespostaDoDono === true;
-        mudar({ chamado: semExtras(dado) });
-        if (nova && entradaAgora.current.telaAgora.current !== 'suporte')
-          entradaAgora.current.avisar({ texto: 'O Quirbano respondeu o seu chamado.', tom: 'ok' });
-      });
-      ponte().suporte.aoMudarBase(() => {
-        void chamar(() => ponte().suporte.base()).then((rn) => {
-          if (rn.ok && ehObjeto(rn.dado) && ehObjeto((rn.dado as Record<string, unknown>).base))
-            baseNova.current = (rn.dado as Record<string, unknown>).base as BaseDeConhecimento;
-        });
-      });
+      escutar((z) =>
+        z.suporte.acompanhar((dado) => {
+          if (!ehChamado(dado)) return;
+          const nova = (dado as { novaRespostaDoDono?: unknown }).novaRespostaDoDono === true;
+          mudar({ chamado: semExtras(dado) });
+          if (nova && entradaAgora.current.telaAgora.current !== 'suporte')
+            entradaAgora.current.avisar({ texto: 'O Quirbano respondeu o seu chamado.', tom: 'ok' });
+        }),
+      );
+      escutar((z) =>
+        z.suporte.aoMudarBase(() => {
+          void pedirNoSuporte((z) => z.suporte.base()).then((rn) => {
+            if (rn.ok && ehObjeto(rn.dado) && ehObjeto((rn.dado as Record<string, unknown>).base))
+              baseNova.current = (rn.dado as Record<string, unknown>).base as BaseDeConhecimento;
+          });
+        }),
+      );
     }
   }, [mudar, recarregarContexto, ctxMotor]);
 
@@ -411,11 +415,8 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
     const c = e.conversa;
     if (!c || !entrada.sessao) return;
     const t = setTimeout(() => {
-      try {
-        void ponte().suporte.guardarConversa({ ...c, mensagens: c.mensagens.slice(-80) });
-      } catch {
-        // a conversation that cannot be saved is only lost at the next start
-      }
+      // a conversation that cannot be saved is only lost at the next start
+      void pedirNoSuporte((z) => z.suporte.guardarConversa({ ...c, mensagens: c.mensagens.slice(-80) }));
     }, ESPERA_DO_SALVAMENTO);
     return () => clearTimeout(t);
   }, [e.conversa, entrada.sessao]);
@@ -460,7 +461,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
         const url = link?.url ?? (id === 'grupo-whatsapp' ? GRUPO_WHATSAPP : undefined);
         if (!url) return;
         // the core opens only https addresses and says why it refused
-        falhaDita(await chamar(() => ponte().app.abrirNoNavegador(url)));
+        falhaDita(await pedirNoSuporte((z) => z.app.abrirNoNavegador(url)));
         return;
       }
       if (acao === 'chamado') {
@@ -471,31 +472,31 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
       try {
         switch (acao) {
           case 'recarregar-biblioteca':
-            falhaDita(await chamar(() => ponte().biblioteca.recarregar()));
+            falhaDita(await pedirNoSuporte((z) => z.biblioteca.recarregar()));
             break;
           case 'procurar-atualizacao':
-            falhaDita(await chamar(() => ponte().app.procurarAtualizacao()));
+            falhaDita(await pedirNoSuporte((z) => z.app.procurarAtualizacao()));
             await recarregarContexto();
             break;
           case 'instalar-atualizacao':
-            falhaDita(await chamar(() => ponte().app.instalarAtualizacao()));
+            falhaDita(await pedirNoSuporte((z) => z.app.instalarAtualizacao()));
             break;
           case 'abrir-pasta-registros':
-            falhaDita(await chamar(() => ponte().config.abrirPastaDeLogs()));
+            falhaDita(await pedirNoSuporte((z) => z.config.abrirPastaDeLogs()));
             break;
           case 'gerar-diagnostico':
-            falhaDita(await chamar(() => ponte().config.exportarDiagnostico()));
+            falhaDita(await pedirNoSuporte((z) => z.config.exportarDiagnostico()));
             break;
           case 'reparar-jogo':
           case 'atualizar-jogo':
             if (jogo) {
-              void chamar(() => (acao === 'reparar-jogo' ? ponte().instalacao.reparar(jogo) : ponte().instalacao.atualizar(jogo)));
+              void pedirNoSuporte((z) => (acao === 'reparar-jogo' ? z.instalacao.reparar(jogo) : z.instalacao.atualizar(jogo)));
               i.aoIrPara('downloads');
               i.avisar({ texto: VOLTE_EM_SUPORTE, tom: 'ok' });
             }
             break;
           case 'encerrar-jogo':
-            if (jogo) falhaDita(await chamar(() => ponte().jogo.encerrar(jogo)));
+            if (jogo) falhaDita(await pedirNoSuporte((z) => z.jogo.encerrar(jogo)));
             break;
           default:
             // abrir-pasta-jogo: the launcher offers no way to open a game's folder
@@ -525,8 +526,8 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
     const d = e.rascunho;
     if (!d || d.enviando || !e.conversa || !e.base) return;
     mudar({ rascunho: { ...d, enviando: true, erro: null, semSuporte: false, limite: false } });
-    const r = await chamar(() =>
-      ponte().suporte.abrirChamado({
+    const r = await pedirNoSuporte((z) =>
+      z.suporte.abrirChamado({
         idCliente: d.idCliente,
         assunto: d.assunto,
         entradaId: d.entradaId,
@@ -557,7 +558,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
       const idCliente = idDado ?? novoId();
       const pendente: MensagemPendente = { idCliente, texto: limpo, em: new Date().toISOString(), estado: 'enviando' };
       mudar({ pendentes: [...e.pendentes.filter((p) => p.idCliente !== idCliente), pendente] });
-      const r = await chamar(() => ponte().suporte.mandarMensagem({ chamadoId: ficha.id, idCliente, texto: limpo }));
+      const r = await pedirNoSuporte((z) => z.suporte.mandarMensagem({ chamadoId: ficha.id, idCliente, texto: limpo }));
       if (r.ok && ehChamado(r.dado)) {
         mudar({ chamado: semExtras(r.dado), pendentes: e.pendentes.filter((p) => p.idCliente !== idCliente) });
         return;
@@ -568,19 +569,19 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
           p.idCliente === idCliente ? { ...p, estado: 'falhou', erro: falha.codigo === 'sem-conexao' ? ENVIO_FALHOU : falha.erro || ENVIO_FALHOU } : p,
         ),
       });
-      if (falha.codigo === 'chamado-fechado') void chamar(() => ponte().suporte.chamado(true));
+      if (falha.codigo === 'chamado-fechado') void pedirNoSuporte((z) => z.suporte.chamado(true));
     },
     [e, mudar],
   );
 
   const encerrarChamado = useCallback(async () => {
-    const r = await chamar(() => ponte().suporte.encerrarChamado());
+    const r = await pedirNoSuporte((z) => z.suporte.encerrarChamado());
     if (r.ok && ehChamado(r.dado)) mudar({ chamado: semExtras(r.dado) });
     return r;
   }, [mudar]);
 
   const marcarLida = useCallback(async () => {
-    const r = await chamar(() => ponte().suporte.marcarLida());
+    const r = await pedirNoSuporte((z) => z.suporte.marcarLida());
     if (r.ok && ehChamado(r.dado)) mudar({ chamado: semExtras(r.dado) });
   }, [mudar]);
 
@@ -589,22 +590,15 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
     const ficha = e.chamado.chamado;
     const vista: Vista = e.chamado.naoLidas > 0 || (ficha && ficha.situacao !== 'fechado' && !temCliente) ? 'chamado' : 'assistente';
     mudar({ telaAberta: true, vista });
-    try {
-      void ponte().suporte.telaAberta(true);
-    } catch {
-      // the screen works without the core knowing it is open
-    }
+    // the screen works without the core knowing it is open
+    void pedirNoSuporte((z) => z.suporte.telaAberta(true));
     void recarregarContexto();
     void preparar();
   }, [e, mudar, recarregarContexto, preparar]);
 
   const aoFecharTela = useCallback(() => {
     mudar({ telaAberta: false });
-    try {
-      void ponte().suporte.telaAberta(false);
-    } catch {
-      // as above
-    }
+    void pedirNoSuporte((z) => z.suporte.telaAberta(false));
   }, [mudar]);
 
   const esquecer = useCallback(() => {
