@@ -49,7 +49,7 @@ describe('following TikTok LIVE Studio', () => {
       const r = await window.zuvak.live.estado();
       return r.ok && 'aviso' in r.dado ? r.dado.aviso : undefined;
     });
-    const HTTP = ' no TikTok LIVE Studio, então o jogo passou a usar essa conta. Clique em conectar na tela do jogo.';
+    const HTTP = ' no TikTok LIVE Studio, então o jogo passou a usar essa conta.';
     await expect.poll(aviso, { timeout: 5000 }).toBe(`Você entrou ao vivo como @demo.aovivo${HTTP}`);
 
     // The live ends and the game closes; later another account goes live before Play.

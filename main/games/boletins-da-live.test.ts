@@ -185,6 +185,11 @@ describe('format 4: the connector answer', () => {
     ['eventos that is no record falls to the loose counts', { conectado: true, eventos: 5, gifts: 2 }, { conectado: true, espectadores: null, eventos: { comentarios: 0, presentes: 2, curtidas: 0, entradas: 0 } }],
     ['no counts at all makes none up', { conectado: true, comments: 'muitos' }, { conectado: true, espectadores: null, eventos: null }],
     ['viewers that are no number', { conectado: true, viewers: 'dez', espectadores: 4 }, { conectado: true, espectadores: null, eventos: null }],
+    [
+      'counts that are no sane count: negative, fractional, huge',
+      { conectado: true, viewers: -42, eventos: { comentarios: 2.7, presentes: -0, curtidas: 1e308, entradas: -5 } },
+      { conectado: true, espectadores: 0, eventos: { comentarios: 2, presentes: 0, curtidas: 999_999_999_999_999, entradas: 0 } },
+    ],
     ['an array is an object that is not on the air', [1, 2], parado],
   ])('%s', (_caso, corpo, esperado) => {
     expect(traduzirBoletim(corpo, 'gurdel')).toEqual(esperado);

@@ -3,6 +3,7 @@
 // servers, the TikTok bridge of dunquil and prasko, the source answer of
 // welbor and the live connector of gurdel. Each is translated into one
 // bulletin, with the sentences the streamer reads about that game's live.
+import { contagem } from '../../comum/contagens';
 import type { EventosDaLive } from '../../comum/tipos-live';
 import { servidorDoJogo } from './portas';
 
@@ -26,6 +27,8 @@ const ehObjeto = (v: unknown): v is Objeto => typeof v === 'object' && v !== nul
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** Games send counts as they like; only a real number is believed, so nothing ever shows "NaN". */
 const numero = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+/** A viewer or event count as every screen shows it: whole, not below 0, held to the top count. */
+const contado = (v: unknown): number | undefined => contagem(v) ?? undefined;
 /** The account a game names: leading "@" signs off, then outer blanks. */
 const contaDe = (v: unknown): string => texto(v).replace(/^@+/, '').trim();
 /** The first of the fields that is present and not null. */
@@ -55,7 +58,7 @@ export function boletimDaFendrul(d: unknown, nome: string = TITULO_DA_FENDRUL, m
       const b: Boletim = {
         ...base,
         conectado: true,
-        espectadores: numero(status.viewerCount) ?? null,
+        espectadores: contado(status.viewerCount) ?? null,
         // only the status's own account can be confirmed: the config field is what the game's menu holds
         contaConfirmada: texto(doStatus).trim() !== '' && status.confirmed !== false,
       };
@@ -154,10 +157,10 @@ function boletimDaFonte(d: Objeto): Boletim {
 /** The four counts, each 0 unless the game sent a real number. */
 function contagens(comentarios: unknown, presentes: unknown, curtidas: unknown, entradas: unknown): EventosDaLive {
   return {
-    comentarios: numero(comentarios) ?? 0,
-    presentes: numero(presentes) ?? 0,
-    curtidas: numero(curtidas) ?? 0,
-    entradas: numero(entradas) ?? 0,
+    comentarios: contado(comentarios) ?? 0,
+    presentes: contado(presentes) ?? 0,
+    curtidas: contado(curtidas) ?? 0,
+    entradas: contado(entradas) ?? 0,
   };
 }
 
@@ -191,7 +194,7 @@ function boletimDoConector(d: Objeto): Boletim {
     if (r.includes('entre na sua conta')) return { ...base, falha: true, mensagem: 'O Gurdel abriu uma janela do TikTok: entre na sua conta nela, uma vez.' };
     if (r.includes('erro de conexao')) return { ...base, falha: true, mensagem: 'O conector não conseguiu conectar na live. Ele tenta de novo sozinho.' };
   }
-  const b = comConta({ conectado, espectadores: numero(primeiro(d, 'viewers', 'espectadores')) ?? null, eventos: null });
+  const b = comConta({ conectado, espectadores: contado(primeiro(d, 'viewers', 'espectadores')) ?? null, eventos: null });
   const desde = numero(d.desde);
   if (desde !== undefined) b.desde = desde;
   const ev = d.eventos;

@@ -331,7 +331,7 @@ describe('the LIVE Studio notice', () => {
   });
   const INICIO = 'Você entrou ao vivo como @bia no TikTok LIVE Studio';
   it.each([
-    ['a running game that takes the @ over HTTP', 'fendrul', jogos(['marvessa', 'fendrul']), `${INICIO}, então o jogo passou a usar essa conta. Clique em conectar na tela do jogo.`],
+    ['a running game that takes the @ over HTTP', 'fendrul', jogos(['marvessa', 'fendrul']), `${INICIO}, então o jogo passou a usar essa conta.`],
     ['a running game whose live steps took the @', 'gurdel', jogos(['gurdel'], { gurdel: 'bia' }), `${INICIO}, então o jogo passou a usar essa conta.`],
     ['gurdel started without an @ still holds an asked @', 'gurdel', jogos(['gurdel'], { gurdel: '' }), `${INICIO}, então o jogo passou a usar essa conta.`],
     ['only marvessa runs', 'marvessa', jogos(['marvessa']), `${INICIO}. Para o Marvessa usar essa conta, feche o jogo e abra de novo.`],

@@ -505,8 +505,8 @@ export function avisoDoLiveStudio(arroba: string, slug: string | null | undefine
   const rodando = jogos.emExecucao();
   const porHttp = jogos.recebeArrobaPorHttp ?? recebePorHttp;
   if (slug && rodando.includes(slug)) {
-    if (porHttp(slug)) return `${inicio}, então o jogo passou a usar essa conta. Clique em conectar na tela do jogo.`;
-    if (jogos.arrobaPedido(slug) !== undefined) return `${inicio}, então o jogo passou a usar essa conta.`;
+    // what is left to do on the game's screen is the live state's own sentence, right under this notice
+    if (porHttp(slug) || jogos.arrobaPedido(slug) !== undefined) return `${inicio}, então o jogo passou a usar essa conta.`;
   }
   if (rodando.includes('marvessa')) return `${inicio}. Para o Marvessa usar essa conta, feche o jogo e abra de novo.`;
   if (rodando.includes('tovrin') || rodando.includes('solvane')) return `${inicio}. Digite @${arroba} na tela do jogo e clique em conectar.`;

@@ -4,6 +4,7 @@
 // Everything it shows comes from its query, its tables, two requests at load
 // and the live-state pushes; it keeps nothing between loads.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { contagem, formatarContagem } from '../../comum/contagens';
 import { PONTE_DO_LAUNCHER, TITULOS_DOS_JOGOS } from '../../comum/jogos';
 import type { EstadoDaLive } from '../../comum/tipos-live';
 import { ListaDePresentes } from '../presentes/ListaDePresentes';
@@ -237,9 +238,9 @@ function EstadoDoPainel({ live }: { live: EstadoDaLive }) {
       return (
         <>
           <p className="pl-estado-titulo pl-estado-titulo-no-ar">No ar como @{live.arroba}</p>
-          {live.espectadores !== null && live.espectadores !== undefined && (
+          {contagem(live.espectadores) !== null && (
             <p className="pl-espectadores">
-              <strong>{String(live.espectadores)}</strong> assistindo
+              <strong>{formatarContagem(live.espectadores)}</strong> assistindo
             </p>
           )}
           {live.eventos ? (
@@ -254,7 +255,7 @@ function EstadoDoPainel({ live }: { live: EstadoDaLive }) {
               ).map(([palavra, n]) => (
                 <div key={palavra}>
                   <dt>{palavra}</dt>
-                  <dd>{String(n)}</dd>
+                  <dd>{formatarContagem(n)}</dd>
                 </div>
               ))}
             </dl>

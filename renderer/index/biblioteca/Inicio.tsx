@@ -2,6 +2,7 @@
 // install), the games played lately, the live strip, the prizes strip and the
 // work under way. Every list follows the page root's library as it changes.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { contagem } from '../../../comum/contagens';
 import type { Sessao } from '../../../comum/tipos-conta';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
@@ -280,7 +281,7 @@ export function FaixaDaLive({
     tom = 'no-ar';
     const numeros: [string, number][] = [];
     if (live.eventos) numeros.push(['comentários', live.eventos.comentarios], ['presentes', live.eventos.presentes]);
-    if (live.espectadores !== null && live.espectadores !== undefined) numeros.push(['assistindo', live.espectadores]);
+    if (contagem(live.espectadores) !== null) numeros.push(['assistindo', live.espectadores as number]);
     const desde = typeof live.desde === 'number' ? instanteDaLive(live.desde) : agora;
     corpo = (
       <>

@@ -1,6 +1,7 @@
 // Page formats shared by the home, library, card and downloads screens:
 // covers, sizes, played time, time left and the install phase words. Every
 // text is in Brazilian Portuguese form (decimal comma, "." between thousands).
+import { formatarContagem } from '../../../comum/contagens';
 import type { SlugConhecido } from '../../../comum/jogos';
 import type { FaseDaInstalacao, ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
 import { ENDERECOS_DAS_CAPAS } from './capas';
@@ -142,7 +143,8 @@ export function duracaoCurta(ms: number): string {
   return r === 0 ? `${h}h` : `${h}h ${r}min`;
 }
 
-export const numeroBr = (n: number): string => numeroInteiro.format(n);
+/** A count of the home strip, by the one count rule of every screen ("12.345", "1,2 mi"). */
+export const numeroBr = (n: unknown): string => formatarContagem(n);
 
 export function saudacao(agora: number): string {
   const hora = new Date(agora).getHours();

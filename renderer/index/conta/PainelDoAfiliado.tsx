@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { EstadoDoAfiliado, ProgramaDeAfiliados } from '../../../comum/tipos-conta';
 import { Regras } from './afiliado-comum';
 import { pedirNaConta, temAfiliados } from './pedidos';
-import { dataCurta, fraseDoPagamento, montarTextoDeDivulgacao, ONDE_DIVULGAR, precoOuTraco, SEM_DADO } from './formatos-do-afiliado';
+import { contagemDoPainel as contagem, dataCurta, fraseDoPagamento, montarTextoDeDivulgacao, ONDE_DIVULGAR, precoOuTraco, SEM_DADO } from './formatos-do-afiliado';
 
 export interface PropsDoPainel {
   painel: Record<string, unknown>;
@@ -21,8 +21,6 @@ const objeto = (v: unknown): Record<string, unknown> =>
 const lista = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.map(objeto) : []);
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
 const negativo = (v: unknown): boolean => typeof v === 'number' && v < 0;
-/** Counts in plain digits, as the server sent them (1234, not 1.234); a missing one shows nothing. */
-const contagem = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const chaveDe = (item: Record<string, unknown>, i: number): string =>
   typeof item.id === 'string' || typeof item.id === 'number' ? `${String(item.id)}#${i}` : String(i);
 

@@ -16,7 +16,10 @@ describe('money and dates', () => {
     [-2550, 'R$ -25,50'],
     [-1990, 'R$ -19,90'],
     [5, 'R$ 0,05'],
-    [123456789012, 'R$ 1.234.567.890,12'],
+    [999_999_999, 'R$ 9.999.999,99'],
+    // past the bound the short form every count takes, never exponent notation
+    [123456789012, 'R$ 1,2 bi'],
+    [1e308, 'R$ 9,9 tri+'],
     [Number.NaN, '--'],
     [Number.POSITIVE_INFINITY, '--'],
   ])('precoBR(%s) is %s', (cent, texto) => {

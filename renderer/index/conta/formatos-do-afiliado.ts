@@ -1,6 +1,7 @@
 // Money, dates and sentences of the affiliate screens. The server sends
 // amounts as whole centavos and the panel only shows them: nothing here
 // adds, rounds for payment or decides anything about the programme.
+import { formatarContagem, formatarValor } from '../../../comum/contagens';
 
 /** A missing amount or date shows this. */
 export const SEM_DADO = '--';
@@ -20,19 +21,17 @@ const ehNumero = (v: unknown): v is number => typeof v === 'number' && Number.is
  * "R$ 1.234,56": a plain blank after the symbol, "." between thousands, two
  * decimals after a comma, "-" before a negative amount. Minus zero (and an
  * amount that rounds to zero) is "R$ 0,00"; an amount that is not a finite
- * number is "--", never "NaN".
+ * number is "--", never "NaN"; one past R$ 9.999.999,99 takes the short
+ * form of every count ("R$ 12 mi"), never exponent notation.
  */
 export function precoBR(cent: number): string {
-  if (!ehNumero(cent)) return SEM_DADO;
-  const inteiro = Math.round(cent);
-  const negativo = inteiro < 0;
-  const absoluto = Math.abs(inteiro);
-  const reais = Math.floor(absoluto / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  const resto = String(absoluto % 100).padStart(2, '0');
-  return `R$ ${negativo ? '-' : ''}${reais},${resto}`;
+  return formatarValor(cent, SEM_DADO);
 }
 
 export const precoOuTraco = (cent: unknown): string => (ehNumero(cent) ? precoBR(cent) : SEM_DADO);
+
+/** A count of the link's numbers in plain digits, as the server sent it (1234, not 1.234), short past the bound; a missing one shows nothing. */
+export const contagemDoPainel = (v: unknown): string => formatarContagem(v, { agrupar: false }, '');
 
 /** "2026-12-15" → "15/12/2026": text work only, no time zone. */
 export function diaDoServidor(data: unknown): string {

@@ -24,6 +24,7 @@ import {
   segundosNoAr,
   textoDeEspectadores,
   valorDaContagem,
+  valorDoContador,
 } from './regras';
 import '../telas.css';
 import './live.css';
@@ -63,7 +64,8 @@ export function CapinhaDaOpcao({ jogo }: { jogo: JogoDoCatalogo }) {
 }
 
 /** One animated counter: counts to a small change, jumps on a large one or with reduced motion. */
-export function Contador({ rotulo, valor }: { rotulo: string; valor: number }) {
+export function Contador({ rotulo, valor: bruto }: { rotulo: string; valor: number }) {
+  const valor = valorDoContador(bruto);
   const dado = useRef(valor);
   const [mostrado, setMostrado] = useState(valor);
   const [subiu, setSubiu] = useState(false);

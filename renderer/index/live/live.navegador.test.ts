@@ -21,6 +21,7 @@ import {
   type PaginasConstruidas,
 } from '../../../ferramentas/testes/paginas-no-navegador';
 import { CAPTURAS } from '../../../ferramentas/testes/vitrine-no-navegador';
+import { alcancavel, posicao, problemasDeEncaixe, TAMANHOS_DA_JANELA } from '../../../ferramentas/testes/medidas-na-pagina';
 import type { EstadoDaLive } from '../../../comum/tipos-live';
 import { COMO_O_JOGO_RECEBE } from '../../painel-live/textos';
 import { PRESENTES_POR_JOGO } from '../../presentes/tabela';
@@ -460,9 +461,9 @@ describe('live side tab in Chromium', () => {
       });
       await cartaoDaAba(p).getByText('No ar como @ana.games').waitFor();
       expect(await cartaoDaAba(p).getAttribute('data-estado')).toBe('no_ar');
-      // numbers as they come, unformatted
-      expect(await cartaoDaAba(p).locator('.pl-espectadores').textContent()).toBe('12345 assistindo');
-      expect(await cartaoDaAba(p).locator('.pl-contagens > div').allTextContents()).toEqual(['comentários5312', 'presentes148', 'curtidas20941', 'entradas3410']);
+      // numbers in the same form as the TikTok LIVE screen's
+      expect(await cartaoDaAba(p).locator('.pl-espectadores').textContent()).toBe('12.345 assistindo');
+      expect(await cartaoDaAba(p).locator('.pl-contagens > div').allTextContents()).toEqual(['comentários5.312', 'presentes148', 'curtidas20.941', 'entradas3.410']);
       expect(await campoDaAba(p).isDisabled()).toBe(true);
       await p.locator('summary').click();
       expect(await p.locator('.presentes-linha').count()).toBe(PRESENTES_POR_JOGO.fendrul.linhas.length);
@@ -546,6 +547,139 @@ describe('live side tab in Chromium', () => {
       await p.getByRole('button', { name: 'Conectar à live' }).click();
       const slug = new URLSearchParams(busca).get('jogo') ?? '';
       await expect.poll(() => chamadasDe(p, 'live:conectar')).toEqual([[{ arroba: 'ana', jogoSlug: slug }]]);
+      expect(problemas).toEqual([]);
+    } finally {
+      await fechar();
+    }
+  });
+});
+
+/** Counts a live may reach, each drawn as wide as its form gets: the full form's widest, the issue's, the short forms' widest and a count held at the top. */
+const CONTAGENS_LARGAS = [
+  { espectadores: 99_999, eventos: { comentarios: 99_999, presentes: 88_888, curtidas: 1_234_567, entradas: 250_000 } },
+  { espectadores: 888_888, eventos: { comentarios: 99_900_000_000_000, presentes: 999_999_999, curtidas: 1e308, entradas: 88_800_000 } },
+  { espectadores: 1e308, eventos: { comentarios: 1e21, presentes: 1e308, curtidas: 1e308, entradas: 1e308 } },
+];
+
+describe('counts show whole in their boxes at every size', () => {
+  it('on the TikTok LIVE screen and the home strip, at every window size the main window may take', async () => {
+    const { p, problemas, fechar } = await abrirLive();
+    try {
+      for (const [i, contas] of CONTAGENS_LARGAS.entries()) {
+        await empurrar(p, { estado: 'no_ar', arroba: 'a'.repeat(24), jogoSlug: 'fendrul', desde: Date.now() - 3_725_000, ...contas });
+        await p.locator('.lv-contador').first().waitFor();
+        for (const [largura, altura] of TAMANHOS_DA_JANELA) {
+          await p.setViewportSize({ width: largura, height: altura });
+          const medidas = [
+            ...(await problemasDeEncaixe(p, { textos: '.lv-contador-numero, .lv-contador-rotulo', caixa: '.lv-contador' })),
+            ...(await problemasDeEncaixe(p, { textos: '.lv-espectadores, .lv-relogio', caixa: '.lv-estado' })),
+          ];
+          expect(medidas, `${largura}×${altura}`).toEqual([]);
+          expect(await p.locator('.lv-contador-numero').allTextContents()).not.toContain(expect.stringMatching(/e\+|NaN|…|-/));
+        }
+        if (i === 1) {
+          await p.setViewportSize({ width: 1280, height: 820 });
+          await foto(p, 'live-contagens-largas');
+        }
+      }
+      expect(await p.locator('.lv-espectadores').textContent()).toBe('999 tri+ assistindo');
+      expect(await p.locator('.lv-contador-numero').allTextContents()).toEqual(['999 tri+', '999 tri+', '999 tri+', '999 tri+']);
+
+      await p.getByRole('button', { name: 'Início' }).click();
+      const faixa = p.getByRole('region', { name: 'TikTok LIVE' });
+      await faixa.waitFor();
+      for (const contas of CONTAGENS_LARGAS) {
+        await empurrar(p, { estado: 'no_ar', arroba: 'a'.repeat(24), jogoSlug: 'fendrul', desde: Date.now() - 3_725_000, ...contas });
+        for (const [largura, altura] of TAMANHOS_DA_JANELA) {
+          await p.setViewportSize({ width: largura, height: altura });
+          expect(
+            await problemasDeEncaixe(p, { textos: '.zb-live-numeros li, .zb-live-linha > *', caixa: '.zb-live-corpo', vizinhos: ['.zb-live > .botao'] }),
+            `${largura}×${altura}`,
+          ).toEqual([]);
+        }
+      }
+      await p.setViewportSize({ width: 1040, height: 660 });
+      await foto(p, 'inicio-contagens-largas');
+      expect(problemas).toEqual([]);
+    } finally {
+      await fechar();
+    }
+  });
+
+  it('in the side tab, at every width the game window gives it', async () => {
+    const { p, problemas, fechar } = await abrirAba('?jogo=fendrul', {
+      'live:estado': { ok: true, dado: { estado: 'desligado' } },
+      'config:ler': { ok: true, dado: { arrobaTikTok: '' } },
+    });
+    try {
+      for (const contas of CONTAGENS_LARGAS) {
+        await empurrar(p, { estado: 'no_ar', arroba: 'a'.repeat(24), jogoSlug: 'fendrul', desde: Date.now(), ...contas });
+        await cartaoDaAba(p).locator('.pl-contagens').waitFor();
+        for (const largura of [180, 220, 260, 300]) {
+          await p.setViewportSize({ width: largura, height: 700 });
+          expect(
+            [
+              ...(await problemasDeEncaixe(p, { textos: '.pl-contagens dd, .pl-contagens dt', caixa: '.pl-contagens > div' })),
+              ...(await problemasDeEncaixe(p, { textos: '.pl-espectadores', caixa: '.pl-estado' })),
+            ],
+            `${largura} px`,
+          ).toEqual([]);
+        }
+      }
+      await p.setViewportSize({ width: 300, height: 700 });
+      expect(await cartaoDaAba(p).locator('.pl-espectadores').textContent()).toBe('999 tri+ assistindo');
+      await foto(p, 'aba-contagens-largas');
+      expect(problemas).toEqual([]);
+    } finally {
+      await fechar();
+    }
+  });
+});
+
+describe('nothing hides behind another element in the side tab', () => {
+  it.each([[520], [700], [1040]])('at %i px high the open gift list scrolls above "Encerrar o jogo", never under it', async (altura) => {
+    const { p, problemas, fechar } = await abrirAba('?jogo=fendrul', {
+      'live:estado': { ok: true, dado: { estado: 'sem_live', arroba: 'ana', jogoSlug: 'fendrul', guardado: true, mensagem: 'O jogo está pronto para conectar: clique em CONECTAR NA LIVE na tela dele.', aviso: 'Você entrou ao vivo como @ana no TikTok LIVE Studio, então o jogo passou a usar essa conta.' } },
+      'config:ler': { ok: true, dado: { arrobaTikTok: 'ana' } },
+    });
+    try {
+      await p.setViewportSize({ width: 300, height: altura });
+      await p.locator('summary').click();
+      const linhas = p.locator('.presentes-linha');
+      const encerrar = p.getByRole('button', { name: 'Encerrar o jogo' });
+      const rodape = await posicao(p.locator('.pl-rodape'));
+      // every row, the last one included, can be brought into view and clicked where it shows
+      for (const i of [0, (await linhas.count()) - 1]) {
+        await linhas.nth(i).scrollIntoViewIfNeeded();
+        const linha = await linhas.nth(i).boundingBox();
+        expect(linha!.y + linha!.height).toBeLessThanOrEqual(rodape.y + 0.5);
+        expect(await alcancavel(linhas.nth(i))).toBe(true);
+      }
+      // at every point of the scroll, no part of the column that shows passes under the footer
+      const sobreposicoes = await p.evaluate(() => {
+        const rolagem = [...document.querySelectorAll('.pl *, .pl')].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible' && getComputedStyle(e).overflowY !== 'hidden');
+        const rodape = document.querySelector('.pl-rodape')!.getBoundingClientRect();
+        const achadas: string[] = [];
+        if (!rolagem) return ['nada rola'];
+        for (const fracao of [0, 0.25, 0.5, 0.75, 1]) {
+          rolagem.scrollTop = fracao * (rolagem.scrollHeight - rolagem.clientHeight);
+          const janela = rolagem.getBoundingClientRect();
+          for (const el of rolagem.querySelectorAll('.presentes-linha, .pl-aviso, .pl-estado, summary')) {
+            if (el.closest('.pl-rodape')) continue;
+            const r = el.getBoundingClientRect();
+            const topo = Math.max(r.top, janela.top);
+            const base = Math.min(r.bottom, janela.bottom);
+            if (base - topo > 1 && Math.min(base, rodape.bottom) - Math.max(topo, rodape.top) > 1) achadas.push(`${fracao}: ${el.textContent?.slice(0, 30)}`);
+          }
+        }
+        return achadas;
+      });
+      expect(sobreposicoes).toEqual([]);
+      expect(await alcancavel(encerrar)).toBe(true);
+      // the footer stays where it was while the content scrolls
+      expect(await posicao(p.locator('.pl-rodape'))).toEqual(rodape);
+      expect(rodape.y + rodape.altura).toBeLessThanOrEqual(altura + 0.5);
+      if (altura === 520) await foto(p, 'aba-presentes-abertos');
       expect(problemas).toEqual([]);
     } finally {
       await fechar();

@@ -56,7 +56,9 @@ describe('viewers', () => {
     [undefined, 'espectadores: ainda contando'],
     [0, '0 assistindo'],
     [12_345, '12.345 assistindo'],
-    [1_234_567, '1.234.567 assistindo'],
+    [1_234_567, '1,2 mi assistindo'],
+    [-42, '0 assistindo'],
+    [1e308, '999 tri+ assistindo'],
   ])('%j shows %j', (n, texto) => expect(textoDeEspectadores(n)).toBe(texto));
 });
 

@@ -1,13 +1,16 @@
 // Texts and numbers of the TikTok LIVE screen: the on-air clock, the history
 // rows, the viewers line and the counters' run. Pure, so tables test them.
+import { contagem, formatarContagem } from '../../../comum/contagens';
 
-const numero = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
 const dataCurta = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
-/** Whole numbers with the pt-BR thousands dot. */
-export function formatarNumeroDaLive(n: number): string {
-  return Number.isFinite(n) ? numero.format(Math.trunc(n)) : '0';
+/** Whole numbers with the pt-BR thousands dot, the short form past the bound ("1,2 mi"). */
+export function formatarNumeroDaLive(n: unknown): string {
+  return formatarContagem(n);
 }
+
+/** What a counter counts from and to: a game's odd value (negative, fractional, not a number) as a sane count. */
+export const valorDoContador = (n: unknown): number => contagem(n) ?? 0;
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
@@ -47,7 +50,7 @@ export function quandoCurto(iso: unknown): string {
 
 /** The on-air card's viewers line. */
 export function textoDeEspectadores(espectadores: number | null | undefined): string {
-  return typeof espectadores === 'number' ? `${formatarNumeroDaLive(espectadores)} assistindo` : 'espectadores: ainda contando';
+  return contagem(espectadores) !== null ? `${formatarNumeroDaLive(espectadores)} assistindo` : 'espectadores: ainda contando';
 }
 
 /** Whole seconds on the air at `agora`, from `desde` in epoch milliseconds. */
