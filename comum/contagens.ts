@@ -15,8 +15,8 @@ export const MAIOR_CONTAGEM_POR_EXTENSO = 99_999;
  */
 export const MAIOR_CONTAGEM = 999_999_999_999_999;
 
-/** The largest amount, in centavos, drawn in full: R$ 9.999.999,99. */
-export const MAIOR_VALOR_POR_EXTENSO = 999_999_999;
+/** The largest amount, in centavos, drawn in full: R$ 999.999,99. */
+export const MAIOR_VALOR_POR_EXTENSO = 99_999_999;
 
 /** Amounts are held to this many centavos either way (R$ 999 trillion and a bit). */
 export const MAIOR_VALOR = MAIOR_CONTAGEM;
@@ -74,8 +74,8 @@ export function formatarContagem(valor: unknown, forma: FormaDaContagem = {}, se
 
 /**
  * Whole centavos as "R$ 1.234,56" ("-" before a negative amount, as the
- * server may send refunds); past R$ 9.999.999,99 either way the short form
- * of the reais ("R$ 12 mi", "R$ -1,5 bi"). Not a finite number: `semValor`.
+ * server may send refunds); past R$ 999.999,99 either way the short form
+ * of the reais ("R$ 1,2 mi", "R$ -1,5 bi"). Not a finite number: `semValor`.
  */
 export function formatarValor(centavos: unknown, semValor: string): string {
   if (typeof centavos !== 'number' || !Number.isFinite(centavos)) return semValor;

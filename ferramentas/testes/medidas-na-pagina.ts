@@ -82,11 +82,11 @@ export async function problemasDeEncaixe(p: Page, e: Encaixe): Promise<string[]>
   }, e);
 }
 
-/** Where an element sits on the page now (its box in page coordinates, scrolling included). */
+/** Where an element sits in the window now: what the pointer meets (its box in the viewport). */
 export async function posicao(l: Locator): Promise<{ x: number; y: number; largura: number; altura: number }> {
   return l.evaluate((el) => {
     const r = el.getBoundingClientRect();
-    return { x: r.left + scrollX, y: r.top + scrollY, largura: r.width, altura: r.height };
+    return { x: r.left, y: r.top, largura: r.width, altura: r.height };
   });
 }
 

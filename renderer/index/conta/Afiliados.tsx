@@ -173,11 +173,10 @@ export function GerarLink({ programa, aoGerar, aoVerRegras }: PropsDoGerarLink) 
           .
         </span>
       </label>
-      {erro && (
-        <p className="afiliados-erro" role="alert">
-          {erro}
-        </p>
-      )}
+      {/* the sentence's place is always kept, so the button below never moves under the pointer when one shows */}
+      <p className="afiliados-erro" role="alert">
+        {erro}
+      </p>
       <button type="button" className="botao botao-principal afiliados-gerar-botao" disabled={gerando} onClick={() => void gerar()}>
         {gerando ? 'Gerando...' : 'Gerar meu link'}
       </button>

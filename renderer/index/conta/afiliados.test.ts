@@ -16,7 +16,7 @@ describe('money and dates', () => {
     [-2550, 'R$ -25,50'],
     [-1990, 'R$ -19,90'],
     [5, 'R$ 0,05'],
-    [999_999_999, 'R$ 9.999.999,99'],
+    [99_999_999, 'R$ 999.999,99'],
     // past the bound the short form every count takes, never exponent notation
     [123456789012, 'R$ 1,2 bi'],
     [1e308, 'R$ 9,9 tri+'],

@@ -21,8 +21,8 @@ const ehNumero = (v: unknown): v is number => typeof v === 'number' && Number.is
  * "R$ 1.234,56": a plain blank after the symbol, "." between thousands, two
  * decimals after a comma, "-" before a negative amount. Minus zero (and an
  * amount that rounds to zero) is "R$ 0,00"; an amount that is not a finite
- * number is "--", never "NaN"; one past R$ 9.999.999,99 takes the short
- * form of every count ("R$ 12 mi"), never exponent notation.
+ * number is "--", never "NaN"; one past R$ 999.999,99 takes the short
+ * form of every count ("R$ 1,2 mi"), never exponent notation.
  */
 export function precoBR(cent: number): string {
   return formatarValor(cent, SEM_DADO);
