@@ -1,7 +1,7 @@
 // The sign-in screen: fills the window whenever the page holds no session.
 // It first asks the core whether a session is already held, then offers one
 // card with three modes: sign in, sign up and password recovery.
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Resposta } from '../../comum/resposta';
 import type { Sessao } from '../../comum/tipos-conta';
 import { BotoesDaJanela } from './BarraTitulo';
@@ -138,6 +138,10 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
 
   const campos = useRef<Partial<Record<Campo, HTMLInputElement | null>>>({});
   const id = useId();
+  const rolagem = useRef<HTMLDivElement>(null);
+  const cartao = useRef<HTMLDivElement>(null);
+  /** The card's top, fixed once the form shows; null while it is centred. */
+  const [topoDoCartao, setTopoDoCartao] = useState<number | null>(null);
 
   useEffect(() => {
     montada.current = true;
@@ -164,6 +168,20 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
       }
     })();
   }, [tentativa]);
+
+  // The card is centred when the form first shows, and its top then stays
+  // where it is: another mode, a failure box or a message makes it taller
+  // downwards only, so the tabs never move under the pointer. A resized
+  // window centres it again.
+  useLayoutEffect(() => {
+    if (partida !== 'pronta' || topoDoCartao !== null || !cartao.current || !rolagem.current) return;
+    setTopoDoCartao(cartao.current.offsetTop - parseFloat(getComputedStyle(rolagem.current).paddingTop));
+  }, [partida, topoDoCartao]);
+  useEffect(() => {
+    const soltar = () => setTopoDoCartao(null);
+    window.addEventListener('resize', soltar);
+    return () => window.removeEventListener('resize', soltar);
+  }, []);
 
   // A freshly built panel hands the focus to the e-mail field.
   useEffect(() => {
@@ -408,9 +426,9 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
     </form>
   );
 
-  let cartao: ReactNode;
+  let conteudoDoCartao: ReactNode;
   if (partida === 'verificando') {
-    cartao = (
+    conteudoDoCartao = (
       <div className="entrar-verificando">
         <p className="entrar-status" role="status">
           Conferindo se você já está conectado...
@@ -422,7 +440,7 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
       </div>
     );
   } else if (partida === 'falha') {
-    cartao = (
+    conteudoDoCartao = (
       <div className="entrar-partida-falha" role="alert">
         <span className="entrar-partida-icone">
           <IconeAlerta />
@@ -438,7 +456,7 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
       </div>
     );
   } else {
-    cartao = (
+    conteudoDoCartao = (
       <>
         {modo !== 'recuperar' && (
           <div className="entrar-abas" role="tablist" aria-label="Entrar ou criar conta">
@@ -528,8 +546,14 @@ export function Entrar({ aoEntrar }: PropsDeEntrar) {
           </div>
           <BotoesDaJanela />
         </div>
-        <div className="entrar-rolagem">
-          <div className="entrar-cartao">{cartao}</div>
+        <div className="entrar-rolagem" ref={rolagem}>
+          <div
+            className="entrar-cartao"
+            ref={cartao}
+            style={partida === 'pronta' && topoDoCartao !== null ? { marginTop: topoDoCartao, marginBottom: 'auto' } : undefined}
+          >
+            {conteudoDoCartao}
+          </div>
           {SUPORTE_VISIVEL && (
             <p className="suporte__entrar">
               Precisa de ajuda para entrar?{' '}

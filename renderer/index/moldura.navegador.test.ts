@@ -1,6 +1,9 @@
 // The shell's layout rules in real headless Chromium: the built main page,
 // served with the shell's content policy, over a fake bridge.
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { posicao, TAMANHOS_DA_JANELA } from '../../ferramentas/testes/medidas-na-pagina';
+import { CAPTURAS } from '../../ferramentas/testes/vitrine-no-navegador';
 import {
   ABERTURA_RAPIDA,
   abrirPagina,
@@ -125,6 +128,82 @@ describe('main page in Chromium', () => {
       const entradas = (await chamadasDaPagina(p)).filter((c) => c.canal === 'conta:entrar');
       expect(entradas).toEqual([{ canal: 'conta:entrar', args: [{ email: 'marina@exemplo.com.br', senha: 'segredo1' }] }]);
       expect(problemas).toEqual([]);
+    } finally {
+      await fechar();
+    }
+  });
+});
+
+describe('sign-in card in Chromium: nothing moves under the pointer', () => {
+  it.each(TAMANHOS_DA_JANELA.filter(([l]) => [1040, 1280, 1920].includes(l)))(
+    'at %i×%i the tabs stay where they were through "Criar conta", "Entrar", a refusal and "Esqueci a senha"',
+    async (l, a) => {
+      const { p, problemas, fechar } = await abrir(
+        l,
+        { respostas: { 'conta:eu': SEM_SESSAO, 'conta:entrar': { ok: false, erro: 'E-mail ou senha não conferem.', codigo: 'senha-incorreta' } }, avisos: ABERTURA_RAPIDA },
+        a,
+      );
+      try {
+        const abas = p.getByRole('tablist', { name: 'Entrar ou criar conta' });
+        const criar = p.getByRole('tab', { name: 'Criar conta' });
+        const entrar = p.getByRole('tab', { name: 'Entrar' });
+        await abas.waitFor();
+        const antes = await posicao(abas);
+        const clicarNo = async (ponto: { x: number; y: number; largura: number; altura: number }) =>
+          p.mouse.click(ponto.x + ponto.largura / 2, ponto.y + ponto.altura / 2);
+        // a real click where each tab is, then where the other one was before the switch
+        const noCriar = await posicao(criar);
+        const noEntrar = await posicao(entrar);
+        await clicarNo(noCriar);
+        await p.getByRole('heading', { name: 'Criar sua conta Zuvak' }).waitFor();
+        expect(await posicao(abas)).toEqual(antes);
+        await clicarNo(noEntrar);
+        await p.getByRole('heading', { name: 'Bem-vindo de volta' }).waitFor();
+        expect(await posicao(abas)).toEqual(antes);
+        await clicarNo(noCriar);
+        await p.getByRole('heading', { name: 'Criar sua conta Zuvak' }).waitFor();
+        expect(await posicao(abas)).toEqual(antes);
+        // a submit with empty fields in "Criar conta" shows five messages below the tabs (in a short
+        // window the button is reached by scrolling, which is the person's own move: measured back at the top)
+        await p.getByRole('button', { name: 'Criar conta', exact: true }).last().click();
+        await p.getByText('Escreva o seu nome, com pelo menos 2 letras.').waitFor();
+        await p.locator('.entrar-rolagem').evaluate((e) => e.scrollTo(0, 0));
+        expect(await posicao(abas)).toEqual(antes);
+        await clicarNo(noEntrar);
+        await p.getByLabel('E-mail').fill('marina@exemplo.com.br');
+        await p.getByLabel('Senha', { exact: true }).fill('segredo1');
+        await p.getByLabel('Senha', { exact: true }).press('Enter');
+        await p.getByRole('alert').filter({ hasText: 'E-mail ou senha não conferem.' }).waitFor();
+        expect(await posicao(abas)).toEqual(antes);
+        // the recovery panel has no tabs; its title takes the place of theirs, not another
+        const tituloEntrar = await posicao(p.getByRole('heading', { name: 'Bem-vindo de volta' }));
+        await p.getByRole('button', { name: 'Esqueci a senha' }).first().click();
+        const titulo = p.getByRole('heading', { name: 'Recuperar o acesso' });
+        await titulo.waitFor();
+        expect((await posicao(titulo)).y).toBeLessThanOrEqual(tituloEntrar.y);
+        await p.getByRole('button', { name: 'Voltar para o Entrar' }).click();
+        await abas.waitFor();
+        expect(await posicao(abas)).toEqual(antes);
+        if (l === 1280) await p.screenshot({ path: join(CAPTURAS, 'entrar-criar-conta.png') });
+        expect(problemas).toEqual([]);
+      } finally {
+        await fechar();
+      }
+    },
+  );
+
+  it('a window resized while the card shows places it again, and then it stays', async () => {
+    const { p, fechar } = await abrir(1280, { respostas: { 'conta:eu': SEM_SESSAO }, avisos: ABERTURA_RAPIDA }, 820);
+    try {
+      const abas = p.getByRole('tablist', { name: 'Entrar ou criar conta' });
+      await abas.waitFor();
+      const em820 = await posicao(abas);
+      await p.setViewportSize({ width: 1280, height: 1040 });
+      await expect.poll(async () => (await posicao(abas)).y).toBeGreaterThan(em820.y);
+      const em1040 = await posicao(abas);
+      await p.getByRole('tab', { name: 'Criar conta' }).click();
+      await p.getByRole('heading', { name: 'Criar sua conta Zuvak' }).waitFor();
+      expect(await posicao(abas)).toEqual(em1040);
     } finally {
       await fechar();
     }
