@@ -22,6 +22,13 @@ export interface ContaAtual {
   email: string;
 }
 
+/**
+ * The largest speed limit that means one: 100.000 MB/s, far above any link
+ * a computer has. A larger one (1e308 in a hand-edited file) limits nothing
+ * and counts as no limit, in the core and on the settings screen.
+ */
+export const MAIOR_LIMITE_KBS = 100_000 * 1024;
+
 /** The settings record of `configuracao.json`. Keys it does not name are kept as they came. */
 export interface Configuracao {
   pastaJogos: string;
@@ -31,6 +38,7 @@ export interface Configuracao {
   atualizarLauncherSozinho: boolean;
   /** Kept within 1..3 on every save. */
   downloadsAoMesmo: number;
+  /** Whole KiB/s; null for none, which is also what one above `MAIOR_LIMITE_KBS` means. */
   limiteVelocidadeKbs: number | null;
   /** The streamer's @, without "@", lower case; "" for none. */
   arrobaTikTok: string;

@@ -49,6 +49,13 @@ describe('reading the settings', () => {
     ['an empty games folder', '{"pastaJogos": ""}', { pastaJogos: '' }],
     ['keys the launcher does not know, left out', '{"tema": "escuro", "__proto__": {"x": 1}, "atualizarLauncherSozinho": false}', { atualizarLauncherSozinho: false }],
     ['a games folder longer than any path', JSON.stringify({ pastaJogos: `C:\\${'x'.repeat(5000)}`, arrobaTikTok: 'ana' }), { arrobaTikTok: 'ana' }],
+    // a hand-edited file reads in the forms a save stores and the screens show
+    ['a download count out of 1..3, clamped as a save clamps it', '{"downloadsAoMesmo": 99}', { downloadsAoMesmo: 3 }],
+    ['a download count of 0', '{"downloadsAoMesmo": 0}', { downloadsAoMesmo: 1 }],
+    ['an absurd speed limit, no limit', '{"limiteVelocidadeKbs": 1e308}', { limiteVelocidadeKbs: null }],
+    ['a speed limit within reason, kept', '{"limiteVelocidadeKbs": 102400000}', { limiteVelocidadeKbs: 102_400_000 }],
+    ['an @ the @ rule refuses, no @ remembered', '{"arrobaTikTok": "não é um @!"}', { arrobaTikTok: '' }],
+    ['an @ written with its sign and capitals, in its clean form', '{"arrobaTikTok": " @Ana.Live "}', { arrobaTikTok: 'ana.live' }],
   ])('%s', async (_nome, conteudo, sobre) => {
     if (conteudo !== null) await writeFile(arquivo('configuracao.json'), conteudo);
     expect(await armazenamento().lerConfiguracao()).toEqual({ ...padraoDaConfiguracao(PASTA_PADRAO()), ...sobre });
@@ -106,6 +113,17 @@ describe('saving the settings', () => {
     const nova = await armazenamento().salvarConfiguracao({ downloadsAoMesmo: valor as number });
     expect(nova.downloadsAoMesmo).toBe(guardado);
     expect(JSON.parse(await readFile(arquivo('configuracao.json'), 'utf8')).downloadsAoMesmo).toBe(guardado);
+  });
+
+  it.each([
+    [1e308, null],
+    [Number.MAX_SAFE_INTEGER, null],
+    [2048, 2048],
+    [null, null],
+  ])('limiteVelocidadeKbs %j is stored as %j: a limit that limits nothing is no limit', async (valor, guardado) => {
+    const nova = await armazenamento().salvarConfiguracao({ limiteVelocidadeKbs: valor });
+    expect(nova.limiteVelocidadeKbs).toBe(guardado);
+    expect(JSON.parse(await readFile(arquivo('configuracao.json'), 'utf8')).limiteVelocidadeKbs).toBe(guardado);
   });
 
   it('writes indented JSON and leaves no temporary file', async () => {

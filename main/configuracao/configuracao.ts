@@ -7,7 +7,7 @@
 // one, is a row here.
 import { isAbsolute } from 'node:path';
 import { limparArroba } from '../../comum/arroba';
-import type { Configuracao } from '../../comum/tipos-conta';
+import { MAIOR_LIMITE_KBS, type Configuracao } from '../../comum/tipos-conta';
 
 /** A folder or program path: far beyond Windows' long paths, far below what could hurt. */
 const MAXIMO_DE_CAMINHO = 4096;
@@ -30,6 +30,8 @@ interface RegraDaChave {
   daPagina?: (valor: never, c: ContextoDaPagina) => string | undefined;
   /** The value as stored, made from what was sent. */
   guardar?: (valor: unknown) => unknown;
+  /** The value as the launcher uses it, made from what the file holds (a hand-edited file may hold anything of the type). */
+  aoLer?: (valor: never) => unknown;
   /** Written only by the core itself: a page's value is left out, never stored. */
   soDoNucleo?: true;
 }
@@ -44,6 +46,9 @@ export function downloadsAoMesmoDe(valor: unknown): number {
   const base = Number.isNaN(n) || n === 0 ? 1 : n;
   return Math.min(3, Math.max(1, base));
 }
+
+/** `limiteVelocidadeKbs` as the launcher uses it: an absurd limit is no limit. */
+export const limiteDe = (valor: unknown): unknown => (typeof valor === 'number' && valor > MAIOR_LIMITE_KBS ? null : valor);
 
 export const RECUSA_DA_PASTA = 'A pasta dos jogos precisa ser um caminho completo deste computador, como C:\\ZuvakGames.';
 export const RECUSA_DO_ARROBA = 'Esse @ do TikTok não vale: use de 2 a 24 letras minúsculas, números, ponto ou sublinhado, sem o @.';
@@ -79,11 +84,15 @@ export const REGRAS_DA_CONFIGURACAO = {
     padrao: () => 2,
     fraseDoTipo: 'A quantidade de downloads ao mesmo tempo precisa ser 1, 2 ou 3.',
     guardar: downloadsAoMesmoDe,
+    // a hand-edited 99 is read as the save would have stored it
+    aoLer: downloadsAoMesmoDe,
   },
   limiteVelocidadeKbs: {
     tipo: (v) => v === null || (typeof v === 'number' && Number.isFinite(v) && v >= 0),
     padrao: () => null,
     fraseDoTipo: 'O limite de velocidade precisa ser um número de KB/s, ou vazio para não limitar.',
+    guardar: limiteDe,
+    aoLer: limiteDe,
   },
   arrobaTikTok: {
     tipo: texto(64),
@@ -91,6 +100,8 @@ export const REGRAS_DA_CONFIGURACAO = {
     fraseDoTipo: RECUSA_DO_ARROBA,
     // the @ is handed to the games as it is stored: empty, or already in the form the @ rule gives
     daPagina: (v: string) => (v === '' || limparArroba(v) === v ? undefined : RECUSA_DO_ARROBA),
+    // one the file holds passes the same rule: a malformed @ is no @ remembered
+    aoLer: (v: string) => limparArroba(v),
   },
   caminhoRobloxStudio: {
     tipo: texto(MAXIMO_DE_CAMINHO),
@@ -119,8 +130,9 @@ export function padraoDaConfiguracao(pastaPadrao: string): Configuracao {
 
 /**
  * The settings a file holds: the defaults, then every known key of the file
- * whose value has the key's type (the empty text included). A value of the
- * wrong type counts as missing; keys the launcher does not know are left out.
+ * whose value has the key's type (the empty text included), in the form the
+ * key's rules give a saved value. A value of the wrong type counts as
+ * missing; keys the launcher does not know are left out.
  */
 export function configuracaoLida(bruto: unknown, pastaPadrao: string): Configuracao {
   const c: Record<string, unknown> = padraoDaConfiguracao(pastaPadrao);
@@ -129,7 +141,7 @@ export function configuracaoLida(bruto: unknown, pastaPadrao: string): Configura
   for (const [chave, valor] of Object.entries(lido)) {
     if (!ehChave(chave)) continue;
     const regra: RegraDaChave = REGRAS_DA_CONFIGURACAO[chave];
-    if ((regra.tipoGuardado ?? regra.tipo)(valor)) c[chave] = valor;
+    if ((regra.tipoGuardado ?? regra.tipo)(valor)) c[chave] = regra.aoLer ? regra.aoLer(valor as never) : valor;
   }
   return c as Configuracao;
 }

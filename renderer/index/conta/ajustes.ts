@@ -1,5 +1,6 @@
 // The settings screen's reading of what the core answers and its number
 // forms: disk sizes and the speed limit typed in MB/s but stored in KiB/s.
+import { MAIOR_LIMITE_KBS } from '../../../comum/tipos-conta';
 
 export const FRASE_GENERICA = 'Não consegui completar agora. Tente de novo em alguns segundos.';
 
@@ -89,9 +90,9 @@ export function linhaDoEspaco(m: MedidaDoEspaco): string {
   return `${formatarBytes(m.livre)} livres${total} nesta unidade.`;
 }
 
-/** The stored limit as the field shows it: 2048 → "2", 1536 → "1,5", 1280 → "1,3"; none → "". */
+/** The stored limit as the field shows it: 2048 → "2", 1536 → "1,5", 1280 → "1,3"; none (or one that limits nothing) → "". */
 export function kbsParaTexto(kbs: unknown): string {
-  if (!finito(kbs) || kbs <= 0) return '';
+  if (!finito(kbs) || kbs <= 0 || kbs > MAIOR_LIMITE_KBS) return '';
   const mb = arredondar(kbs / 1024, 1);
   return (Number.isInteger(mb) ? String(mb) : mb.toFixed(1)).replace('.', ',');
 }
@@ -100,8 +101,8 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /**
  * The typed MB/s as whole KiB/s: "1,5" → 1536, ".5" → 512; null for no
- * limit, which is also what an unreadable text, a value not above 0 and one
- * too small to be a single KiB/s mean.
+ * limit, which is also what an unreadable text, a value not above 0, one
+ * too small to be a single KiB/s and one too large to limit anything mean.
  */
 export function textoParaKbs(texto: string): number | null {
   const t = texto.replace(',', '.').trim();
@@ -109,5 +110,5 @@ export function textoParaKbs(texto: string): number | null {
   const mb = Number(t);
   if (!Number.isFinite(mb) || mb <= 0) return null;
   const kbs = arredondar(mb * 1024, 0);
-  return kbs > 0 && Number.isFinite(kbs) ? kbs : null;
+  return kbs > 0 && kbs <= MAIOR_LIMITE_KBS ? kbs : null;
 }

@@ -152,6 +152,10 @@ describe('the speed limit', () => {
     ['1e3', null],
     ['0,0001', null],
     ['Infinity', null],
+    ['100000', 102_400_000],
+    // a limit that limits nothing is no limit
+    ['100000,1', null],
+    ['9'.repeat(400), null],
   ])('typed %j is stored as %j', (texto, kbs) => {
     expect(textoParaKbs(texto)).toBe(kbs);
   });
@@ -164,6 +168,9 @@ describe('the speed limit', () => {
     [null, ''],
     [0, ''],
     [-10, ''],
+    [102_400_000, '100000'],
+    [1e308, ''],
+    [Number.MAX_SAFE_INTEGER, ''],
   ])('stored %j shows as %j', (kbs, texto) => {
     expect(kbsParaTexto(kbs)).toBe(texto);
   });
