@@ -32,7 +32,7 @@ const AQUI = join(pastaDoApp(import.meta.dirname), 'ferramentas');
 const PROGRAMA = join(AQUI, 'demo-catalogo', 'jogo-de-demonstracao.mjs');
 const PAGINA = join(AQUI, 'demo-catalogo', 'pagina.html');
 /** Bumped whenever the layouts below change, so cached packages are made again. */
-const FORMA_DOS_PACOTES = 3;
+const FORMA_DOS_PACOTES = 4;
 
 /** How a game's status answer is shaped (the four families of the live monitor). */
 type Formato = 'integracao' | 'ponte' | 'fonte' | 'conector';
@@ -321,7 +321,8 @@ export async function gerarJogoDeDemonstracao(slug: SlugConhecido, versao: strin
   const ficha = FICHAS_DE_DEMONSTRACAO[slug];
   const capa = capaDesenhada(slug);
   const escapar = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-  const rotulo = versao === versaoDaDemonstracao(slug) ? ficha.versaoAtual : `${versao} (anterior)`;
+  // the version the launcher shows on the card and in Downloads is the manifest's: the game's page shows the same
+  const rotulo = versao === versaoDaDemonstracao(slug) ? versao : `${versao} (anterior)`;
   const paginaDoJogo = f.pagina.replaceAll('__NOME__', escapar(ficha.nome)).replaceAll('__VERSAO__', escapar(rotulo));
   const base: ArquivoParaPacote[] = [
     { caminho: 'demo/jogo-de-demonstracao.mjs', dados: f.programa },

@@ -10,6 +10,7 @@ import type { JanelaDoShell } from '../plataforma/shell';
 import { prepararCatalogoDeDemonstracao } from './demo-catalogo';
 import type { AfiliadoFalso } from './servidor-falso/contas';
 import { LiveStudioDaDemonstracao } from './live-studio-falso';
+import { ARROBA_DA_DEMONSTRACAO, prepararPrimeiraVez } from './primeira-vez-da-demo';
 import { iniciarDemonstracao } from './servidor-falso/demonstracao';
 
 const raiz = join(pastaDoApp(import.meta.dirname), '.dados-dev');
@@ -38,6 +39,9 @@ console.log('Zuvak Games Launcher — demonstração');
 console.log(`  servidor de teste: ${demo.servidor.url}`);
 console.log(`  e-mail: ${demo.email}`);
 console.log(`  senha:  ${demo.senha}`);
+
+// a first run remembers the demo @, so the sample game's simulated live is followed from the first Play
+await prepararPrimeiraVez(join(raiz, 'launcher'));
 
 const launcher = await iniciarLauncher({
   pastas: {
@@ -101,7 +105,7 @@ if (semJanela) {
   await janela.capturarTela(join(capturas, '4-downloads.png'));
   if (instalado.ok) {
     // the @ is checked against the stand-in of TikTok's profile endpoint, stored, and goes with the game
-    await frame.evaluate(() => window.zuvak.live.conectar({ arroba: '@demo.zuvak' }));
+    await frame.evaluate((arroba) => window.zuvak.live.conectar({ arroba: `@${arroba}` }), ARROBA_DA_DEMONSTRACAO);
     const jogou = await frame.evaluate(() => window.zuvak.jogo.jogar('fendrul'));
     const doJogo = launcher.componentes.janelaDoJogo.janelaDoJogo();
     if (jogou.ok && doJogo) {

@@ -153,10 +153,11 @@ export class ContasFalsas {
     return conta;
   }
 
-  /** The demo account of the dev start command: created, or given this password. */
+  /** The demo account of the dev start command: created, or given this name and password (a kept data folder may hold an older name). */
   garantirDemonstracao(d: { nome: string; email: string; senha: string }): ContaFalsa {
     const existente = this.porEmail(d.email);
     if (!existente) return this.criar(d)!;
+    existente.nome = d.nome.trim();
     this.definirSenha(existente, d.senha);
     return existente;
   }

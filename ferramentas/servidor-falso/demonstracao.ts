@@ -6,7 +6,8 @@ import type { AfiliadoFalso } from './contas';
 import { iniciarServidorFalso, type ServidorFalso } from './servidor';
 
 export const EMAIL_DE_DEMONSTRACAO = 'demo@zuvakgames.test';
-export const NOME_DE_DEMONSTRACAO = 'Conta de demonstração';
+/** A person's name, as a streamer's account has: the home screen greets its first word. */
+export const NOME_DE_DEMONSTRACAO = 'Bruna Carvalho';
 
 export interface Demonstracao {
   servidor: ServidorFalso;

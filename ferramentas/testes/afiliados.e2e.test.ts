@@ -24,7 +24,7 @@ beforeAll(async () => {
   // entrance effects land at once, so screenshots show the final state
   await pagina.emulateMedia({ reducedMotion: 'reduce' });
   await entrarPelaPagina(p, e.demo.email, e.demo.senha);
-  await esperarInicio(p, 'Conta');
+  await esperarInicio(p);
   conta = e.demo.servidor.contas.porEmail(e.demo.email)!;
 }, 90_000);
 

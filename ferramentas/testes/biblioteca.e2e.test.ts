@@ -22,7 +22,7 @@ describe('library from the page', () => {
     });
     const p = e.pagina;
     await entrarPelaPagina(p, e.demo.email, e.demo.senha);
-    await esperarInicio(p, 'Conta');
+    await esperarInicio(p);
     await p.getByRole('button', { name: 'Jogos' }).click();
     const cartoes = p.locator('article');
     await cartoes.first().waitFor();

@@ -29,7 +29,7 @@ const semEspacos = (t?: string | null) => (t ?? '').replace(/\s+/g, ' ').trim();
 
 async function entrarEAbrir(p: Frame, demo: E2E['demo'], tela: 'Minha conta' | 'Configurações') {
   await entrarPelaPagina(p, demo.email, demo.senha);
-  await esperarInicio(p, 'Conta');
+  await esperarInicio(p);
   await p.getByRole('button', { name: tela }).click();
 }
 

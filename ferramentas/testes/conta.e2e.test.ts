@@ -57,7 +57,7 @@ describe('account from the page', () => {
   it('a session the server refused at start shows the sign-in screen, and the token is gone', async () => {
     e = await iniciarE2E();
     await entrarPelaPagina(e.pagina, e.demo.email, e.demo.senha);
-    await esperarInicio(e.pagina, 'Conta');
+    await esperarInicio(e.pagina);
     e.demo.servidor.contas.encerrarSessoesDe(e.demo.email);
     await e.reiniciar();
     await e.pagina.locator('input[type=email]').waitFor({ timeout: 15_000 });
@@ -67,7 +67,7 @@ describe('account from the page', () => {
   it('a session that ends while signed in shows the sign-in screen with its sentence', async () => {
     e = await iniciarE2E();
     await entrarPelaPagina(e.pagina, e.demo.email, e.demo.senha);
-    await esperarInicio(e.pagina, 'Conta');
+    await esperarInicio(e.pagina);
     e.demo.servidor.contas.encerrarSessoesDe(e.demo.email);
     await e.pagina.evaluate(() => window.zuvak.biblioteca.recarregar());
     await e.pagina.getByText('Sua sessão terminou. Entre de novo na sua conta.').first().waitFor({ timeout: 15_000 });

@@ -8,7 +8,7 @@ import type { Frame } from 'playwright-core';
 import { iniciarLauncher, type Launcher, type OpcoesDoLauncher } from '../../main/index';
 import type { JanelaDoShell } from '../../plataforma/shell';
 import { prepararCatalogoDeDemonstracao, type CatalogoDeDemonstracao } from '../demo-catalogo';
-import { iniciarDemonstracao, type Demonstracao } from '../servidor-falso/demonstracao';
+import { iniciarDemonstracao, NOME_DE_DEMONSTRACAO, type Demonstracao } from '../servidor-falso/demonstracao';
 import { esperarJanela } from './launcher-de-teste';
 
 export interface E2E {
@@ -96,8 +96,11 @@ export async function entrarPelaPagina(pagina: Frame, email: string, senha: stri
   await pagina.locator('button[type=submit]').click();
 }
 
-/** The home screen greets the signed-in user by first name ("Bom dia, Ana"). */
-export async function esperarInicio(pagina: Frame, nome: string): Promise<void> {
+/** The demo account's first name, which the home screen greets. */
+export const PRIMEIRO_NOME_DA_DEMO = NOME_DE_DEMONSTRACAO.split(' ')[0];
+
+/** The home screen greets the signed-in user by first name ("Bom dia, Ana"); the demo account's by default. */
+export async function esperarInicio(pagina: Frame, nome: string = PRIMEIRO_NOME_DA_DEMO): Promise<void> {
   await pagina.getByRole('heading', { name: new RegExp(`, ${nome}$`) }).waitFor({ timeout: 15_000 });
 }
 
@@ -109,12 +112,18 @@ export function recusa<R extends { ok: boolean }>(resposta: R): R | null {
 /**
  * The launcher on the demo catalogue's signed packages, with fendrul's sample
  * server on `porta`, signed in on the home screen. `ambiente` adds to the
- * launcher's environment, given the test's folder.
+ * launcher's environment, given the test's folder; `antes` runs on the
+ * test's folder before the launcher starts (its data folder is `dados`).
  */
-export async function iniciarComCatalogo(porta: number, ambiente: (pasta: string) => Record<string, string> = () => ({})): Promise<E2E> {
+export async function iniciarComCatalogo(
+  porta: number,
+  ambiente: (pasta: string) => Record<string, string> = () => ({}),
+  antes: (pasta: string) => Promise<void> = async () => {},
+): Promise<E2E> {
   let catalogo: CatalogoDeDemonstracao | undefined;
   const e = await iniciarE2E({
     antes: async (demo, pasta) => {
+      await antes(pasta);
       catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));
       return { ...catalogo.ambiente, ZUVAK_PORTA_FENDRUL: String(porta), ...ambiente(pasta) };
     },
@@ -123,6 +132,6 @@ export async function iniciarComCatalogo(porta: number, ambiente: (pasta: string
     },
   });
   await entrarPelaPagina(e.pagina, e.demo.email, e.demo.senha);
-  await esperarInicio(e.pagina, 'Conta');
+  await esperarInicio(e.pagina);
   return e;
 }

@@ -50,7 +50,7 @@ describe('installs from the pages', () => {
     });
     const p = e.pagina;
     await entrarPelaPagina(p, e.demo.email, e.demo.senha);
-    await esperarInicio(p, 'Conta');
+    await esperarInicio(p);
     await p.getByRole('button', { name: /INSTALAR/ }).first().click();
     // the page goes to the downloads screen, where the stalled download can be paused
     const pausar = p.getByRole('button', { name: 'Pausar o download de Tovrin' });
@@ -106,7 +106,7 @@ describe('installs from the pages', () => {
     e = await iniciarE2E({ antes: comTovrin([SONS_GRANDES]) });
     const p = e.pagina;
     await entrarPelaPagina(p, e.demo.email, e.demo.senha);
-    await esperarInicio(p, 'Conta');
+    await esperarInicio(p);
     await p.getByRole('button', { name: /INSTALAR/ }).first().click();
     await p.getByRole('button', { name: 'Cancelar o download de Tovrin' }).click({ timeout: 15_000 });
     await expect.poll(() => e!.launcher.componentes.instalador.emAndamento(), { timeout: 15_000 }).toEqual([]);

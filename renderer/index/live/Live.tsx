@@ -230,6 +230,7 @@ export function Live({ instalados, estado, arrobaSalvo }: PropsDaLive) {
   const [trocando, setTrocando] = useState(false);
   const campo = useRef<HTMLInputElement>(null);
   const ultimaConta = useRef('');
+  const digitou = useRef(false);
   const vivo = useRef(true);
   const pedidoDoHistorico = useRef(0);
 
@@ -238,6 +239,18 @@ export function Live({ instalados, estado, arrobaSalvo }: PropsDaLive) {
     return () => {
       vivo.current = false;
     };
+  }, []);
+
+  // The remembered @ fills an empty field, as the settings screen promises
+  // ("já vem com este @ preenchido"): after a sign-out the live state holds
+  // no account, but the settings still do. What the streamer typed, or an
+  // account the live state names, stays.
+  useEffect(() => {
+    void pedirNaLive((z) => z.config.ler()).then((r) => {
+      if (!vivo.current || !r.ok || !r.dado || typeof r.dado !== 'object') return;
+      const guardado = limparArroba(textoDe((r.dado as { arrobaTikTok?: unknown }).arrobaTikTok));
+      if (guardado !== '') setArroba((atual) => (atual === '' && !digitou.current ? guardado : atual));
+    });
   }, []);
 
   // Each new state the page root passes is taken over, and so is every push.
@@ -366,7 +379,10 @@ export function Live({ instalados, estado, arrobaSalvo }: PropsDaLive) {
                 autoCapitalize="off"
                 spellCheck={false}
                 disabled={travado}
-                onChange={(e) => setArroba(limparArroba(e.target.value))}
+                onChange={(e) => {
+                  digitou.current = true;
+                  setArroba(limparArroba(e.target.value));
+                }}
               />
             </div>
 
