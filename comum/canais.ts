@@ -117,6 +117,17 @@ export interface CanaisDeAviso {
   'live:estado': EstadoDaLive;
   'suporte:base': { versao: string };
   'suporte:atualizado': unknown;
+  'app:navegador': EnderecoEnviado;
+}
+
+/**
+ * An address the core handed on for the system browser: opened there, or,
+ * in a loopback run without a browser, noted in a file (`anotadoEm`). The
+ * main page tells the user either way, so a click is never met by silence.
+ */
+export interface EnderecoEnviado {
+  endereco: string;
+  anotadoEm?: string;
 }
 
 export type CanalDePedido = keyof CanaisDePedido;
@@ -203,6 +214,7 @@ export const API_DA_PONTE = {
     instalarAtualizacao: 'app:instalar-atualizacao',
     acompanharMaximizado: escuta('app:maximizado'),
     acompanharAtualizacao: escuta('app:atualizacao'),
+    acompanharNavegador: escuta('app:navegador'),
   },
   suporte: {
     base: 'suporte:base',

@@ -2,8 +2,9 @@
 // a demo account, the launcher pointed at it, and everything kept under
 // .dados-dev/. Without a display the launcher runs headless: the demo signs
 // the account in through the page itself and saves screenshots.
+import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { iniciarLauncher } from '../main/index';
 import { pastaDoApp } from '../plataforma/pastas';
 import type { JanelaDoShell } from '../plataforma/shell';
@@ -31,7 +32,9 @@ Object.assign(process.env, catalogo.ambiente);
 process.env.ZUVAK_SERVIDOR = demo.servidor.url;
 process.env.ZUVAK_TIKTOK_OEMBED_URL = demo.servidor.urlDoOembed;
 process.env.ZUVAK_TESTE_DIALOGOS_ARQUIVO ??= join(raiz, 'dialogos.json');
-process.env.ZUVAK_TESTE_NAVEGADOR_ARQUIVO ??= join(raiz, 'enderecos-abertos.txt');
+// With a display and a system browser opener, links open for real; otherwise they are noted in a file,
+// and the main window says where in either case.
+if (semJanela || !temNoCaminho('xdg-open')) process.env.ZUVAK_TESTE_NAVEGADOR_ARQUIVO ??= join(raiz, 'enderecos-abertos.txt');
 // A LIVE Studio of our own writes its log here, so the launcher can be seen following it.
 const liveStudio = await LiveStudioDaDemonstracao.preparar((process.env.ZUVAK_TESTE_LIVE_STUDIO_LOGS ??= join(raiz, 'live-studio', 'logs')));
 
@@ -65,6 +68,19 @@ process.on('SIGINT', () => launcher.sair());
 process.on('SIGTERM', () => launcher.sair());
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Whether a program of that name is on the PATH, as the launcher would find it to start it. */
+function temNoCaminho(programa: string): boolean {
+  return (process.env.PATH ?? '').split(delimiter).some((pasta) => {
+    if (!pasta) return false;
+    try {
+      accessSync(join(pasta, programa), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
 
 async function janelaPronta(): Promise<JanelaDoShell> {
   for (let i = 0; i < 400; i++) {

@@ -393,6 +393,7 @@ export class Componentes {
       ...canaisDeConfig({ armazenamento: this.armazenamento, dialogos: this.dialogos }),
       ...canaisDoRegistro({
         registro: this.registro,
+        aoEnviar: (enviado) => e.avisar('app:navegador', enviado),
         dialogos: this.dialogos,
         abridor: this.abridor,
         pastaDeDownloads: e.pastas.downloads,
@@ -416,8 +417,9 @@ export class Componentes {
     });
   }
 
+  /** For the pop-ups and refused navigations of every window: the main page is told what went on. */
   abrirNoNavegador(url: string): Promise<unknown> {
-    return abrirNoNavegador({ abridor: this.abridor, ambiente: this.e.ambiente }, url);
+    return abrirNoNavegador({ abridor: this.abridor, ambiente: this.e.ambiente, aoEnviar: (enviado) => this.e.avisar('app:navegador', enviado) }, url);
   }
 
   garantirSessaoGravada(): void {

@@ -4,7 +4,9 @@
 // on the air in the launcher within one status poll without any @ typed
 // first, the game's version reads the same on the card, in Downloads and in
 // the game, and the remembered @ is back in the TikTok LIVE screen after a
-// sign-out and a sign-in, as the settings screen says it will be.
+// sign-out and a sign-in, as the settings screen says it will be; a link to
+// the browser is never met by silence.
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -80,5 +82,13 @@ describe('the demo on a first run', () => {
     await p.getByRole('button', { name: 'Conectar live' }).click();
     await p.getByRole('heading', { name: 'TikTok LIVE' }).waitFor();
     await expect.poll(() => p.getByLabel('O seu @ do TikTok').inputValue()).toBe(ARROBA_DA_DEMONSTRACAO);
+
+    // a link to the system browser says what became of it (here, with no browser, the file it was noted in)
+    await p.getByRole('button', { name: 'Restrições' }).click();
+    await p.getByRole('button', { name: 'Guia em PDF' }).click();
+    const recado = p.locator('.recado');
+    await recado.filter({ hasText: 'GUIA-DE-RESTRICOES-ZUVAK.pdf' }).waitFor();
+    expect(await recado.textContent()).toContain(`foi anotado em ${join(e.pasta, 'navegador.txt')}`);
+    expect(await readFile(join(e.pasta, 'navegador.txt'), 'utf8')).toContain('/downloads/GUIA-DE-RESTRICOES-ZUVAK.pdf\n');
   }, 120_000);
 });

@@ -222,8 +222,20 @@ describe('opening addresses', () => {
   });
 
   it('a refusal of the system fails the request', async () => {
-    const r = await abrirNoNavegador({ abridor: { abrirEndereco: async () => false }, ambiente: {} }, 'https://a.com/');
+    const enviados: unknown[] = [];
+    const r = await abrirNoNavegador({ abridor: { abrirEndereco: async () => false }, ambiente: {}, aoEnviar: (e) => enviados.push(e) }, 'https://a.com/');
     expect(r.ok).toBe(false);
+    expect(enviados).toEqual([]);
+  });
+
+  it('tells what went on, for the page to say it: opened, or noted in the test file; nothing for a refused address', async () => {
+    const arquivo = join(pasta, 'navegador.txt');
+    const enviados: unknown[] = [];
+    const aoEnviar = (e: unknown) => void enviados.push(e);
+    await abrirNoNavegador({ abridor: abridor(), ambiente: {}, aoEnviar }, 'https://a.com/1');
+    await abrirNoNavegador({ abridor: abridor(), ambiente: { ZUVAK_SERVIDOR: 'http://127.0.0.1:9/', ZUVAK_TESTE_NAVEGADOR_ARQUIVO: arquivo }, aoEnviar }, 'https://a.com/2');
+    await abrirNoNavegador({ abridor: abridor(), ambiente: {}, aoEnviar }, 'http://a.com/3');
+    expect(enviados).toEqual([{ endereco: 'https://a.com/1' }, { endereco: 'https://a.com/2', anotadoEm: arquivo }]);
   });
 
   it('opens the log folder without waiting, and answers ok', async () => {

@@ -4,6 +4,7 @@
 import { appendFileSync, chmodSync, mkdirSync } from 'node:fs';
 import { appendFile, open, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { EnderecoEnviado } from '../../comum/canais';
 import { falha, sucesso, type Resposta } from '../../comum/resposta';
 import { enderecoHttpsValido } from '../../plataforma/abrir';
 import type { Abridor, Dialogos, FatosDaMaquina } from '../../plataforma/tipos';
@@ -238,6 +239,8 @@ export function enderecoParaAbrir(url: unknown): string | null {
 export interface DepsDoNavegador {
   abridor: Pick<Abridor, 'abrirEndereco'>;
   ambiente?: Ambiente;
+  /** Told of every address that went on: to the browser, or noted in the test file. */
+  aoEnviar?: (enviado: EnderecoEnviado) => void;
 }
 
 export async function abrirNoNavegador(deps: DepsDoNavegador, url: unknown): Promise<Resposta<null>> {
@@ -246,11 +249,14 @@ export async function abrirNoNavegador(deps: DepsDoNavegador, url: unknown): Pro
   const arquivo = arquivoDoNavegadorDeTeste(deps.ambiente);
   if (arquivo) {
     await appendFile(arquivo, `${endereco}\n`, 'utf8');
+    deps.aoEnviar?.({ endereco, anotadoEm: arquivo });
     return sucesso(null);
   }
   // The opener hands the address to the system as one argument; no shell sees it.
   const aceito = await deps.abridor.abrirEndereco(endereco);
-  return aceito ? sucesso(null) : falha('Não consegui abrir o navegador deste computador.');
+  if (!aceito) return falha('Não consegui abrir o navegador deste computador.');
+  deps.aoEnviar?.({ endereco });
+  return sucesso(null);
 }
 
 // ---------------------------------------------------------------------------
@@ -258,6 +264,7 @@ export async function abrirNoNavegador(deps: DepsDoNavegador, url: unknown): Pro
 
 export interface DepsDosCanaisDoRegistro {
   registro: Pick<Registro, 'pasta'>;
+  aoEnviar?: DepsDoNavegador['aoEnviar'];
   dialogos: Pick<Dialogos, 'salvarArquivo'>;
   abridor: Pick<Abridor, 'abrirEndereco' | 'abrirPasta'>;
   /** The user's Downloads folder. */

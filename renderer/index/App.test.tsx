@@ -122,6 +122,19 @@ describe('App', () => {
       expect(recado()).toBeNull();
     });
 
+    it.each([
+      [{ endereco: 'https://www.zuvakgames.com.br/tutorial' }, 'Abri no seu navegador: https://www.zuvakgames.com.br/tutorial'],
+      [
+        { endereco: 'https://www.zuvakgames.com.br/guia.pdf', anotadoEm: '/dados/enderecos-abertos.txt' },
+        'Este launcher de teste não abre o navegador: o endereço https://www.zuvakgames.com.br/guia.pdf foi anotado em /dados/enderecos-abertos.txt.',
+      ],
+    ])('an address the core sent on is said in the notice: %j', async (enviado, texto) => {
+      await abrir(true);
+      await act(async () => ponte.emitir('app:navegador', enviado));
+      expect(recado()?.textContent).toContain(texto);
+      expect(recado()?.getAttribute('data-tom')).toBe('ok');
+    });
+
     it.each([26, 27])('a game error with code %i offers "Reparar", which goes to downloads and repairs', async (codigo) => {
       await abrir(true);
       await act(async () => ponte.emitir('jogo:estado', { slug: 'halvisco', estado: 'aberto', desde: 1 }));

@@ -3,6 +3,7 @@
 // screens share: session, library, screen id, search text, install progress,
 // running games, live state and the floating notice.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { EnderecoEnviado } from '../../comum/canais';
 import type { EtapaDaAbertura } from '../../comum/tipos-app';
 import type { ItemDaBiblioteca } from '../../comum/tipos-biblioteca';
 import type { Sessao } from '../../comum/tipos-conta';
@@ -32,6 +33,20 @@ export const PERMANENCIA_DO_CONCLUIDO = 900;
 export const SESSAO_TERMINOU = 'Sua sessão terminou. Entre de novo na sua conta.';
 const NAO_ABRIU = 'Não consegui abrir o jogo.';
 const PREFIXO_DA_RESPOSTA_DO_SUPORTE = 'O Quirbano respondeu';
+
+/**
+ * What the floating notice says of an address the core sent on: opened in
+ * the browser, or, in a test run without one, noted in a file; nothing for
+ * a push that names no address.
+ */
+export function fraseDoEnderecoEnviado(enviado: unknown): string {
+  const e = (typeof enviado === 'object' && enviado !== null ? enviado : {}) as Partial<Record<keyof EnderecoEnviado, unknown>>;
+  if (typeof e.endereco !== 'string' || e.endereco === '') return '';
+  if (typeof e.anotadoEm === 'string' && e.anotadoEm !== '') {
+    return `Este launcher de teste não abre o navegador: o endereço ${e.endereco} foi anotado em ${e.anotadoEm}.`;
+  }
+  return `Abri no seu navegador: ${e.endereco}`;
+}
 
 const ETAPA_INICIAL: EtapaMostrada = { texto: 'Iniciando', fracao: 0.05, falha: false };
 const LIVE_INICIAL: EstadoDaLive = { estado: 'desligado' };
@@ -165,6 +180,13 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
         }),
       ),
       escutar((z) => z.live.acompanhar((l: EstadoDaLive) => setLive(l))),
+      // a link, a guide or a tutorial sent to the browser: said, so the click is never met by silence
+      escutar((z) =>
+        z.app.acompanharNavegador((enviado: EnderecoEnviado) => {
+          const texto = fraseDoEnderecoEnviado(enviado);
+          if (texto) avisar({ texto, tom: 'ok' });
+        }),
+      ),
       escutar((z) =>
         z.biblioteca.acompanhar((lista: ItemDaBiblioteca[]) => {
           if (Array.isArray(lista)) setItens(lista);

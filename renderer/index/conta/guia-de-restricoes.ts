@@ -321,7 +321,7 @@ export const SECOES: readonly SecaoDoGuia[] = [
       },
       {
         tipo: 'texto',
-        texto: 'Não abra outra conta para fugir da restrição: isso costuma piorar a situação. Se precisar de ajuda, fale com o suporte da Zuvak pelo launcher.',
+        texto: 'Não abra outra conta para fugir da restrição: isso costuma piorar a situação. Se precisar de ajuda, fale com o suporte da Zuvak pelo site, em zuvakgames.com.br.',
       },
     ],
   },

@@ -47,6 +47,14 @@ describe('restrictions guide content', () => {
     expect(ENDERECO_DO_GUIA).toMatch(/^https:\/\/[^/]+\/downloads\/GUIA-DE-RESTRICOES-ZUVAK\.pdf$/);
   });
 
+  it('sends the reader to support where it is: the launcher ships without a support screen, so never "pelo launcher"', async () => {
+    const { SUPORTE_VISIVEL } = await import('../ponte');
+    const textos = [...RESUMO, ...SECOES.flatMap((s) => [s.titulo, s.resumo, ...s.blocos.flatMap((b) => ('texto' in b ? [b.texto] : 'itens' in b ? b.itens : []))])];
+    const doSuporte = textos.filter((t) => /suporte/i.test(t));
+    expect(doSuporte.length).toBeGreaterThan(0);
+    if (!SUPORTE_VISIVEL) for (const t of doSuporte) expect(t).not.toMatch(/pelo launcher|no launcher|tela de suporte/i);
+  });
+
   it('lists the library games once each, in order, without blank names', () => {
     const item = (nome: string) => ({ jogo: { nome } }) as unknown as ItemDaBiblioteca;
     expect(nomesDosJogos([item('Fendrul'), item(''), item('Tovrin'), item('Fendrul'), item('  ')])).toEqual(['Fendrul', 'Tovrin']);
