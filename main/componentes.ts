@@ -40,6 +40,7 @@ import { SessaoDaConta, canaisDaConta, novoEstadoDaSessao } from './sessao/sessa
 import { GerenciadorDaBase, RelogioDoChamado, suporteRemoto } from './support/suporte';
 import { Executor } from './runner/executor';
 import { Instalador } from './installer/instalador';
+import { DiarioDeInstalacoes } from './installer/diario-de-instalacoes';
 import { FluxoDeInstalacao, canaisDaInstalacao } from './installer/fluxo-de-instalacao';
 import { JanelaDoJogo } from './game-window/janela-do-jogo';
 import { SequenciaDeJogo, canaisDoJogo, contextoDoJogo } from './play/jogar';
@@ -145,6 +146,7 @@ export class Componentes {
   private readonly remoto: LauncherRemoto;
   readonly relatar: (tipo: string, jogo: string, detalhe: unknown) => void;
   readonly instalador: Instalador;
+  readonly diarioDeInstalacoes: DiarioDeInstalacoes;
   readonly biblioteca: Biblioteca;
   readonly sessao: SessaoDaConta;
   readonly fluxo: FluxoDeInstalacao;
@@ -191,6 +193,13 @@ export class Componentes {
       // one thread stays for the check of what the packages wrote
       aliviarHash: () => poolDeHash().encolher(1),
     });
+    // what a killed core's installs left half done goes before this run's first install begins
+    this.diarioDeInstalacoes = new DiarioDeInstalacoes({
+      arquivo: join(e.pastas.dadosDoUsuario, 'instalacoes-em-andamento.json'),
+      pastaCache: this.instalador.pastaCache,
+      anotar,
+    });
+    void this.diarioDeInstalacoes.varrer();
 
     // The library, then the session that needs it; a refusal met by a rebuild ends that session.
     this.biblioteca = new Biblioteca({
@@ -215,7 +224,7 @@ export class Componentes {
     this.biblioteca.aoRecusarSessao((token) => this.sessao.encerrarSessaoRecusada(token));
 
     this.fluxo = new FluxoDeInstalacao({
-      instalador: this.instalador,
+      instalador: this.diarioDeInstalacoes.vigiar(this.instalador),
       servidor: { manifesto: (jogo, token) => this.remoto.manifesto(jogo, token), registrarInstalacao: (...a) => this.remoto.registrarInstalacao(...a) },
       token: () => this.sessao.token(),
       pastaDosJogos: async () => (await this.armazenamento.lerConfiguracao()).pastaJogos,
