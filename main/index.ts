@@ -276,7 +276,7 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
       componentes.tratadores({ janela: () => janela, avisar, live, seguidor: seguidorDoLiveStudio, definirTrocaDaLive: (f) => (trocarAContaDaLive = f) }),
     );
     componentes.prepararAtualizador();
-    shell.aoPedir((_remetente, canal, args) => canais.atender(canal, args));
+    shell.aoPedir((remetente, canal, args) => canais.atender(canal, args, remetente.conteudo));
     try {
       janela = await criarJanela({
         shell,
