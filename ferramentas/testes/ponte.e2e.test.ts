@@ -4,6 +4,7 @@
 // unable to answer.
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PEDIDOS_DEMAIS } from '../../main/ponte/carga';
 import { comPicoDeMemoria } from './memoria';
 import { entrarPelaPagina, esperarInicio, iniciarE2E, type E2E } from './e2e';
 
@@ -66,11 +67,11 @@ function inundar(p: Frame, chamadas: Chamada[], duracaoMs: number): Promise<Bala
   );
 }
 
-/** How long one call takes to answer right after a flood stopped sending. */
-async function sondar(p: Frame): Promise<number> {
+/** One call right after a flood stopped sending: its answer, and how long it took. */
+async function sondar(p: Frame): Promise<{ resposta: { ok: boolean; erro?: string }; ms: number }> {
   const inicio = Date.now();
-  expect(await p.evaluate(() => window.zuvak.app.versao())).toMatchObject({ ok: true });
-  return Date.now() - inicio;
+  const resposta = await p.evaluate(() => window.zuvak.app.versao());
+  return { resposta, ms: Date.now() - inicio };
 }
 
 /** Waits for the flood's last calls to be answered. */
@@ -88,7 +89,9 @@ describe('a flood of bridge calls from the main page', () => {
       () => inundar(p, ['config:ler', 'app:versao', 'biblioteca:listar'], 8000),
       20,
     );
-    expect(await sondar(p)).toBeLessThan(1000);
+    const sonda = await sondar(p);
+    expect(sonda.resposta).toMatchObject({ ok: true });
+    expect(sonda.ms).toBeLessThan(1000);
     await restantes(p);
     expect(balanco.enviadas).toBeGreaterThan(2000);
     expect(balanco.falhas).toBe(0);
@@ -103,11 +106,15 @@ describe('a flood of bridge calls from the main page', () => {
     await esperarInicio(p, 'Conta');
     // saves run one at a time: a page that saves in a loop soon has more waiting than the bound
     const { resultado: balanco, crescimentoMiB } = await comPicoDeMemoria(() => inundar(p, ['config:salvar'], 4000), 20);
-    expect(await sondar(p)).toBeLessThan(1000);
+    // while the saves still waiting are over the bound, the answer is the refusal: at once all the same
+    const sonda = await sondar(p);
+    expect(sonda.ms).toBeLessThan(1000);
+    expect([true, PEDIDOS_DEMAIS]).toContain(sonda.resposta.ok || sonda.resposta.erro);
     await restantes(p);
+    expect(await p.evaluate(() => window.zuvak.app.versao())).toMatchObject({ ok: true });
     expect(balanco.falhas).toBe(0);
     expect(balanco.recusadas).toBeGreaterThan(0);
-    expect(balanco.frases).toEqual(['Esta tela fez pedidos demais ao launcher de uma vez. Espere um instante e tente de novo.']);
+    expect(balanco.frases).toEqual([PEDIDOS_DEMAIS]);
     expect(crescimentoMiB).toBeLessThan(180);
     expect(await p.evaluate(() => window.zuvak.config.ler())).toMatchObject({ ok: true, dado: { minimizarParaBandeja: true } });
   }, 120_000);
