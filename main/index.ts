@@ -268,7 +268,7 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
       canais.responderTodos(componentes.tratadores());
       ponteRegistrada = true;
       componentes.prepararAtualizador();
-      shell.aoPedir((_remetente, canal, args) => canais.atender(canal, args));
+      shell.aoPedir((remetente, canal, args) => canais.atender(canal, args, remetente.conteudo));
       try {
         janela = await criarJanela({
           shell,

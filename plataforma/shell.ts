@@ -787,7 +787,12 @@ export class Shell extends EventEmitter {
         this.anotar(`ponte: pedido recusado de ${fonte.frame.url() || 'um quadro desconhecido'} (${String(canal).slice(0, 60)})`);
         throw new Error('Pedido recusado.');
       }
-      return this.atender({ conteudo, url: fonte.frame.url() }, canal, Array.isArray(args) ? args : []);
+      const resposta = await this.atender({ conteudo, url: fonte.frame.url() }, canal, Array.isArray(args) ? args : []);
+      // One JSON text crosses to the page instead of the answer's object tree:
+      // serialising a tree for the protocol costs several times the answer's
+      // size in short-lived objects, and a page that calls in a loop turns
+      // that into hundreds of MB. Answers are records of plain data.
+      return resposta === undefined ? undefined : JSON.stringify(resposta);
     });
     // Pages report new windows here, but anyone in the page may call it: what
     // the address may lead to is decided with the guard's gestures.

@@ -25,7 +25,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Resposta } from '../../comum/resposta';
 import { ehObjeto, type BaseDeConhecimento } from '../../comum/suporte-base';
-import { mascararDadosSensiveis } from '../../comum/suporte-mascara';
+import { mascararCortado } from '../../comum/suporte-mascara';
 import { validarBase } from '../../comum/suporte-validacao';
 import type { Chamador } from '../servidor/servidor';
 import type { Tratadores } from '../ponte/ponte';
@@ -75,7 +75,7 @@ function transcricaoSegura(v: unknown): unknown[] {
       const texto = textoDe(m.texto);
       return {
         autor: textoDe(m.autor),
-        texto: cortar(m.autor === 'bot' ? texto : mascararDadosSensiveis(texto, 'chamado'), LIMITE_DA_MENSAGEM),
+        texto: m.autor === 'bot' ? cortar(texto, LIMITE_DA_MENSAGEM) : mascararCortado(texto, 'chamado', LIMITE_DA_MENSAGEM),
         em: textoDe(m.em),
       };
     });
@@ -96,7 +96,7 @@ export function suporteRemoto(cliente: Chamador): SuporteRemoto {
       const corpo: Record<string, unknown> = {
         acao: 'suporte-sem-resposta',
         token,
-        texto: cortar(mascararDadosSensiveis(textoDe(campo(dados, 'texto')), 'pergunta'), LIMITE_DA_PERGUNTA),
+        texto: mascararCortado(textoDe(campo(dados, 'texto')), 'pergunta', LIMITE_DA_PERGUNTA),
         tipo: textoDe(campo(dados, 'tipo')),
       };
       const entradaId = campo(dados, 'entradaId');
@@ -109,9 +109,9 @@ export function suporteRemoto(cliente: Chamador): SuporteRemoto {
           acao: 'suporte-abrir',
           token,
           idCliente: textoDe(campo(dados, 'idCliente')),
-          assunto: cortar(mascararDadosSensiveis(textoDe(campo(dados, 'assunto')), 'chamado'), 200),
+          assunto: mascararCortado(textoDe(campo(dados, 'assunto')), 'chamado', 200),
           entradaId: textoDe(campo(dados, 'entradaId')),
-          mensagem: cortar(mascararDadosSensiveis(textoDe(campo(dados, 'mensagem')), 'chamado'), LIMITE_DA_MENSAGEM),
+          mensagem: mascararCortado(textoDe(campo(dados, 'mensagem')), 'chamado', LIMITE_DA_MENSAGEM),
           transcricao: transcricaoSegura(campo(dados, 'transcricao')),
         },
         0,
@@ -123,7 +123,7 @@ export function suporteRemoto(cliente: Chamador): SuporteRemoto {
           token,
           chamadoId: campo(dados, 'chamadoId'),
           idCliente: textoDe(campo(dados, 'idCliente')),
-          texto: cortar(mascararDadosSensiveis(textoDe(campo(dados, 'texto')), 'chamado'), LIMITE_DA_MENSAGEM),
+          texto: mascararCortado(textoDe(campo(dados, 'texto')), 'chamado', LIMITE_DA_MENSAGEM),
         },
         0,
       ),

@@ -12,7 +12,7 @@ import {
   type EntradaDaBase,
   type NoDaArvore,
 } from '../../../comum/suporte-base';
-import { mascararDadosSensiveis, semMarcadores, textoNorm } from '../../../comum/suporte-mascara';
+import { mascararCortado, semMarcadores, textoNorm } from '../../../comum/suporte-mascara';
 import { ler } from '../../../comum/suporte-texto';
 import { classificar, indiceDa, simOuNao, type Classificacao } from './entender';
 import { errosRecentes, escolherVariante, fato, haQuanto, jogosAbertos, jogosInstalados, preencher, slugDoItem, type ContextoDoMotor } from './fatos';
@@ -113,7 +113,7 @@ const nomeDoJogo = (base: BaseDeConhecimento, slug: string | null | undefined): 
   return ehObjeto(j) && typeof j.nome === 'string' ? j.nome : null;
 };
 /** What the effects carry of a user's words: masked for the server's record, 300 characters at most. */
-const paraRegistro = (texto: string | null | undefined): string => mascararDadosSensiveis(texto ?? '', 'pergunta').slice(0, 300);
+const paraRegistro = (texto: string | null | undefined): string => mascararCortado(texto ?? '', 'pergunta', 300);
 
 function novoTrabalho(c: Conversa, base: BaseDeConhecimento, ctx: ContextoDoMotor, agora: number): Trabalho {
   return { c: { ...c, mensagens: [...c.mensagens] }, efeitos: [], base, ctx: { ...ctx, agora }, agora };

@@ -7,7 +7,7 @@
 import { chamadoVazio, type Chamado as ChamadoDoCore, type MensagemDoChamado as MensagemDoCore } from '../../../comum/tipos-suporte';
 import { useCallback, useEffect, useReducer, useRef, type MutableRefObject } from 'react';
 import { ehObjeto, type BaseDeConhecimento } from '../../../comum/suporte-base';
-import { mascararDadosSensiveis } from '../../../comum/suporte-mascara';
+import { mascararCortado, mascararDadosSensiveis } from '../../../comum/suporte-mascara';
 import type { Resposta } from '../../../comum/resposta';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { Sessao } from '../../../comum/tipos-conta';
@@ -320,7 +320,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
     async (ef: Efeito) => {
       if (ef.tipo === 'registrar-sem-resposta') {
         // already masked for the server by the engine; masked again here, whatever the engine did
-        const texto = mascararDadosSensiveis(ef.texto, 'pergunta').slice(0, 300);
+        const texto = mascararCortado(ef.texto, 'pergunta', 300);
         // a question that cannot be recorded changes nothing for the user
         void pedirNoSuporte((z) => z.suporte.semResposta({ texto, tipo: ef.tipoRegistro, entradaId: ef.entradaId }));
         return;
@@ -553,7 +553,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
   const mandarAoQuirbano = useCallback(
     async (texto: string, idDado?: string) => {
       const ficha = e.chamado.chamado;
-      const limpo = mascararDadosSensiveis(String(texto ?? '').trim(), 'chamado').slice(0, LIMITE_DO_RASCUNHO);
+      const limpo = mascararCortado(String(texto ?? '').trim(), 'chamado', LIMITE_DO_RASCUNHO);
       if (!ficha || limpo === '') return;
       const idCliente = idDado ?? novoId();
       const pendente: MensagemPendente = { idCliente, texto: limpo, em: new Date().toISOString(), estado: 'enviando' };
