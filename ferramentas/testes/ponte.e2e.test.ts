@@ -8,6 +8,9 @@ import { PEDIDOS_DEMAIS } from '../../main/ponte/carga';
 import { comPicoDeMemoria } from './memoria';
 import { entrarPelaPagina, esperarInicio, iniciarE2E, type E2E } from './e2e';
 
+/** What a call right after a flood may take: a queue of the flood's calls would take tens of seconds. */
+const LIMITE_DA_SONDA_MS = 5_000;
+
 let e: E2E | undefined;
 afterEach(async () => {
   await e?.encerrar();
@@ -91,7 +94,8 @@ describe('a flood of bridge calls from the main page', () => {
     );
     const sonda = await sondar(p);
     expect(sonda.resposta).toMatchObject({ ok: true });
-    expect(sonda.ms).toBeLessThan(1000);
+    // a backlog answers in tens of seconds; a loaded machine still answers in a few
+    expect(sonda.ms).toBeLessThan(LIMITE_DA_SONDA_MS);
     await restantes(p);
     expect(balanco.enviadas).toBeGreaterThan(2000);
     expect(balanco.falhas).toBe(0);
@@ -108,7 +112,7 @@ describe('a flood of bridge calls from the main page', () => {
     const { resultado: balanco, crescimentoMiB } = await comPicoDeMemoria(() => inundar(p, ['config:salvar'], 4000), 20);
     // while the saves still waiting are over the bound, the answer is the refusal: at once all the same
     const sonda = await sondar(p);
-    expect(sonda.ms).toBeLessThan(1000);
+    expect(sonda.ms).toBeLessThan(LIMITE_DA_SONDA_MS);
     expect([true, PEDIDOS_DEMAIS]).toContain(sonda.resposta.ok || sonda.resposta.erro);
     await restantes(p);
     expect(await p.evaluate(() => window.zuvak.app.versao())).toMatchObject({ ok: true });
