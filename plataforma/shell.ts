@@ -10,6 +10,7 @@ import { codigoDaPonte, LIGACOES, parametrosDaPonte } from '../page-bridge/ponte
 import { abrirChromium, acharChromium } from './chromium';
 import { Guarda, type OrigemDoSinal, type SinalDaGuarda } from './guarda';
 import { PerfisDoNavegador, type PerfilTomado, type TipoDePerfil } from './perfis';
+import { JanelaDoX, SEM_MOLDURA, type Moldura } from './x11';
 
 /** The private origin our pages are served from. `.invalid` never resolves anywhere. */
 export const ORIGEM_DAS_PAGINAS = 'https://launcher.zuvak.invalid';
@@ -225,8 +226,11 @@ export class JanelaDoShell extends EventEmitter {
   private maximizada = false;
   private minimizada = false;
   private mostrada = false;
+  private mostrando = false;
   private limitesNormais: Retangulo;
   private guarda: Guarda | null = null;
+  /** The window as the X server sees it, for the frame the window manager draws (with a display only). */
+  private janelaDoX: JanelaDoX | null = null;
 
   constructor(
     readonly shell: Shell,
@@ -250,11 +254,16 @@ export class JanelaDoShell extends EventEmitter {
 
   async abrir(executavel: string): Promise<void> {
     const o = this.opcoes;
-    // Kept off-screen until the first paint, so the window never shows empty.
+    // Kept off-screen until the first paint where nothing moves it (without a
+    // window manager); a window manager may place it at once, on its own
+    // background and title.
     this.contexto = await abrirChromium({
       executavel,
       perfil: this.perfil.pasta,
       pastaDeFalhas: this.shell.perfis.pastaDeFalhas,
+      pastaDoAmbiente: this.shell.perfis.pastaDoAmbiente,
+      titulo: o.titulo,
+      corDeFundo: o.corDeFundo,
       semJanela: this.shell.semJanela,
       largura: o.largura,
       altura: o.altura,
@@ -264,8 +273,14 @@ export class JanelaDoShell extends EventEmitter {
       tela: this.shell.semJanela ? this.shell.telaSemJanela : undefined,
     });
     this.contexto.on('close', () => this.aoFechar());
+    if (!this.shell.semJanela && process.platform === 'linux') this.janelaDoX = new JanelaDoX(this.perfil.pasta);
     await this.shell.prepararContexto(this, this.contexto);
     this.pagina = this.contexto.pages()[0] ?? (await this.contexto.newPage());
+    // Before any navigation of ours, so that no first page (a host page loads
+    // right below) can paint before the window is told to come into view.
+    this.pagina.on('framenavigated', (f) => {
+      if (f === this.pagina.mainFrame() && !this.mostrada && !ehPaginaDePartida(f.url())) void this.mostrarQuandoPintar();
+    });
     this.pagina.on('close', () => {
       void this.contexto.close().catch(() => {});
     });
@@ -302,9 +317,6 @@ export class JanelaDoShell extends EventEmitter {
     }
     this.pagina.on('load', () => this.aoCarregar(this.pagina.mainFrame()));
     this.pagina.on('framenavigated', (f) => {
-      if (f === this.pagina.mainFrame() && !this.mostrada && f.url() !== 'about:blank') void this.mostrarQuandoPintar();
-    });
-    this.pagina.on('framenavigated', (f) => {
       if (this.ehPaginaHospedeira(f)) return;
       this.vistaDoQuadro(f)?.aoConfirmarNavegacao(f.url(), Date.now());
     });
@@ -339,6 +351,8 @@ export class JanelaDoShell extends EventEmitter {
   }
 
   private async mostrarQuandoPintar(): Promise<void> {
+    if (this.mostrando) return;
+    this.mostrando = true;
     try {
       await this.pagina.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
     } catch {
@@ -531,12 +545,20 @@ export class JanelaDoShell extends EventEmitter {
         const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.idDaJanela })) as {
           bounds: { left: number; top: number; width: number; height: number };
         };
-        return { x: bounds.left, y: bounds.top, largura: bounds.width, altura: bounds.height };
+        // Chromium's bounds are those of the page area; the window is that with the frame around it
+        const m = await this.moldura();
+        return { x: bounds.left - m.esquerda, y: bounds.top - m.topo, largura: bounds.width + m.esquerda + m.direita, altura: bounds.height + m.topo + m.base };
       } catch {
         // fall through
       }
     }
     return { ...this.limitesNormais };
+  }
+
+  /** The frame the window manager draws around the window; none headless or without one. */
+  async moldura(): Promise<Moldura> {
+    if (this.shell.semJanela || !this.janelaDoX || this.fechada) return SEM_MOLDURA;
+    return this.janelaDoX.moldura();
   }
 
   /** Sets the window's bounds, never below its minimum, whoever asks. */
@@ -566,11 +588,14 @@ export class JanelaDoShell extends EventEmitter {
         .catch(() => {});
     }
     if (!this.cdp || this.idDaJanela === null) return;
+    // Chromium places and sizes the page area: the frame comes off the window's bounds
+    const m = await this.moldura();
+    const dentro = { width: Math.max(1, largura - m.esquerda - m.direita), height: Math.max(1, altura - m.topo - m.base) };
     await this.cdp
-      // a window not shown yet takes its size off-screen, and its place on its first paint
+      // a window not shown yet takes its size where it is, and its place on its first paint
       .send('Browser.setWindowBounds', {
         windowId: this.idDaJanela,
-        bounds: { left: this.mostrada ? r.x : -32000, top: this.mostrada ? r.y : -32000, width: largura, height: altura, windowState: 'normal' },
+        bounds: this.mostrada ? { left: r.x + m.esquerda, top: r.y + m.topo, ...dentro, windowState: 'normal' } : { ...dentro, windowState: 'normal' },
       })
       .catch(() => {});
   }
@@ -954,6 +979,9 @@ export class Shell extends EventEmitter {
     await this.saindo;
   }
 }
+
+/** The window's own first page, or the blank one: never a page of ours. */
+const ehPaginaDePartida = (url: string): boolean => url === '' || url.startsWith('data:') || url.startsWith('about:');
 
 /** The host page of a two-view window: two frames the core places. */
 const PAGINA_DAS_VISTAS = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Zuvak Games Launcher</title>
