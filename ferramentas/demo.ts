@@ -39,7 +39,9 @@ console.log(`  servidor de teste: ${demo.servidor.url}`);
 console.log(`  e-mail: ${demo.email}`);
 console.log(`  senha:  ${demo.senha}`);
 
+let respostaDaPrimeira = 'sem-resposta';
 const launcher = await iniciarLauncher({
+  aoSerSegunda: (r) => (respostaDaPrimeira = r),
   pastas: {
     dadosDoUsuario: join(raiz, 'launcher'),
     appDataLocal: join(raiz, 'local'),
@@ -49,7 +51,13 @@ const launcher = await iniciarLauncher({
   shell: { semJanela },
 });
 if (!launcher) {
-  console.log('O launcher já está aberto: a janela dele foi trazida para a frente.');
+  console.log(
+    respostaDaPrimeira === 'mostrou'
+      ? 'O launcher já está aberto: a janela dele foi trazida para a frente.'
+      : respostaDaPrimeira === 'sem-janela'
+        ? 'O launcher já está aberto, mas está fechando e não mostrou a janela. Abra de novo daqui a pouco.'
+        : 'O launcher já está aberto, mas não respondeu a tempo. Se nenhuma janela dele apareceu, feche-o e abra de novo.',
+  );
   await Promise.all([demo.servidor.fechar(), catalogo.fechar()]);
   process.exit(0);
 }
