@@ -8,7 +8,7 @@ import { extname, resolve, sep } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import { codigoDaPonte, LIGACOES, parametrosDaPonte } from '../page-bridge/ponte';
 import { abrirChromium, acharChromium } from './chromium';
-import { Guarda, type OrigemDoSinal, type SinalDaGuarda } from './guarda';
+import { Guarda, type Arrasto, type OrigemDoSinal, type SinalDaGuarda } from './guarda';
 import { PerfisDoNavegador, type PerfilTomado, type TipoDePerfil } from './perfis';
 import { JanelaDoX, SEM_MOLDURA, type Moldura } from './x11';
 
@@ -214,6 +214,11 @@ export interface OpcoesDaJanela {
   semPausaEmSegundoPlano?: boolean;
   /** Which kept profile the window's pages use (their local storage lives there); the main window's by default. */
   perfil?: TipoDePerfil;
+  /**
+   * The page draws its own title bar and window buttons: the window manager
+   * is asked for no frame, and the page's drag regions move the window.
+   */
+  semMoldura?: boolean;
 }
 
 export class JanelaDoShell extends EventEmitter {
@@ -231,6 +236,13 @@ export class JanelaDoShell extends EventEmitter {
   private guarda: Guarda | null = null;
   /** The window as the X server sees it, for the frame the window manager draws (with a display only). */
   private janelaDoX: JanelaDoX | null = null;
+  /** A drag of the title bar under way: where it started, on the screen and for the window. */
+  private arrasto: { x: number; y: number; esquerda: number; topo: number } | null = null;
+  /** Moves asked while one is on its way: only the latest is sent next. */
+  private movendo: Promise<void> | null = null;
+  private proximoMovimento: { esquerda: number; topo: number } | null = null;
+  /** Maximised by the shell itself (no window manager runs to do it): the bounds to go back to. */
+  private antesDeMaximizar: Retangulo | null = null;
 
   constructor(
     readonly shell: Shell,
@@ -307,6 +319,8 @@ export class JanelaDoShell extends EventEmitter {
     } catch {
       this.cdp = null;
     }
+    // before the window is placed, so that its place is worked out without a frame
+    if (o.semMoldura && this.janelaDoX) await this.janelaDoX.tirarMoldura();
     if ((o.vistas ?? 1) === 1) {
       this.vistas.push(new ConteudoWeb(this, () => this.pagina.mainFrame(), (url) => this.irNaPagina(url)));
     } else {
@@ -343,7 +357,41 @@ export class JanelaDoShell extends EventEmitter {
       conteudo = m ? (this.vistas[Number(m[1])] ?? null) : null;
     }
     if (sinal.tipo === 'tecla') this.emit('tecla', { tecla: sinal.tecla, conteudo });
-    else if (conteudo && !conteudo.destruido()) conteudo.anotarGesto(this.shell.agora());
+    else if (sinal.tipo === 'arrasto') {
+      // only the window's own page, in a window without a frame, moves it
+      if (origem.quadro === null && origem.vista === '' && this.opcoes.semMoldura && !this.shell.semJanela) void this.arrastar(sinal);
+    } else if (conteudo && !conteudo.destruido()) conteudo.anotarGesto(this.shell.agora());
+  }
+
+  /** Follows the pointer while the title bar is dragged; a maximised or full-screen window stays put. */
+  private async arrastar(s: Arrasto): Promise<void> {
+    if (!this.cdp || this.idDaJanela === null) return;
+    if (s.fase === 'inicio') {
+      this.arrasto = null;
+      try {
+        const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.idDaJanela })) as {
+          bounds: { left: number; top: number; windowState: string };
+        };
+        if (bounds.windowState !== 'normal') return;
+        this.arrasto = { x: s.x, y: s.y, esquerda: bounds.left, topo: bounds.top };
+      } catch {
+        // window going away
+      }
+      return;
+    }
+    const a = this.arrasto;
+    if (!a) return;
+    if (s.fase === 'fim') this.arrasto = null;
+    this.proximoMovimento = { esquerda: a.esquerda + Math.round(s.x - a.x), topo: a.topo + Math.round(s.y - a.y) };
+    if (this.movendo) return;
+    this.movendo = (async () => {
+      while (this.proximoMovimento && !this.fechada) {
+        const { esquerda, topo } = this.proximoMovimento;
+        this.proximoMovimento = null;
+        await this.cdp!.send('Browser.setWindowBounds', { windowId: this.idDaJanela!, bounds: { left: esquerda, top: topo } }).catch(() => {});
+        this.limitesNormais = { ...this.limitesNormais, x: esquerda, y: topo };
+      }
+    })().finally(() => (this.movendo = null));
   }
 
   private aoCarregar(frame: Frame): void {
@@ -427,7 +475,7 @@ export class JanelaDoShell extends EventEmitter {
   }
 
   async lerEstado(): Promise<void> {
-    if (!this.cdp || this.idDaJanela === null) return;
+    if (!this.cdp || this.idDaJanela === null || this.antesDeMaximizar) return;
     try {
       const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.idDaJanela })) as { bounds: { windowState: string } };
       this.anotarEstado(bounds.windowState === 'maximized', bounds.windowState === 'minimized');
@@ -456,12 +504,35 @@ export class JanelaDoShell extends EventEmitter {
   }
 
   async maximizar(): Promise<void> {
-    await this.estadoDaJanela('maximized');
+    if (await this.semGerenciador()) {
+      // Nobody on the display maximises windows: the shell fills the work area itself.
+      if (!this.antesDeMaximizar) {
+        const [antes, area] = await Promise.all([this.limites(), this.areaDaTela()]);
+        if (area) {
+          this.antesDeMaximizar = antes;
+          await this.definirLimites(area);
+          this.limitesNormais = antes;
+        }
+      }
+    } else {
+      await this.estadoDaJanela('maximized');
+    }
     this.anotarEstado(true, false);
+  }
+
+  private async semGerenciador(): Promise<boolean> {
+    return !this.shell.semJanela && this.janelaDoX !== null && !(await this.janelaDoX.gerenciadorPresente());
   }
 
   /** Back from minimised or maximised to the normal state. */
   async restaurar(): Promise<void> {
+    const antes = this.antesDeMaximizar;
+    if (antes) {
+      this.antesDeMaximizar = null;
+      await this.definirLimites(antes);
+      this.anotarEstado(false, false);
+      return;
+    }
     const eraMinimizada = this.minimizada;
     await this.estadoDaJanela('normal');
     if (eraMinimizada) {

@@ -1,7 +1,8 @@
 // What only the X server knows about a launcher window: which X window it is
 // and how wide the frame is that the window manager draws around it (Chromium
-// reports the bounds of the page area alone). Read with xdotool and xprop;
-// where they, a display or a window manager are missing, there is no frame.
+// reports the bounds of the page area alone), and the request that it draw
+// none. Read with xdotool and xprop; where they, a display or a window
+// manager are missing, there is no frame.
 import { execFile } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 
@@ -16,6 +17,33 @@ export interface Moldura {
 export const SEM_MOLDURA: Moldura = { esquerda: 0, direita: 0, topo: 0, base: 0 };
 
 export type Executar = (programa: string, args: string[]) => Promise<string>;
+
+/**
+ * Sets the Motif hint "no decorations" on a window, through the system's
+ * libX11 (which also finds the display's credentials). xprop cannot: window
+ * managers read the hint only under its own property type, and xprop writes
+ * it as plain numbers.
+ */
+const SEM_DECORACAO = `
+import ctypes, ctypes.util, sys
+x = ctypes.cdll.LoadLibrary(ctypes.util.find_library('X11') or 'libX11.so.6')
+x.XOpenDisplay.restype = ctypes.c_void_p
+x.XOpenDisplay.argtypes = [ctypes.c_char_p]
+x.XInternAtom.restype = ctypes.c_ulong
+x.XInternAtom.argtypes = [ctypes.c_void_p, ctypes.c_char_p, ctypes.c_int]
+x.XChangeProperty.argtypes = [ctypes.c_void_p, ctypes.c_ulong, ctypes.c_ulong, ctypes.c_ulong, ctypes.c_int, ctypes.c_int, ctypes.c_void_p, ctypes.c_int]
+x.XFlush.argtypes = [ctypes.c_void_p]
+x.XCloseDisplay.argtypes = [ctypes.c_void_p]
+d = x.XOpenDisplay(None)
+if not d:
+    sys.exit(2)
+atomo = x.XInternAtom(d, b'_MOTIF_WM_HINTS', 0)
+# flags: the decorations field counts; decorations: none
+dados = (ctypes.c_long * 5)(2, 0, 0, 0, 0)
+x.XChangeProperty(d, int(sys.argv[1]), atomo, atomo, 32, 0, ctypes.cast(dados, ctypes.c_void_p), 5)
+x.XFlush(d)
+x.XCloseDisplay(d)
+`;
 
 const executarDeVerdade: Executar = (programa, args) =>
   new Promise((resolver, rejeitar) => {
@@ -98,9 +126,32 @@ export class JanelaDoX {
     });
   }
 
-  private gerenciadorPresente(): Promise<boolean> {
+  /** Whether a window manager runs on the display (no frames, maximising or minimising without one). */
+  gerenciadorPresente(): Promise<boolean> {
     this.comGerenciador ??= this.perguntar('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).then((s) => /window id/i.test(s));
     return this.comGerenciador;
+  }
+
+  /**
+   * Asks the window manager to draw no frame at all (Motif's decoration
+   * hint, which window managers of every kind honour when it says "none"):
+   * the window's page draws its own title bar and buttons. Answers once the
+   * manager has taken the frame away, false when it could not be asked.
+   */
+  async tirarMoldura(): Promise<boolean> {
+    const id = await this.idDaJanela();
+    if (!id) return false;
+    const feito = await this.executar('python3', ['-c', SEM_DECORACAO, id]).then(
+      () => true,
+      () => false,
+    );
+    if (!feito || !(await this.gerenciadorPresente())) return feito;
+    for (let i = 0; i < 40; i++) {
+      const lida = lerExtensoes(await this.perguntar('xprop', ['-id', id, '_NET_FRAME_EXTENTS']));
+      if (!lida || (lida.esquerda === 0 && lida.direita === 0 && lida.topo === 0 && lida.base === 0)) return true;
+      await esperar(50);
+    }
+    return true;
   }
 
   /**

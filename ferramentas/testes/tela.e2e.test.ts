@@ -89,8 +89,30 @@ describe.each([
     expect(principal.fora).toEqual({ x: 160, y: 90, largura: 1280, altura: 820 });
     expect(await p.evaluate(() => ({ largura: innerWidth, altura: innerHeight }))).toEqual({ largura: principal.cliente.largura, altura: principal.cliente.altura });
     expect(await p.evaluate(() => document.title)).toBe(TITULO);
-    if (gerenciador) expect(moldura(principal).altura).toBeGreaterThan(0);
+    // its own title bar is its only one: no frame from the window manager
+    expect(moldura(principal)).toEqual({ largura: 0, altura: 0 });
     await capturar('janela-principal');
+
+    // Dragging the title bar moves the window; its maximise button fills the screen and gives the place back.
+    const barra = { x: principal.cliente.x + 760, y: principal.cliente.y + 19 };
+    await tela.x('xdotool', ['mousemove', String(barra.x), String(barra.y), 'mousedown', '1']);
+    for (let i = 0; i < 10; i++) {
+      await tela.x('xdotool', ['mousemove_relative', '--', '-10', '-5']);
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    await tela.x('xdotool', ['mouseup', '1']);
+    const arrastada = await janelaNoX(tela, TITULO, (j) => j.fora.x === 60 && j.fora.y === 40);
+    expect(arrastada.fora).toEqual({ x: 60, y: 40, largura: 1280, altura: 820 });
+    await p.getByRole('button', { name: 'Maximizar', exact: true }).click();
+    // (without a window manager Chromium keeps a window a pixel short of the whole screen)
+    const maximizada = await janelaNoX(tela, TITULO, (j) => j.fora.largura >= LARGURA - 1);
+    expect(maximizada.fora).toMatchObject({ x: 0, y: 0 });
+    expect(maximizada.fora.altura).toBeGreaterThanOrEqual(ALTURA - 1);
+    await expect.poll(() => p.evaluate(() => [innerWidth, innerHeight]), { timeout: 10_000 }).toEqual([maximizada.cliente.largura, maximizada.cliente.altura]);
+    await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await capturar('janela-principal-maximizada');
+    await p.getByRole('button', { name: 'Restaurar', exact: true }).click();
+    expect((await janelaNoX(tela, TITULO, (j) => j.fora.largura === 1280)).fora).toEqual(arrastada.fora);
 
     // Jogar: the game window beside it, at the portrait layout of the real frame.
     expect(recusa(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul')))).toBeNull();
@@ -105,6 +127,8 @@ describe.each([
     const tituloDoJogo = await hospedeira.evaluate(() => document.title);
     expect(tituloDoJogo).toMatch(/fendrul/i);
     const comFrame = await janelaNoX(tela, tituloDoJogo, (j) => dentroDaTela(j.fora));
+    // the game window has no title bar of its own: it keeps the window manager's frame
+    if (gerenciador) expect(moldura(comFrame).altura).toBeGreaterThan(0);
     const esperada = janelaDoJogoEsperada(moldura(comFrame), 300);
     const jogo = await janelaNoX(tela, tituloDoJogo, (j) => JSON.stringify(j.fora) === JSON.stringify(esperada));
     expect(jogo.fora).toEqual(esperada);
