@@ -34,11 +34,6 @@ process.env.ZUVAK_TESTE_NAVEGADOR_ARQUIVO ??= join(raiz, 'enderecos-abertos.txt'
 // A LIVE Studio of our own writes its log here, so the launcher can be seen following it.
 const liveStudio = await LiveStudioDaDemonstracao.preparar((process.env.ZUVAK_TESTE_LIVE_STUDIO_LOGS ??= join(raiz, 'live-studio', 'logs')));
 
-console.log('Zuvak Games Launcher — demonstração');
-console.log(`  servidor de teste: ${demo.servidor.url}`);
-console.log(`  e-mail: ${demo.email}`);
-console.log(`  senha:  ${demo.senha}`);
-
 let respostaDaPrimeira = 'sem-resposta';
 const launcher = await iniciarLauncher({
   aoSerSegunda: (r) => (respostaDaPrimeira = r),
@@ -61,6 +56,12 @@ if (!launcher) {
   await Promise.all([demo.servidor.fechar(), catalogo.fechar()]);
   process.exit(0);
 }
+// only now: a second start's own stand-in server goes away with it, and its account with it
+console.log('Zuvak Games Launcher — demonstração');
+console.log(`  servidor de teste: ${demo.servidor.url}`);
+console.log(`  e-mail: ${demo.email}`);
+console.log(`  senha:  ${demo.senha}`);
+
 launcher.terminado.then(async () => {
   await Promise.all([demo.servidor.fechar(), catalogo.fechar()]);
   process.exit(0);
