@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { criarShellDeTeste, type ShellDeTeste } from '../ferramentas/testes/shell-de-teste';
@@ -50,8 +51,22 @@ describe('the browser of a launcher window', () => {
   });
 
   it("writes a renderer's crash report into the data folder, and nothing under the user's home", async () => {
-    const casa = process.env.HOME!;
-    const antes = new Set(await arquivosEm(casa));
+    // a home of this test's own (this file runs in a process of its own): other tests' plain browsers write into the suite's
+    const casa = await mkdtemp(join(tmpdir(), 'zuvak-casa-'));
+    const antes = { HOME: process.env.HOME, XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME, XDG_CACHE_HOME: process.env.XDG_CACHE_HOME };
+    Object.assign(process.env, { HOME: casa, XDG_CONFIG_HOME: join(casa, '.config'), XDG_CACHE_HOME: join(casa, '.cache') });
+    try {
+      await criarEQuebrar(casa);
+    } finally {
+      for (const [k, v] of Object.entries(antes)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+      await rm(casa, { recursive: true, force: true });
+    }
+  });
+
+  async function criarEQuebrar(casa: string): Promise<void> {
     t = await criarShellDeTeste();
     const janela = await t.shell.criarJanela({ largura: 640, altura: 480, corDeFundo: '#05060b', titulo: 't' });
     await janela.conteudo.carregar(`${ORIGEM_DAS_PAGINAS}/index.html`);
@@ -63,10 +78,8 @@ describe('the browser of a launcher window', () => {
     const falhas = join(t.pasta, 'dados', 'navegador', 'relatorios-de-falha');
     await esperar(async () => (await arquivosEm(falhas)).some((f) => f.endsWith('.dmp')));
     expect(existsSync(join(casa, '.config', 'chromium'))).toBe(false);
-    // the suite's home is a throw-away one of its own: whatever Chromium wrote there would show up here
-    const novos = (await arquivosEm(casa)).filter((f) => !antes.has(f) && !f.includes('/execucao/'));
-    expect(novos.filter((f) => /chrom|crash|\.pki|dconf|mesa/i.test(f))).toEqual([]);
-  });
+    expect(await arquivosEm(casa)).toEqual([]);
+  }
 });
 
 describe('command line', () => {

@@ -285,7 +285,10 @@ export class JanelaDoShell extends EventEmitter {
       tela: this.shell.semJanela ? this.shell.telaSemJanela : undefined,
     });
     this.contexto.on('close', () => this.aoFechar());
-    if (!this.shell.semJanela && process.platform === 'linux') this.janelaDoX = new JanelaDoX(this.perfil.pasta);
+    // on a Wayland session Chromium draws its windows there, where no X tool sees them
+    if (!this.shell.semJanela && process.platform === 'linux' && process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+      this.janelaDoX = new JanelaDoX(this.perfil.pasta);
+    }
     await this.shell.prepararContexto(this, this.contexto);
     this.pagina = this.contexto.pages()[0] ?? (await this.contexto.newPage());
     // Before any navigation of ours, so that no first page (a host page loads
