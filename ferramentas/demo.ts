@@ -34,12 +34,9 @@ process.env.ZUVAK_TESTE_NAVEGADOR_ARQUIVO ??= join(raiz, 'enderecos-abertos.txt'
 // A LIVE Studio of our own writes its log here, so the launcher can be seen following it.
 const liveStudio = await LiveStudioDaDemonstracao.preparar((process.env.ZUVAK_TESTE_LIVE_STUDIO_LOGS ??= join(raiz, 'live-studio', 'logs')));
 
-console.log('Zuvak Games Launcher — demonstração');
-console.log(`  servidor de teste: ${demo.servidor.url}`);
-console.log(`  e-mail: ${demo.email}`);
-console.log(`  senha:  ${demo.senha}`);
-
+let respostaDaPrimeira = 'sem-resposta';
 const launcher = await iniciarLauncher({
+  aoSerSegunda: (r) => (respostaDaPrimeira = r),
   pastas: {
     dadosDoUsuario: join(raiz, 'launcher'),
     appDataLocal: join(raiz, 'local'),
@@ -49,10 +46,22 @@ const launcher = await iniciarLauncher({
   shell: { semJanela },
 });
 if (!launcher) {
-  console.log('O launcher já está aberto: a janela dele foi trazida para a frente.');
+  console.log(
+    respostaDaPrimeira === 'mostrou'
+      ? 'O launcher já está aberto: a janela dele foi trazida para a frente.'
+      : respostaDaPrimeira === 'sem-janela'
+        ? 'O launcher já está aberto, mas está fechando e não mostrou a janela. Abra de novo daqui a pouco.'
+        : 'O launcher já está aberto, mas não respondeu a tempo. Se nenhuma janela dele apareceu, feche-o e abra de novo.',
+  );
   await Promise.all([demo.servidor.fechar(), catalogo.fechar()]);
   process.exit(0);
 }
+// only now: a second start's own stand-in server goes away with it, and its account with it
+console.log('Zuvak Games Launcher — demonstração');
+console.log(`  servidor de teste: ${demo.servidor.url}`);
+console.log(`  e-mail: ${demo.email}`);
+console.log(`  senha:  ${demo.senha}`);
+
 launcher.terminado.then(async () => {
   await Promise.all([demo.servidor.fechar(), catalogo.fechar()]);
   process.exit(0);

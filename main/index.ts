@@ -11,7 +11,7 @@ import type { CanalDeAviso, CanaisDeAviso } from '../comum/canais';
 import type { EtapaDaAbertura } from '../comum/tipos-app';
 import { sucesso } from '../comum/resposta';
 import { pastasDoSistema, fatosDaMaquina, pastaDoApp } from '../plataforma/pastas';
-import { pegarTravaDeInstancia, type TravaDeInstancia } from '../plataforma/instancia';
+import { pegarTravaDeInstancia, type RespostaDaPrimeira, type TravaDeInstancia } from '../plataforma/instancia';
 import { Shell, ORIGEM_DAS_PAGINAS, type JanelaDoShell, type OpcoesDoShell } from '../plataforma/shell';
 import type { Abridor, Pastas } from '../plataforma/tipos';
 import { urlDoRenderizador, VERSAO, type Ambiente } from './base/ambiente';
@@ -39,6 +39,8 @@ export interface OpcoesDoLauncher {
   relogio?: { setInterval: typeof setInterval; clearInterval: typeof clearInterval };
   /** What hands addresses and folders to the system's own programs (the system's by default). */
   abridor?: Abridor;
+  /** When another launcher holds the lock: what it answered this start. */
+  aoSerSegunda?: (resposta: RespostaDaPrimeira) => void;
 }
 
 export interface Launcher {
@@ -202,21 +204,25 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
       });
     }
 
-    // Single instance. A second start quits at once; the first restores and focuses its window.
+    // Single instance. A second start quits at once; the first restores and
+    // focuses its main window, or opens it again when it was closed while the
+    // game window stayed, so that a start always shows the user a window.
+    let avisarProntoParaJanelas!: () => void;
+    const prontoParaJanelas = new Promise<void>((r) => (avisarProntoParaJanelas = r));
+    const aoSegundoInicio = async (): Promise<boolean> => {
+      await prontoParaJanelas;
+      if (saindoDoLauncher) return false;
+      if (abrindoJanela) return abrindoJanela;
+      const atual = janela;
+      if (!atual || atual.estaDestruida()) return abrirJanelaPrincipal();
+      await atual.lerEstado();
+      if (atual.estaMinimizada()) await atual.restaurar();
+      await atual.focar();
+      return !atual.estaDestruida();
+    };
     let trava: TravaDeInstancia | null = null;
     try {
-      trava = await pegarTravaDeInstancia(
-        pastas.dadosDoUsuario,
-        () => {
-          if (!janela || janela.estaDestruida()) return;
-          void (async () => {
-            if (janela.estaMinimizada()) await janela.restaurar();
-            await janela.focar();
-          })();
-        },
-        o.argumentos ?? [],
-        { pastaDeExecucao: ambiente.XDG_RUNTIME_DIR },
-      );
+      trava = await pegarTravaDeInstancia(pastas.dadosDoUsuario, aoSegundoInicio, o.argumentos ?? [], { pastaDeExecucao: ambiente.XDG_RUNTIME_DIR }, o.aoSerSegunda);
     } catch (erro) {
       registro.anotar(`trava de instância única: ${erro instanceof Error ? erro.message : String(erro)}`);
     }
@@ -269,27 +275,37 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
       ponteRegistrada = true;
       componentes.prepararAtualizador();
       shell.aoPedir((remetente, canal, args) => canais.atender(canal, args, remetente.conteudo));
-      try {
-        janela = await criarJanela({
-          shell,
-          enderecoDaPagina: paginaPrincipal(),
-          urlDoRenderizador: () => urlDoRenderizador(ambiente),
-          icone: caminhoDoIcone({ pastaDoNucleo: PASTA_DO_NUCLEO, pastaDoApp: PASTA_DO_PROJETO }),
-          abrirNoNavegador: (url) => void componentes.abrirNoNavegador(url),
-          anotar: (t) => registro.anotar(t),
-        });
-      } catch (erro) {
-        await semNavegador(erro);
-        shell.sair(1);
-        return;
-      }
-      const esta = janela;
-      acompanharMaximizado(esta, avisar);
-      esta.on('closed', () => {
-        if (janela === esta) janela = null;
-      });
-      esta.conteudo.on('carregou', () => void carregar().catch((e) => tratadoresDeFalha.unhandledRejection(e)));
+      const primeira = abrirJanelaPrincipal();
+      avisarProntoParaJanelas();
+      if (!(await primeira)) shell.sair(1);
     };
+
+    // The main window, at app-ready and again on a second start after it was closed; one opening at a time.
+    let abrindoJanela: Promise<boolean> | null = null;
+    const abrirJanelaPrincipal = (): Promise<boolean> =>
+      (abrindoJanela ??= (async () => {
+        let esta: JanelaDoShell;
+        try {
+          esta = await criarJanela({
+            shell,
+            enderecoDaPagina: paginaPrincipal(),
+            urlDoRenderizador: () => urlDoRenderizador(ambiente),
+            icone: caminhoDoIcone({ pastaDoNucleo: PASTA_DO_NUCLEO, pastaDoApp: PASTA_DO_PROJETO }),
+            abrirNoNavegador: (url) => void componentes.abrirNoNavegador(url),
+            anotar: (t) => registro.anotar(t),
+          });
+        } catch (erro) {
+          await semNavegador(erro);
+          return false;
+        }
+        janela = esta;
+        acompanharMaximizado(esta, avisar);
+        esta.on('closed', () => {
+          if (janela === esta) janela = null;
+        });
+        esta.conteudo.on('carregou', () => void carregar().catch((e) => tratadoresDeFalha.unhandledRejection(e)));
+        return true;
+      })().finally(() => (abrindoJanela = null)));
 
     // Quit: games are brought down once, and later quit requests wait on that same stop.
     shell.on('antes-de-sair', (evento: { prevenir(): void }) => {

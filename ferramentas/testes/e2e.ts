@@ -111,9 +111,14 @@ export function recusa<R extends { ok: boolean }>(resposta: R): R | null {
  * server on `porta`, signed in on the home screen. `ambiente` adds to the
  * launcher's environment, given the test's folder.
  */
-export async function iniciarComCatalogo(porta: number, ambiente: (pasta: string) => Record<string, string> = () => ({})): Promise<E2E> {
+export async function iniciarComCatalogo(
+  porta: number,
+  ambiente: (pasta: string) => Record<string, string> = () => ({}),
+  launcher?: Partial<OpcoesDoLauncher>,
+): Promise<E2E> {
   let catalogo: CatalogoDeDemonstracao | undefined;
   const e = await iniciarE2E({
+    launcher,
     antes: async (demo, pasta) => {
       catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));
       return { ...catalogo.ambiente, ZUVAK_PORTA_FENDRUL: String(porta), ...ambiente(pasta) };
