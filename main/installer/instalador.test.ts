@@ -378,7 +378,8 @@ describe('install, update and repair', () => {
       ],
     ])('%s', async (_caso, estragar, pedidas) => {
       const comandos: Comando[] = [];
-      const m = await montarMesa({ executar: (c) => (comandos.push(c), executarPrograma(c)) });
+      // the runs that extract; each package's listing comes before them
+      const m = await montarMesa({ executar: (c) => (c.args[0] === '-xf' && comandos.push(c), executarPrograma(c)) });
       const jogo = await montar(m, SEIS);
       const manifesto = m.manifestoDe(jogo);
       await m.instalador.instalar(manifesto, m.pasta);
@@ -425,6 +426,8 @@ describe('install, update and repair', () => {
       const m = await montarMesa({
         extracoesAoMesmoTempo: 4,
         executar: async (c) => {
+          // a package's listing is no extraction
+          if (c.args[0] !== '-xf') return executarPrograma(c);
           contagem.maximo = Math.max(contagem.maximo, ++contagem.abertos);
           try {
             const fim = Date.now() + esperaMs;
@@ -670,16 +673,30 @@ describe('install, update and repair', () => {
     });
   });
 
-  it('puts the preserved file back when an update fails after the packages began to open', async () => {
-    const m = await montarMesa();
-    await m.instalador.instalar(m.manifestoDe(await montar(m, JOGO)), m.pasta);
-    await writeFile(join(m.pasta, 'dados', 'config.json'), '{"meu":true}');
-    await expect(m.instalador.instalar(m.manifestoDe(await atualizacaoQueFalha(m)), m.pasta)).rejects.toThrow(FRASES.naoAbriu);
-    expect(await readFile(join(m.pasta, 'jogo.js'), 'utf8')).toBe('console.log("v13")'); // the first package did open
-    expect(await readFile(join(m.pasta, 'dados', 'config.json'), 'utf8')).toBe('{"meu":true}');
-    expect(await readFile(join(m.pasta, '.versao-instalada'), 'utf8')).toBe('12');
-    expect(m.eventos.at(-1)).toMatchObject({ fase: 'erro', mensagem: FRASES.naoAbriu });
-    await m.nadaMudouLaFora();
+  describe('the archive tool failing halfway through a package (its data damaged, its signature fine)', () => {
+    it('an update puts back every file it had replaced, and the user\'s own: the old version stays playable', async () => {
+      const m = await montarMesa();
+      const v12 = m.manifestoDe(await montar(m, JOGO));
+      await m.instalador.instalar(v12, m.pasta);
+      await writeFile(join(m.pasta, 'dados', 'config.json'), '{"meu":true}');
+      const antes = await arquivosDaPasta(m.pasta);
+      await expect(m.instalador.instalar(m.manifestoDe(await atualizacaoQueFalha(m)), m.pasta)).rejects.toThrow(FRASES.naoAbriu);
+      expect(m.eventos.at(-1)).toMatchObject({ fase: 'erro', mensagem: FRASES.naoAbriu });
+      // the first package had opened and the second had half-written its big file: neither shows
+      expect(await arquivosDaPasta(m.pasta)).toEqual(antes);
+      expect((await readdir(m.pasta)).sort()).toEqual(['.versao-instalada', 'dados', 'jogo.js', 'tela3d']);
+      m.eventos.length = 0;
+      await m.instalador.instalar(v12, m.pasta);
+      expect(mensagens(m)).toEqual(['verificando: Vendo o que você já tem', 'concluido: Já estava tudo aqui']);
+      await m.nadaMudouLaFora();
+    });
+
+    it('a first install leaves the folder as empty as it found it', async () => {
+      const m = await montarMesa();
+      await expect(m.instalador.instalar(m.manifestoDe(await atualizacaoQueFalha(m)), m.pasta)).rejects.toThrow(FRASES.naoAbriu);
+      expect(await readdir(m.pasta)).toEqual([]);
+      await m.nadaMudouLaFora();
+    });
   });
 
   it('puts the preserved file back when the install is cancelled between two packages', async () => {
@@ -690,7 +707,7 @@ describe('install, update and repair', () => {
       extracoesAoMesmoTempo: 1,
       executar: async (c) => {
         const r = await executarPrograma(c);
-        if (armado && ++vezes === 1) mesa.instalador.cancelar('gurdel');
+        if (armado && c.args[0] === '-xf' && ++vezes === 1) mesa.instalador.cancelar('gurdel');
         return r;
       },
     });
@@ -938,9 +955,10 @@ describe('hostile archives (signed, so only the entry check stands between them 
     ['a drive name', () => ({ extras: [{ nome: 'C:/fora/x.txt', dados: 'x' }] }), 'pacote-perigoso'],
     ['a link then a write through it', (fora) => ({ extras: [{ nome: 'atalho', dados: fora, modo: MODO_LINK }, { nome: 'atalho/x.txt', dados: 'x' }] }), 'pacote-perigoso'],
     ['a link declared only in a local header', (fora) => ({ extras: [{ nome: 'atalho', dados: fora, metodo: 'guardado', extraLocal: lxLink() }, { nome: 'atalho/x.txt', dados: 'x' }] }), 'pacote-perigoso'],
-    ['a local name differing from its central name', () => ({ extras: [{ nome: 'inocente.txt', dados: 'x', nomeLocal: '../../fora/x.txt' }] }), 'pacote-perigoso'],
+    // a structure readers could take in two ways is a package that could not be opened
+    ['a local name differing from its central name', () => ({ extras: [{ nome: 'inocente.txt', dados: 'x', nomeLocal: '../../fora/x.txt' }] }), FRASES.naoAbriu],
     ['an entry count smaller than the directory', () => ({ extras: [{ nome: '../../fora/x.txt', dados: 'x' }], zip: { totalDeclarado: 3 } }), 'pacote-perigoso'],
-    ['an entry the directory hides, behind a maximal comment', () => ({ extras: [{ nome: '../../fora/x.txt', dados: 'x', escondida: true }], zip: { comentario: Buffer.alloc(65_535, 0x41) } }), 'pacote-perigoso'],
+    ['an entry the directory hides, behind a maximal comment', () => ({ extras: [{ nome: '../../fora/x.txt', dados: 'x', escondida: true }], zip: { comentario: Buffer.alloc(65_535, 0x41) } }), FRASES.naoAbriu],
     ['an entry count larger than the directory', () => ({ zip: { totalDeclarado: 9 } }), FRASES.naoAbriu],
     ['an end record with no ZIP64 locator', () => ({ zip: { zip64: true, semLocalizador: true } }), FRASES.naoAbriu],
     ['a directory offset past the end', () => ({ zip: { inicioDeclarado: 50_000_000 } }), FRASES.naoAbriu],
@@ -1328,12 +1346,14 @@ describe('archive tool', () => {
     const instalar = m.instalador.instalar(m.manifestoDe(jogo), m.pasta);
     if (falha) {
       await expect(instalar).rejects.toThrow(falha);
-      expect(chamados.map((c) => c.programa.split('\\').pop())).toEqual(['tar.exe', 'powershell.exe']);
+      // tar.exe is asked how it reads the package first; its silence here stops nothing
+      expect(chamados.map((c) => c.programa.split('\\').pop())).toEqual(['tar.exe', 'tar.exe', 'powershell.exe']);
+      expect(chamados[0].args.slice(0, 3)).toEqual(['-t', '-q', '-vvv']);
       return;
     }
     await instalar;
-    expect(chamados.map((c) => c.programa.split('\\').pop())).toEqual(['tar.exe', 'powershell.exe', 'powershell.exe']);
-    expect(chamados[2].args.at(-1)).toMatch(/^Get-ChildItem -LiteralPath '.*' -Recurse -File \| Unblock-File/);
+    expect(chamados.map((c) => c.programa.split('\\').pop())).toEqual(['tar.exe', 'tar.exe', 'powershell.exe', 'powershell.exe']);
+    expect(chamados[3].args.at(-1)).toMatch(/^Get-ChildItem -LiteralPath '.*' -Recurse -File \| Unblock-File/);
     expect(await readFile(join(m.pasta, 'a.txt'), 'utf8')).toBe('a');
     expect(await readFile(join(m.pasta, '.versao-instalada'), 'utf8')).toBe('1');
   });

@@ -34,7 +34,8 @@ import { Extracao, pacotesSeparados, type Executar, type Plataforma, type PlanoD
 import { CONFERIDOS_AO_FIM_AO_MESMO_TEMPO, emParalelo, FilaDeConferencia, TravasDePacotes, Vagas } from './filas';
 import { FRASES, MENSAGENS_DO_TRABALHO } from './frases';
 import { conferirManifesto, conferirPacote, objeto, pedirManifesto, tamanhoValido, type PacoteRecusado } from './manifesto';
-import { conferirContencao, hashDeArquivoComum, marcarVersao, subpastaSegura, temMarcaDeVersao, type HashDoArquivo, type PastasVistas } from './pasta-do-jogo';
+import { ComoEstava, removerSobras } from './desfazer';
+import { conferirContencao, hashDeArquivoComum, marcarVersao, subpastaSegura, temMarcaDeVersao, type HashDoArquivo, type Inventario, type PastasVistas } from './pasta-do-jogo';
 import { comPreservadosGuardados } from './preservados';
 import { Transporte, type AbrirDownload } from './transporte';
 import { avisosDeProgresso, conferirBandeiras, novoTrabalho, type Avisar, type PacoteDoTrabalho, type TrabalhoConferido, type TrabalhoDeInstalacao } from './trabalho';
@@ -244,10 +245,14 @@ export class Instalador extends EventEmitter {
     const m = t.manifesto;
     await mkdir(t.pasta, { recursive: true });
     await mkdir(this.pastaCache, { recursive: true });
+    await removerSobras(t.pasta);
     this.avisar(t, 'verificando', MENSAGENS_DO_TRABALHO.comeca);
 
     t.faltando = await this.conferencia.conferirDisco(t);
     if (t.faltando.length === 0) {
+      // every listed file matched; a link, FIFO or device beside them is no game's file and does not stay
+      const achados = await this.conferirContencao(t.pasta);
+      if (achados.length > 0) this.anotar(`instalacao:${t.jogo} removi ${achados.length} link(s), arquivo(s) especiais ou pasta(s) fora do lugar`);
       await marcarVersao(t.pasta, m.versao);
       this.avisar(t, 'concluido', MENSAGENS_DO_TRABALHO.nadaFaltava);
       return;
@@ -287,7 +292,7 @@ export class Instalador extends EventEmitter {
    * an installed version gets every package judged before any opens.
    */
   private async baixarEAbrirJuntos(t: TrabalhoConferido): Promise<void> {
-    await this.limparAntesDeAbrir(t);
+    const antes = await this.limparAntesDeAbrir(t);
     const listados = arquivosPorCaminho(t.manifesto.arquivos);
     const vistas: PastasVistas = new Map();
     // one file at a time while the downloads run: each hashing thread costs about 10 MB
@@ -309,6 +314,7 @@ export class Instalador extends EventEmitter {
         await vagas.com(async () => {
           if (falha) return;
           conferirBandeiras(t, false);
+          await antes.guardar([meu]);
           await this.extracao.abrirPlano(t.pasta, meu);
         });
         if (meu.escritos) conferencia.adicionar(escritosListados(meu.destino, meu.escritos, listados));
@@ -325,24 +331,32 @@ export class Instalador extends EventEmitter {
       await Promise.allSettled(abertos.map((a) => a.aberto));
       await conferencia.terminar();
     };
-    await this.abrirGuardandoPreservados(
-      t,
-      async () => {
-        await this.transporte.baixarPacotes(t, { aoChegar: abrirAoChegar, seguir: () => !falha });
-        if (!falha) this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
-        // the downloads' hashing thread goes, and the check takes its place
-        this.aliviarHashDoDownload();
-        conferencia.alargar(CONFERIDOS_AO_FIM_AO_MESMO_TEMPO);
-        await Promise.allSettled(abertos.map((a) => a.aberto));
-        if (falha) throw (falha as { erro: unknown }).erro;
-        await conferencia.terminar();
-      },
-      assentar,
-    );
+    try {
+      await this.abrirGuardandoPreservados(
+        t,
+        async () => {
+          await this.transporte.baixarPacotes(t, { aoChegar: abrirAoChegar, seguir: () => !falha });
+          if (!falha) this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
+          // the downloads' hashing thread goes, and the check takes its place
+          this.aliviarHashDoDownload();
+          conferencia.alargar(CONFERIDOS_AO_FIM_AO_MESMO_TEMPO);
+          await Promise.allSettled(abertos.map((a) => a.aberto));
+          if (falha) throw (falha as { erro: unknown }).erro;
+          await conferencia.terminar();
+        },
+        assentar,
+      );
 
-    // a file that two packages could both write was checked after the first of them only
-    const planos = await Promise.all(abertos.map((a) => a.plano));
-    await this.concluirAbertura(t, pacotesSeparados(planos) ? conferencia.certos : new Set(), planos);
+      // a file that two packages could both write was checked after the first of them only
+      const planos = await Promise.all(abertos.map((a) => a.plano));
+      await this.concluirAbertura(t, pacotesSeparados(planos) ? conferencia.certos : new Set(), planos);
+    } catch (erro) {
+      // a pause keeps what opened whole, each package checked before it did; anything else puts the folder back
+      if (erro instanceof Interrupcao && erro.tipo === 'pausado' && !falha) await antes.confirmar();
+      else await antes.desfazer();
+      throw erro;
+    }
+    await antes.confirmar();
   }
 
   /** Every package in the cache opened, once all of them are judged. */
@@ -352,46 +366,58 @@ export class Instalador extends EventEmitter {
     // Every archive is judged before any of them is opened, so a bad second
     // package cannot leave the first one half-applied.
     for (const p of t.pacotes) await this.extracao.conferirZip(p.zip, p.pacote.nome);
-    await this.limparAntesDeAbrir(t);
+    const antes = await this.limparAntesDeAbrir(t);
 
-    const planos: PlanoDeExtracao[] = [];
-    for (const p of t.pacotes) planos.push(await this.extracao.planejar(t, p));
-    // The archive tool uses one core: packages that write apart are opened
-    // side by side. Where two could write the same name, the manifest's
-    // order decides which one stays, so they go one after the other.
-    const juntos = pacotesSeparados(planos) ? this.extracoesAoMesmoTempo : 1;
-    // Packages that write apart cannot overwrite each other's files: what one
-    // wrote is checked as soon as it is open, while the others still open.
-    const vistasAdiantadas: PastasVistas = new Map();
-    const adiantada = juntos > 1 ? new FilaDeConferencia((a) => this.conferencia.confere(t.pasta, a, vistasAdiantadas)) : null;
-    const listados = adiantada ? arquivosPorCaminho(t.manifesto.arquivos) : null;
+    try {
+      const planos: PlanoDeExtracao[] = [];
+      for (const p of t.pacotes) planos.push(await this.extracao.planejar(t, p));
+      // The archive tool uses one core: packages that write apart are opened
+      // side by side. Where two could write the same name, the manifest's
+      // order decides which one stays, so they go one after the other.
+      const juntos = pacotesSeparados(planos) ? this.extracoesAoMesmoTempo : 1;
+      // Packages that write apart cannot overwrite each other's files: what one
+      // wrote is checked as soon as it is open, while the others still open.
+      const vistasAdiantadas: PastasVistas = new Map();
+      const adiantada = juntos > 1 ? new FilaDeConferencia((a) => this.conferencia.confere(t.pasta, a, vistasAdiantadas)) : null;
+      const listados = adiantada ? arquivosPorCaminho(t.manifesto.arquivos) : null;
 
-    await this.abrirGuardandoPreservados(
-      t,
-      async () => {
-        await emParalelo(planos, juntos, async (plano) => {
-          conferirBandeiras(t, false);
-          await this.extracao.abrirPlano(t.pasta, plano);
-          if (adiantada && listados && plano.escritos) adiantada.adicionar(escritosListados(plano.destino, plano.escritos, listados));
-        });
-        await adiantada?.terminar();
-      },
-      // nothing of the check may still be reading when the failure is told
-      async () => void (await adiantada?.terminar()),
-    );
+      await this.abrirGuardandoPreservados(
+        t,
+        async () => {
+          // the files the packages replace wait aside until the new version is whole
+          await antes.guardar(planos);
+          await emParalelo(planos, juntos, async (plano) => {
+            conferirBandeiras(t, false);
+            await this.extracao.abrirPlano(t.pasta, plano);
+            if (adiantada && listados && plano.escritos) adiantada.adicionar(escritosListados(plano.destino, plano.escritos, listados));
+          });
+          await adiantada?.terminar();
+        },
+        // nothing of the check may still be reading when the failure is told
+        async () => void (await adiantada?.terminar()),
+      );
 
-    await this.concluirAbertura(t, adiantada?.certos ?? new Set(), planos);
+      await this.concluirAbertura(t, adiantada?.certos ?? new Set(), planos);
+    } catch (erro) {
+      await antes.desfazer();
+      throw erro;
+    }
+    await antes.confirmar();
   }
 
   /**
    * Links already in the folder (left by a game, or put where a file
    * should be) would take the tool's writes elsewhere: they go before it
-   * runs. They are not the package's doing, so they do not fail the
-   * install; anything found after the tool ran does.
+   * runs, and so do FIFOs and devices. They are not the package's doing,
+   * so they do not fail the install; anything found after the tool ran
+   * does. The same walk records the folder as it is, for a failure to put
+   * it back.
    */
-  private async limparAntesDeAbrir(t: TrabalhoConferido): Promise<void> {
-    const antes = await this.conferirContencao(t.pasta);
+  private async limparAntesDeAbrir(t: TrabalhoConferido): Promise<ComoEstava> {
+    const inventario: Inventario = new Map();
+    const antes = await conferirContencao(t.pasta, this.plataforma.sistema, inventario);
     if (antes.length > 0) this.anotar(`instalacao:${t.jogo} removi ${antes.length} link(s) ou pasta(s) fora do lugar antes de abrir os pacotes`);
+    return new ComoEstava(t.pasta, inventario, this.plataforma.sistema, this.anotar);
   }
 
   /**
