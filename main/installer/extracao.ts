@@ -1,6 +1,7 @@
 // Opening packages into the game folder with the system's archive tool.
 // Every archive is judged entry by entry against what the tool would
-// write before the tool runs; the tool is started with an argument vector,
+// write, and the tool asked how it reads the file, before it extracts
+// anything; the tool is started with an argument vector,
 // never through a shell, and bsdtar (tar.exe on Windows) is never given an
 // option that lets it write outside the folder. A package opens as the
 // entries a repair needs, or whole, or whole in parts side by side, as its

@@ -7,16 +7,19 @@
 // against the package origin and its fields against the publisher's
 // signature, all before the first byte is fetched; each download against
 // its signed size (as it arrives) and SHA-256 (computed while it arrives);
-// each archive's entries against what the archive tool would write, before
-// the tool runs. Links are never written through and never followed, by the
-// walks, the hashing or the deletes.
+// each archive's entries against what the archive tool would write, and the
+// tool itself asked that it reads the file as that zip, before it runs.
+// Links are never written through and never followed, by the walks, the
+// hashing or the deletes. An install or update that fails once packages
+// began to open puts the game folder back as it found it.
 //
 // This file is the engine that orders the stages; each stage lives in a
 // file of its own beside it (the checks in `manifesto.ts`, the folder
 // comparison in `conferencia.ts`, the downloads in `transporte.ts`, the
 // archive tool in `extracao.ts`, the game folder in `pasta-do-jogo.ts`, the
-// user's preserved files in `preservados.ts`, queues and pools in
-// `filas.ts`), and all of them are handed the one job record of
+// folder as it was before the tool ran in `desfazer.ts`, the user's
+// preserved files in `preservados.ts`, queues and pools in `filas.ts`), and
+// all of them are handed the one job record of
 // `trabalho.ts`. Callers outside the folder reach the installer here.
 import { EventEmitter } from 'node:events';
 import { mkdir } from 'node:fs/promises';
@@ -416,7 +419,7 @@ export class Instalador extends EventEmitter {
   private async limparAntesDeAbrir(t: TrabalhoConferido): Promise<ComoEstava> {
     const inventario: Inventario = new Map();
     const antes = await conferirContencao(t.pasta, this.plataforma.sistema, inventario);
-    if (antes.length > 0) this.anotar(`instalacao:${t.jogo} removi ${antes.length} link(s) ou pasta(s) fora do lugar antes de abrir os pacotes`);
+    if (antes.length > 0) this.anotar(`instalacao:${t.jogo} removi ${antes.length} link(s), arquivo(s) especiais ou pasta(s) fora do lugar antes de abrir os pacotes`);
     return new ComoEstava(t.pasta, inventario, this.plataforma.sistema, this.anotar);
   }
 
@@ -434,7 +437,7 @@ export class Instalador extends EventEmitter {
         await abrir();
         const achados = await this.conferirContencao(t.pasta);
         if (achados.length > 0) {
-          this.anotar(`instalacao:${t.jogo} links ou pastas fora do lugar depois de abrir os pacotes: ${achados.length}`);
+          this.anotar(`instalacao:${t.jogo} links, arquivos especiais ou pastas fora do lugar depois de abrir os pacotes: ${achados.length}`);
           throw new ErroDeInstalacao('pacote-perigoso', FRASES.pacotePerigoso);
         }
       },
@@ -490,7 +493,7 @@ export class Instalador extends EventEmitter {
     return this.extracao.extrair(zip, pasta, subpasta);
   }
 
-  /** Removes every link in the game folder and every folder whose real path lies outside it, and answers what it found. */
+  /** Removes every link, FIFO, socket and device in the game folder and every folder whose real path lies outside it, and answers what it found. */
   conferirContencao(pasta: string): Promise<string[]> {
     return conferirContencao(pasta, this.plataforma.sistema);
   }

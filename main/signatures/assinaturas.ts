@@ -587,8 +587,10 @@ function tamanhoDoDescritor(bytes: Buffer, e: EntradaDoZip, zip64Local: boolean,
  * start (when it cannot find the end record, e.g. behind a long comment).
  * Answers the first reason to refuse it, or null when every entry that
  * either reading could meet is one the central directory shows, under the
- * same name, as a plain file or folder with a safe name. Reader failures
- * throw as in `nomesDoZip`.
+ * same name, as a plain file or folder with a safe name, stored or deflated
+ * and not encrypted. Reader failures throw as in `nomesDoZip`. Which
+ * format the archive tool reads the file as is its own to say: another
+ * format may claim the same bytes, and only the tool knows its bids.
  */
 export function perigoNoZip(caminho: string): Promise<PerigoNoZip | null> {
   return comZip(caminho, async (arquivo) => {
