@@ -13,7 +13,7 @@ import type { PlanoDeExtracao } from './extracao';
 import { emParalelo, FilaDeConferencia } from './filas';
 import { FRASES } from './frases';
 import { tamanhoValido } from './manifesto';
-import { arquivoNaPasta, partesDoCaminho, type HashDoArquivo, type PastasVistas } from './pasta-do-jogo';
+import { arquivoNaPasta, partesDoCaminho, porPastasReais, type HashDoArquivo, type PastasVistas } from './pasta-do-jogo';
 import { conferirBandeiras, type Anotar, type Avisar, type TrabalhoConferido, type TrabalhoDeInstalacao } from './trabalho';
 
 export type Comparacao = 'igual' | 'diferente' | 'ausente';
@@ -116,13 +116,13 @@ export class ConferenciaDaPasta {
    * the folder comparison counts it: a manifest whose size disagrees with
    * the file its hash names would otherwise end as ready to play and be
    * found different, and opened again, by every later run. The hashing
-   * opens only a regular file.
+   * opens only a regular file, and counts the bytes it hashed.
    */
   async confere(pasta: string, a: ArquivoDoManifesto, vistas: PastasVistas): Promise<boolean> {
-    const achado = await arquivoNaPasta(pasta, a.caminho, vistas);
-    if (typeof achado === 'string' || achado.info.size !== a.tamanho) return false;
+    const achado = await porPastasReais(pasta, a.caminho, vistas);
+    if (typeof achado === 'string') return false;
     const r = await this.o.hash(achado.caminho);
-    return 'hash' in r && r.hash === a.sha256.toLowerCase();
+    return 'hash' in r && r.hash === a.sha256.toLowerCase() && r.tamanho === a.tamanho;
   }
 
   /**

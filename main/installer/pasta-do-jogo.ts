@@ -25,8 +25,8 @@ export const MARCA_DE_VERSAO = '.versao-instalada';
 /** Folders the containment sweep lists at once. */
 const PASTAS_LIDAS_AO_MESMO_TEMPO = 16;
 
-/** Outcome of hashing one file: its hash in lower-case hex, or why there is none. */
-export type HashDoArquivo = { hash: string } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
+/** Outcome of hashing one file: its hash in lower-case hex and the bytes it covers, or why there is none. */
+export type HashDoArquivo = { hash: string; tamanho: number } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
 
 /**
  * Streamed SHA-256 of a regular file. Never opens a link, a FIFO or a device:
@@ -53,12 +53,14 @@ export async function hashDeArquivoComum(caminho: string): Promise<HashDoArquivo
     if (!aberto.isFile() || aberto.ino !== info.ino || aberto.dev !== info.dev) return { falha: 'irregular', mensagem: 'o arquivo mudou' };
     const h = createHash('sha256');
     const memoria = Buffer.allocUnsafe(BLOCO);
+    let tamanho = 0;
     for (;;) {
       const { bytesRead } = await arquivo.read(memoria, 0, BLOCO, null);
       if (bytesRead === 0) break;
       h.update(bytesRead === BLOCO ? memoria : memoria.subarray(0, bytesRead));
+      tamanho += bytesRead;
     }
-    return { hash: h.digest('hex') };
+    return { hash: h.digest('hex'), tamanho };
   } catch (erro) {
     return { falha: 'ilegivel', mensagem: String(erro) };
   } finally {
