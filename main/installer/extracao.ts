@@ -124,14 +124,12 @@ export function comandosDeExtracao(p: Plataforma, zip: string, destino: string, 
  * The archive tool asked how it reads a package: with three -v it ends its
  * listing with the format it chose and the filter it put in front, the
  * same choice its extraction will make, since both bid on the same bytes.
- * With `primeira`, an entry that the package's own directory lists first,
- * the tool stops as soon as it has read that entry (-q), so the answer
- * costs one header, not a walk of every entry.
+ * It stops after the first entry that matches "*", the first it reads (-q):
+ * the answer costs one header, not a walk of every entry.
  */
-export function comandoDeLeitura(p: Plataforma, zip: string, primeira?: string): Comando {
+export function comandoDeLeitura(p: Plataforma, zip: string): Comando {
   const [tar] = comandosDeExtracao(p, zip, '.');
-  const args = primeira === undefined ? ['-t', '-vvv', '-f', zip] : ['-t', '-q', '-vvv', '-f', zip, '--', primeira];
-  return { ...tar, args, lerSaida: true };
+  return { ...tar, args: ['-t', '-q', '-vvv', '-f', zip, '--', '*'], lerSaida: true };
 }
 
 /** The format and filter the archive tool says it read a package with, from the end of its listing. */
@@ -249,15 +247,17 @@ export class Extracao {
    * as that other archive, whose entries nobody checked.
    */
   async conferirZip(zip: string, nome: string): Promise<void> {
+    // the tool answers while the entries are read here
+    const leitura = this.executar(comandoDeLeitura(this.o.plataforma, resolve(zip)));
     let perigo: PerigoNoZip | null;
-    let nomes: string[] = [];
     try {
       perigo = await perigoNoZip(zip);
-      if (!perigo) nomes = await nomesDoZip(zip);
     } catch (erro) {
+      await leitura;
       this.o.anotar(`pacote ${nome} ilegível: ${erro instanceof Error ? erro.message : String(erro)}`);
       throw new Error(FRASES.naoAbriu, { cause: erro });
     }
+    const lido = await leitura;
     if (perigo) {
       const detalhe = perigo.tipo === 'estrutura' || perigo.tipo === 'sem-suporte' ? `${perigo.detalhe}${perigo.nome ? ` (${perigo.nome})` : ''}` : `${perigo.tipo} ${perigo.nome}`;
       this.o.anotar(`pacote ${nome} recusado: ${detalhe}`);
@@ -265,7 +265,7 @@ export class Extracao {
       if (perigo.tipo === 'estrutura') throw new Error(FRASES.naoAbriu);
       throw new ErroDeInstalacao('pacote-perigoso', FRASES.pacotePerigoso);
     }
-    await this.conferirFormato(zip, nome, nomes);
+    this.conferirFormato(lido, nome);
   }
 
   /**
@@ -277,10 +277,7 @@ export class Extracao {
    * file at all), its extraction cannot write anything either, and the
    * last resort on Windows reads zip only.
    */
-  private async conferirFormato(zip: string, nome: string, nomes: readonly string[]): Promise<void> {
-    // a name that reaches the tool as itself, so the listing can stop at it
-    const primeira = nomes.find((n) => /^[A-Za-z0-9._ /][A-Za-z0-9._ /-]*$/.test(n));
-    const r = await this.executar(comandoDeLeitura(this.o.plataforma, resolve(zip), primeira));
+  private conferirFormato(r: ResultadoDoComando, nome: string): void {
     const lido = formatoLido(r.saidaPadrao ?? '');
     if (!lido) {
       this.o.anotar(`pacote ${nome}: o programa de extração não disse como o lê (${r.codigo ?? 'não abriu'}): ${r.saida.trim().slice(0, 300)}`);

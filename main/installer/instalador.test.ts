@@ -1445,9 +1445,14 @@ describe('archive tool', () => {
     expect(powershell.args.at(-1)).toBe("Expand-Archive -LiteralPath 'p.zip' -DestinationPath 'j' -Force");
   });
 
-  it('asks the same program how it reads a package, stopping at an entry when it is given one', () => {
-    expect(comandoDeLeitura(WIN, 'C:\\c\\p.zip', 'a.txt')).toEqual({ programa: 'D:\\Win\\System32\\tar.exe', args: ['-t', '-q', '-vvv', '-f', 'C:\\c\\p.zip', '--', 'a.txt'], lerSaida: true });
-    expect(comandoDeLeitura({ sistema: 'linux', ambiente: {} }, '/c/p.zip')).toEqual({ programa: '/usr/bin/bsdtar', args: ['-t', '-vvv', '-f', '/c/p.zip'], ambiente: { LC_ALL: 'C.UTF-8' }, lerSaida: true });
+  it('asks the same program how it reads a package, stopping after the first entry', () => {
+    expect(comandoDeLeitura(WIN, 'C:\\c\\p.zip')).toEqual({ programa: 'D:\\Win\\System32\\tar.exe', args: ['-t', '-q', '-vvv', '-f', 'C:\\c\\p.zip', '--', '*'], lerSaida: true });
+    expect(comandoDeLeitura({ sistema: 'linux', ambiente: {} }, '/c/p.zip')).toEqual({
+      programa: '/usr/bin/bsdtar',
+      args: ['-t', '-q', '-vvv', '-f', '/c/p.zip', '--', '*'],
+      ambiente: { LC_ALL: 'C.UTF-8' },
+      lerSaida: true,
+    });
     // the last line of the listing, however it ends
     expect(formatoLido('-rw-r--r--  0 0 0 3 Jan  1  2026 a.txt\r\nArchive Format: ZIP 2.0 (deflation),  Compression: none\r\n')).toEqual({ formato: 'ZIP 2.0 (deflation)', filtro: 'none' });
     expect(formatoLido('Archive Format: POSIX ustar format,  Compression: gzip\n')).toEqual({ formato: 'POSIX ustar format', filtro: 'gzip' });
