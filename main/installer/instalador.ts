@@ -334,32 +334,25 @@ export class Instalador extends EventEmitter {
       await Promise.allSettled(abertos.map((a) => a.aberto));
       await conferencia.terminar();
     };
-    try {
-      await this.abrirGuardandoPreservados(
-        t,
-        async () => {
-          await this.transporte.baixarPacotes(t, { aoChegar: abrirAoChegar, seguir: () => !falha });
-          if (!falha) this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
-          // the downloads' hashing thread goes, and the check takes its place
-          this.aliviarHashDoDownload();
-          conferencia.alargar(CONFERIDOS_AO_FIM_AO_MESMO_TEMPO);
-          await Promise.allSettled(abertos.map((a) => a.aberto));
-          if (falha) throw (falha as { erro: unknown }).erro;
-          await conferencia.terminar();
-        },
-        assentar,
-      );
+    await this.abrirGuardandoPreservados(
+      t,
+      async () => {
+        await this.transporte.baixarPacotes(t, { aoChegar: abrirAoChegar, seguir: () => !falha });
+        if (!falha) this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
+        // the downloads' hashing thread goes, and the check takes its place
+        this.aliviarHashDoDownload();
+        conferencia.alargar(CONFERIDOS_AO_FIM_AO_MESMO_TEMPO);
+        await Promise.allSettled(abertos.map((a) => a.aberto));
+        if (falha) throw (falha as { erro: unknown }).erro;
+        await conferencia.terminar();
+      },
+      assentar,
+      antes,
+    );
 
-      // a file that two packages could both write was checked after the first of them only
-      const planos = await Promise.all(abertos.map((a) => a.plano));
-      await this.concluirAbertura(t, pacotesSeparados(planos) ? conferencia.certos : new Set(), planos);
-    } catch (erro) {
-      // a pause keeps what opened whole, each package checked before it did; anything else puts the folder back
-      if (erro instanceof Interrupcao && erro.tipo === 'pausado' && !falha) await antes.confirmar();
-      else await antes.desfazer();
-      throw erro;
-    }
-    await antes.confirmar();
+    // a file that two packages could both write was checked after the first of them only
+    const planos = await Promise.all(abertos.map((a) => a.plano));
+    await this.concluirAbertura(t, pacotesSeparados(planos) ? conferencia.certos : new Set(), planos, antes);
   }
 
   /** Every package in the cache opened, once all of them are judged. */
@@ -371,41 +364,36 @@ export class Instalador extends EventEmitter {
     for (const p of t.pacotes) await this.extracao.conferirZip(p.zip, p.pacote.nome);
     const antes = await this.limparAntesDeAbrir(t);
 
-    try {
-      const planos: PlanoDeExtracao[] = [];
-      for (const p of t.pacotes) planos.push(await this.extracao.planejar(t, p));
-      // The archive tool uses one core: packages that write apart are opened
-      // side by side. Where two could write the same name, the manifest's
-      // order decides which one stays, so they go one after the other.
-      const juntos = pacotesSeparados(planos) ? this.extracoesAoMesmoTempo : 1;
-      // Packages that write apart cannot overwrite each other's files: what one
-      // wrote is checked as soon as it is open, while the others still open.
-      const vistasAdiantadas: PastasVistas = new Map();
-      const adiantada = juntos > 1 ? new FilaDeConferencia((a) => this.conferencia.confere(t.pasta, a, vistasAdiantadas)) : null;
-      const listados = adiantada ? arquivosPorCaminho(t.manifesto.arquivos) : null;
+    const planos: PlanoDeExtracao[] = [];
+    for (const p of t.pacotes) planos.push(await this.extracao.planejar(t, p));
+    // The archive tool uses one core: packages that write apart are opened
+    // side by side. Where two could write the same name, the manifest's
+    // order decides which one stays, so they go one after the other.
+    const juntos = pacotesSeparados(planos) ? this.extracoesAoMesmoTempo : 1;
+    // Packages that write apart cannot overwrite each other's files: what one
+    // wrote is checked as soon as it is open, while the others still open.
+    const vistasAdiantadas: PastasVistas = new Map();
+    const adiantada = juntos > 1 ? new FilaDeConferencia((a) => this.conferencia.confere(t.pasta, a, vistasAdiantadas)) : null;
+    const listados = adiantada ? arquivosPorCaminho(t.manifesto.arquivos) : null;
 
-      await this.abrirGuardandoPreservados(
-        t,
-        async () => {
-          // the files the packages replace wait aside until the new version is whole
-          await antes.guardar(planos);
-          await emParalelo(planos, juntos, async (plano) => {
-            conferirBandeiras(t, false);
-            await this.extracao.abrirPlano(t.pasta, plano);
-            if (adiantada && listados && plano.escritos) adiantada.adicionar(escritosListados(plano.destino, plano.escritos, listados));
-          });
-          await adiantada?.terminar();
-        },
-        // nothing of the check may still be reading when the failure is told
-        async () => void (await adiantada?.terminar()),
-      );
+    await this.abrirGuardandoPreservados(
+      t,
+      async () => {
+        // the files the packages replace wait aside until the new version is whole
+        await antes.guardar(planos);
+        await emParalelo(planos, juntos, async (plano) => {
+          conferirBandeiras(t, false);
+          await this.extracao.abrirPlano(t.pasta, plano);
+          if (adiantada && listados && plano.escritos) adiantada.adicionar(escritosListados(plano.destino, plano.escritos, listados));
+        });
+        await adiantada?.terminar();
+      },
+      // nothing of the check may still be reading when the failure is told
+      async () => void (await adiantada?.terminar()),
+      antes,
+    );
 
-      await this.concluirAbertura(t, adiantada?.certos ?? new Set(), planos);
-    } catch (erro) {
-      await antes.desfazer();
-      throw erro;
-    }
-    await antes.confirmar();
+    await this.concluirAbertura(t, adiantada?.certos ?? new Set(), planos, antes);
   }
 
   /**
@@ -427,30 +415,48 @@ export class Instalador extends EventEmitter {
    * Opens the packages with `abrir` between keeping the user's preserved
    * files and putting them back, with the containment sweep after. The
    * user's own files come back on every failure too (after `assentar` let
-   * whatever still runs end), then the install fails.
+   * whatever still runs end), and the folder goes back to how `antes` found
+   * it, but for a pause, which keeps the packages that opened whole (each
+   * was checked before it did); then the install fails.
    */
-  private async abrirGuardandoPreservados(t: TrabalhoConferido, abrir: () => Promise<void>, assentar: () => Promise<void>): Promise<void> {
-    await comPreservadosGuardados(
-      t,
-      { pastaCache: this.pastaCache, anotar: this.anotar },
-      async () => {
-        await abrir();
-        const achados = await this.conferirContencao(t.pasta);
-        if (achados.length > 0) {
-          this.anotar(`instalacao:${t.jogo} links, arquivos especiais ou pastas fora do lugar depois de abrir os pacotes: ${achados.length}`);
-          throw new ErroDeInstalacao('pacote-perigoso', FRASES.pacotePerigoso);
-        }
-      },
-      assentar,
-    );
+  private async abrirGuardandoPreservados(t: TrabalhoConferido, abrir: () => Promise<void>, assentar: () => Promise<void>, antes: ComoEstava): Promise<void> {
+    try {
+      await comPreservadosGuardados(
+        t,
+        { pastaCache: this.pastaCache, anotar: this.anotar },
+        async () => {
+          await abrir();
+          const achados = await this.conferirContencao(t.pasta);
+          if (achados.length > 0) {
+            this.anotar(`instalacao:${t.jogo} links, arquivos especiais ou pastas fora do lugar depois de abrir os pacotes: ${achados.length}`);
+            throw new ErroDeInstalacao('pacote-perigoso', FRASES.pacotePerigoso);
+          }
+        },
+        assentar,
+      );
+    } catch (erro) {
+      if (erro instanceof Interrupcao && erro.tipo === 'pausado') await antes.confirmar();
+      else await antes.desfazer();
+      throw erro;
+    }
   }
 
-  /** Every listed file in place, then the folder unblocked and the version marked. */
-  private async concluirAbertura(t: TrabalhoConferido, certos: ReadonlySet<ArquivoDoManifesto>, planos: readonly PlanoDeExtracao[]): Promise<void> {
-    await this.conferencia.conferirInstalados(t, certos, nomesEscritos(planos));
-    this.avisar(t, 'dependencias', MENSAGENS_DO_TRABALHO.dependencias);
-    await this.extracao.desbloquear(t.pasta);
-    await marcarVersao(t.pasta, t.manifesto.versao);
+  /**
+   * Every listed file in place, then the folder unblocked and the version
+   * marked; what the packages replaced goes only then, and comes back when
+   * anything here fails.
+   */
+  private async concluirAbertura(t: TrabalhoConferido, certos: ReadonlySet<ArquivoDoManifesto>, planos: readonly PlanoDeExtracao[], antes: ComoEstava): Promise<void> {
+    try {
+      await this.conferencia.conferirInstalados(t, certos, nomesEscritos(planos));
+      this.avisar(t, 'dependencias', MENSAGENS_DO_TRABALHO.dependencias);
+      await this.extracao.desbloquear(t.pasta);
+      await marcarVersao(t.pasta, t.manifesto.versao);
+    } catch (erro) {
+      await antes.desfazer();
+      throw erro;
+    }
+    await antes.confirmar();
     this.avisar(t, 'concluido', MENSAGENS_DO_TRABALHO.pronto);
   }
 
