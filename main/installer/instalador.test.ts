@@ -947,7 +947,20 @@ describe('what a refused or failed run leaves is never taken for an installed ga
     expect(mensagens(m)).toContain('extraindo: Abrindo os arquivos');
     expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Pronto para jogar' });
     expect(await readFile(join(m.pasta, 'jogo.js'), 'utf8')).toBe(tipo === 'primeira' ? 'console.log("v12")' : 'v13');
+    // what the update moved aside went once it was whole
+    expect((await readdir(m.pasta)).filter((n) => n.startsWith('.zuvak'))).toEqual([]);
     await m.nadaMudouLaFora();
+  });
+
+  it('the files a launcher that stopped halfway had moved aside go on the next run', async () => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, JOGO));
+    await m.instalador.instalar(manifesto, m.pasta);
+    await mkdir(join(m.pasta, '.zuvak-anteriores-0123456789ab'));
+    await writeFile(join(m.pasta, '.zuvak-anteriores-0123456789ab', '0'), 'console.log("v11")');
+    await m.instalador.instalar(manifesto, m.pasta);
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Já estava tudo aqui' });
+    expect((await readdir(m.pasta)).sort()).toEqual(['.versao-instalada', 'dados', 'jogo.js', 'tela3d']);
   });
 });
 
