@@ -68,6 +68,7 @@ export type CodigoDeInstalacao =
   | 'pacote-sem-assinatura'
   | 'bilhete-invalido'
   | 'pacote-perigoso'
+  | 'pacote-ilegivel'
   | 'instalacao-incompleta';
 
 /** An installer failure as it reaches a page: its code and its sentence. */
