@@ -302,6 +302,7 @@ export class Componentes {
       avisar: e.avisar,
       itens: () => this.biblioteca.itens(),
       pegarManifesto: (slug) => this.fluxo.pegarManifesto(slug),
+      atualizarSozinho: async () => (await this.armazenamento.lerConfiguracao()).atualizarJogosSozinho === true,
     });
     this.sequencia = new SequenciaDeJogo({
       itens: () => this.biblioteca.itens(),

@@ -65,8 +65,8 @@ export function Configuracoes() {
   // The record on screen, read by saves that began before the last draw.
   const configAgora = useRef<Configuracao | null>(null);
   const limiteAgora = useRef('');
-  // Whether the field's text is the user's own, or one the screen wrote (a
-  // rewritten "1,3" is 1331 KiB/s when read back, not the stored 1280).
+  // Whether the field's text is the user's own, or one the screen wrote:
+  // leaving a field the user did not touch sends nothing.
   const limiteDigitado = useRef(false);
   const relogioDoLimite = useRef<ReturnType<typeof setTimeout> | null>(null);
   const geracaoDoEspaco = useRef(0);

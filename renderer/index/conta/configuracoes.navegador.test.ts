@@ -151,7 +151,8 @@ describe('settings screen in Chromium', () => {
   it.each([
     // typed, saved after the pause, the field after leaving it (which saves nothing more)
     ['1,5', 1536, '1,5'],
-    ['1,25', 1280, '1,3'],
+    ['1,25', 1280, '1,25'],
+    ['0,05', 51, '0,05'],
     ['2.5', 2560, '2,5'],
     ['2,5', 2560, '2,5'],
     ['.5', 512, '0,5'],
@@ -183,15 +184,15 @@ describe('settings screen in Chromium', () => {
   it('leaving the speed-limit field saves at once, Enter leaves it, and an untouched field saves nothing', async () => {
     const p = await abrirConfig({ registro: { limiteVelocidadeKbs: 1280 } });
     try {
-      // 1280 shows as 1,3, which read back would be 1331: passing through changes nothing
-      expect(await limite(p).inputValue()).toBe('1,3');
+      // shown as typed, and passing through changes nothing
+      expect(await limite(p).inputValue()).toBe('1,25');
       await limite(p).focus();
       await p.locator('h1').click();
       await limite(p).focus();
       await limite(p).press('Enter');
       await esperar(800);
       expect(await salvos(p)).toEqual([]);
-      expect(await limite(p).inputValue()).toBe('1,3');
+      expect(await limite(p).inputValue()).toBe('1,25');
 
       await limite(p).fill('3');
       await limite(p).press('Enter');

@@ -144,6 +144,8 @@ describe('the speed limit', () => {
     [' 0,5 ', 512],
     ['2', 2048],
     ['1,25', 1280],
+    ['0,05', 51],
+    ['0,001', 1],
     ['', null],
     ['0', null],
     ['-2', null],
@@ -159,12 +161,22 @@ describe('the speed limit', () => {
   it.each([
     [2048, '2'],
     [1536, '1,5'],
-    [1280, '1,3'],
+    // as typed, not rounded to a tenth: "1,3" would read back as 1331, "0" as no limit
+    [1280, '1,25'],
+    [1331, '1,3'],
+    [51, '0,05'],
+    [102, '0,1'],
+    [1, '0,001'],
+    [1281, '1,251'],
     [512, '0,5'],
     [null, ''],
     [0, ''],
     [-10, ''],
   ])('stored %j shows as %j', (kbs, texto) => {
     expect(kbsParaTexto(kbs)).toBe(texto);
+  });
+
+  it('every whole KiB/s up to 20 MB/s shows as a text that reads back as itself', () => {
+    for (let kbs = 1; kbs <= 20 * 1024; kbs++) expect(textoParaKbs(kbsParaTexto(kbs))).toBe(kbs);
   });
 });
