@@ -69,7 +69,10 @@ export interface CanaisDePedido {
   'config:salvar': (mudancas: Partial<Configuracao>) => Resposta<Configuracao>;
   'config:escolher-pasta-jogos': () => Resposta<Configuracao>;
   'config:espaco-em-disco': (caminho?: string) => Resposta<{ livre: number; total: number }>;
-  'config:abrir-pasta-de-logs': () => Resposta<null>;
+  /** The path of the logs folder, also in the sentence of a folder the file manager did not show. */
+  'config:abrir-pasta-de-logs': () => Resposta<string>;
+  /** Whether a system tray answers on this desktop (the close button can hide the launcher there). */
+  'config:tem-bandeja': () => Resposta<boolean>;
   'config:exportar-diagnostico': () => Resposta<string>;
   'app:versao': () => Resposta<string>;
   'app:minimizar': () => Resposta<null>;
@@ -180,6 +183,7 @@ export const API_DA_PONTE = {
     espacoEmDisco: 'config:espaco-em-disco',
     abrirPastaDeLogs: 'config:abrir-pasta-de-logs',
     exportarDiagnostico: 'config:exportar-diagnostico',
+    temBandeja: 'config:tem-bandeja',
   },
   app: {
     versao: 'app:versao',

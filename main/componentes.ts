@@ -400,6 +400,7 @@ export class Componentes {
         versao: e.versao,
         maquina: e.maquina,
         ambiente: e.ambiente,
+        semDialogoDeSalvar: this.dialogos === dialogosCancelados,
       }),
       ...this.conexaoDaLive.tratadores,
       ...canaisDaInstalacao({ fluxo: this.fluxo }),

@@ -177,7 +177,7 @@ describe('settings screen against the real core', () => {
     await e.janela.capturarTela(join(CAPTURAS, 'e2e-configuracoes.png'));
 
     // a switch and the speed limit land in the file
-    await p.getByRole('switch', { name: 'Abrir o launcher junto com o Windows' }).click();
+    await p.getByRole('switch', { name: 'Abrir o launcher junto com o sistema' }).click();
     await selo.waitFor();
     await esperarAte(async () => (await noDisco()).abrirComWindows === true);
     await p.getByLabel('Limite de velocidade (MB/s)').pressSequentially('1,5', { delay: 80 });

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Configuracao } from '../../../comum/tipos-conta';
 import { ponte } from '../ponte';
+import { ehWindows } from '../sistema';
 import {
   desembrulhar,
   desembrulharMudanca,
@@ -27,6 +28,29 @@ export const SEM_ARROBA =
   'Nenhum @ lembrado ainda. Na tela TikTok LIVE, conecte uma vez com a sua live no ar — o launcher guarda o @ a partir dali e não pergunta mais.';
 export const ESPACO_FALHOU =
   'Não consegui medir o espaço desta unidade. Isso não impede nada: os jogos continuam instalando normalmente.';
+
+export const SEM_BANDEJA = 'Este sistema não tem bandeja perto do relógio, então o X fecha o launcher.';
+export const DIAGNOSTICO_CANCELADO = 'Nenhum arquivo foi gerado: a janela de salvar fechou sem um lugar escolhido.';
+
+/** The words that name the system: Windows' own on a Windows build, "o sistema" elsewhere. */
+export function textosDoSistema(windows: boolean) {
+  return windows
+    ? {
+        secao: 'Ao iniciar o Windows',
+        abrirCom: 'Abrir o launcher junto com o Windows',
+        abrirComAjuda: 'Ele sobe minimizado assim que você liga o computador. Se o seu PC já demora para ligar, deixe desligado.',
+        semJanelaDePastas: 'Não consegui abrir a janela de pastas do Windows.',
+        semPastaDosRegistros: 'Não consegui abrir a pasta no Windows.',
+      }
+    : {
+        secao: 'Ao iniciar o sistema',
+        abrirCom: 'Abrir o launcher junto com o sistema',
+        abrirComAjuda:
+          'Ele sobe em segundo plano assim que você entra no computador, sem abrir a janela: abra o launcher quando quiser vê-lo. Se o seu PC já demora para ligar, deixe desligado.',
+        semJanelaDePastas: 'Não consegui abrir a janela de pastas.',
+        semPastaDosRegistros: 'Não consegui abrir a pasta dos registros.',
+      };
+}
 
 const ESPERA_DO_LIMITE_MS = 700;
 
@@ -60,6 +84,9 @@ export function Configuracoes() {
   const [erroSalvar, setErroSalvar] = useState<string | null>(null);
   const [selosSalvos, setSelosSalvos] = useState(0);
   const [limiteTexto, setLimiteTextoNaTela] = useState('');
+  // Whether a system tray answers here; unknown until the core says.
+  const [temBandeja, setTemBandeja] = useState<boolean | null>(null);
+  const textos = textosDoSistema(ehWindows());
 
   const viva = useRef(true);
   // The record on screen, read by saves that began before the last draw.
@@ -131,6 +158,11 @@ export function Configuracoes() {
       const d = desembrulhar(r.resposta);
       if (d.ok && typeof d.dado === 'string') setVersao(d.dado);
     });
+    void pedir(() => ponte().config.temBandeja()).then((r) => {
+      if (!viva.current || !r) return;
+      const d = desembrulhar(r.resposta);
+      if (d.ok && typeof d.dado === 'boolean') setTemBandeja(d.dado);
+    });
   }, [carregar]);
 
   const alterar = useCallback(async (mudancas: Partial<Configuracao>) => {
@@ -158,7 +190,7 @@ export function Configuracoes() {
     setErroSalvar(null);
     const r = await pedir(() => ponte().config.escolherPastaJogos());
     if (!viva.current) return;
-    if (!r) return setErroSalvar('Não consegui abrir a janela de pastas do Windows.');
+    if (!r) return setErroSalvar(textos.semJanelaDePastas);
     if (foiCancelado(r.resposta)) return;
     const d = desembrulharMudanca(r.resposta);
     if (!d.ok) return setErroSalvar(d.erro);
@@ -173,7 +205,7 @@ export function Configuracoes() {
     if (!escolhida) return setErroSalvar(FRASE_GENERICA);
     await alterar({ pastaJogos: escolhida });
     if (viva.current) void medirEspaco(escolhida);
-  }, [alterar, medirEspaco]);
+  }, [alterar, medirEspaco, textos.semJanelaDePastas]);
 
   const digitarLimite = (t: string) => {
     setLimiteTexto(t, true);
@@ -225,9 +257,10 @@ export function Configuracoes() {
     setAvisoDiagnostico(null);
     const r = await pedir(() => ponte().config.abrirPastaDeLogs());
     if (!viva.current) return;
-    if (!r) return setAvisoDiagnostico({ tom: 'erro', texto: 'Não consegui abrir a pasta no Windows.' });
+    if (!r) return setAvisoDiagnostico({ tom: 'erro', texto: textos.semPastaDosRegistros });
     const d = desembrulhar(r.resposta);
-    if (!d.ok) setAvisoDiagnostico({ tom: 'erro', texto: d.erro });
+    if (!d.ok) return setAvisoDiagnostico({ tom: 'erro', texto: d.erro });
+    setAvisoDiagnostico({ tom: 'ok', texto: typeof d.dado === 'string' && d.dado ? `Pasta dos registros aberta: ${d.dado}` : 'Pasta dos registros aberta.' });
   };
 
   const gerarDiagnostico = async () => {
@@ -235,7 +268,7 @@ export function Configuracoes() {
     const r = await pedir(() => ponte().config.exportarDiagnostico());
     if (!viva.current) return;
     if (!r) return setAvisoDiagnostico({ tom: 'erro', texto: 'Não consegui gerar o arquivo.' });
-    if (foiCancelado(r.resposta)) return;
+    if (foiCancelado(r.resposta)) return setAvisoDiagnostico({ tom: 'aviso', texto: DIAGNOSTICO_CANCELADO });
     const d = desembrulhar(r.resposta);
     if (!d.ok) return setAvisoDiagnostico({ tom: 'erro', texto: d.erro });
     const caminho = typeof d.dado === 'string' ? d.dado : ehRegistro(d.dado) && typeof d.dado.caminho === 'string' ? d.dado.caminho : '';
@@ -427,17 +460,19 @@ export function Configuracoes() {
         <Aviso aviso={avisoAtualizacao} />
       </Secao>
 
-      <Secao indice={3} titulo="Ao iniciar o Windows">
+      <Secao indice={3} titulo={textos.secao}>
         <Interruptor
           id="config-abrir-com-windows"
           ligado={config.abrirComWindows === true}
           aoMudar={(v) => void alterar({ abrirComWindows: v })}
-          titulo="Abrir o launcher junto com o Windows"
-          consequencia="Ele sobe minimizado assim que você liga o computador. Se o seu PC já demora para ligar, deixe desligado."
+          titulo={textos.abrirCom}
+          consequencia={textos.abrirComAjuda}
         />
         <Interruptor
           id="config-bandeja"
-          ligado={config.minimizarParaBandeja === true}
+          ligado={config.minimizarParaBandeja === true && temBandeja !== false}
+          desligado={temBandeja === false}
+          nota={temBandeja === false ? SEM_BANDEJA : undefined}
           aoMudar={(v) => void alterar({ minimizarParaBandeja: v })}
           titulo="Minimizar para a bandeja em vez de fechar"
           consequencia="O X esconde o launcher perto do relógio, sem encerrar. Downloads e a conexão com a sua live continuam. Para fechar de verdade, clique com o botão direito no ícone da bandeja e escolha Sair."
@@ -516,10 +551,14 @@ export interface PropsDoInterruptor {
   aoMudar: (ligado: boolean) => void;
   titulo: string;
   consequencia: string;
+  /** The choice does not exist on this machine: shown, not flippable. */
+  desligado?: boolean;
+  /** A line under the help line saying why. */
+  nota?: string;
 }
 
 /** A real checkbox, kept focusable, drawn as a track with a knob; the title flips it too. */
-export function Interruptor({ id, ligado, aoMudar, titulo, consequencia }: PropsDoInterruptor) {
+export function Interruptor({ id, ligado, aoMudar, titulo, consequencia, desligado = false, nota }: PropsDoInterruptor) {
   return (
     <div className="interruptor">
       <div className="interruptor-textos">
@@ -529,14 +568,20 @@ export function Interruptor({ id, ligado, aoMudar, titulo, consequencia }: Props
         <p className="config-ajuda" id={`${id}-ajuda`}>
           {consequencia}
         </p>
+        {nota && (
+          <p className="config-ajuda config-ajuda-nota" id={`${id}-nota`}>
+            {nota}
+          </p>
+        )}
       </div>
-      <label className="interruptor-trilho">
+      <label className={`interruptor-trilho${desligado ? ' interruptor-desligado' : ''}`}>
         <input
           id={id}
           type="checkbox"
           role="switch"
           checked={ligado}
-          aria-describedby={`${id}-ajuda`}
+          disabled={desligado}
+          aria-describedby={nota ? `${id}-ajuda ${id}-nota` : `${id}-ajuda`}
           onChange={(e) => aoMudar(e.target.checked)}
         />
         <span className="interruptor-botao" aria-hidden="true" />

@@ -3,6 +3,8 @@
 process.env.TZ = 'America/Sao_Paulo';
 
 import { describe, expect, it } from 'vitest';
+import { textosDoSistema } from './Configuracoes';
+import { ehWindows } from '../sistema';
 import { desembrulhar, desembrulharMudanca, formatarBytes, FRASE_GENERICA, kbsParaTexto, lerEspaco, linhaDoEspaco, percentualUsado, textoParaKbs } from './ajustes';
 
 // Loaded after the zone is set: the date formats take it when they are made.
@@ -178,5 +180,24 @@ describe('the speed limit', () => {
 
   it('every whole KiB/s up to 20 MB/s shows as a text that reads back as itself', () => {
     for (let kbs = 1; kbs <= 20 * 1024; kbs++) expect(textoParaKbs(kbsParaTexto(kbs))).toBe(kbs);
+  });
+});
+
+describe('the words that name the system', () => {
+  it.each([
+    [{ platform: 'Win32' }, true],
+    [{ userAgentData: { platform: 'Windows' } }, true],
+    [{ platform: 'Linux x86_64' }, false],
+    [{ platform: 'MacIntel', userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) Darwin' }, false],
+    [undefined, false],
+  ])('%j is Windows: %s', (navegador, windows) => {
+    expect(ehWindows(navegador as Navigator | undefined)).toBe(windows);
+  });
+
+  it('a Windows build keeps its own words; elsewhere the screen says "o sistema"', () => {
+    expect(textosDoSistema(true)).toMatchObject({ secao: 'Ao iniciar o Windows', abrirCom: 'Abrir o launcher junto com o Windows' });
+    const outro = textosDoSistema(false);
+    expect(outro).toMatchObject({ secao: 'Ao iniciar o sistema', abrirCom: 'Abrir o launcher junto com o sistema' });
+    expect(Object.values(outro).join(' ')).not.toContain('Windows');
   });
 });
