@@ -2,7 +2,7 @@
 # Installs what the launcher and its tests need on a fresh Debian machine:
 # the npm packages (from the lock file), Debian's chromium and bsdtar, and
 # the zip tools whose archives the installer's tests install (Info-ZIP,
-# 7-Zip, Python's zipfile).
+# 7-Zip, Python's zipfile), and the D-Bus daemon the tray's tests run.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,6 +15,8 @@ command -v openssl >/dev/null 2>&1 || faltando+=(openssl)
 command -v zip >/dev/null 2>&1 || faltando+=(zip)
 command -v 7z >/dev/null 2>&1 || faltando+=(p7zip-full)
 command -v python3 >/dev/null 2>&1 || faltando+=(python3)
+# a D-Bus session bus, which the system-tray tests start for themselves
+command -v dbus-daemon >/dev/null 2>&1 || faltando+=(dbus)
 if [ ${#faltando[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "Instalando pacotes do Debian: ${faltando[*]}"
