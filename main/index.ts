@@ -385,7 +385,8 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     shell.once('pronto', () =>
       void aoFicarPronto().catch((e) => {
         tratadoresDeFalha.unhandledRejection(e);
-        if (!janela && !emSegundoPlano) shell.sair(1);
+        // started hidden, it stays only once it can be asked for its window
+        if (!janela && (!emSegundoPlano || !ponteRegistrada)) shell.sair(1);
       }),
     );
     shell.iniciar();
