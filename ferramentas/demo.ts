@@ -24,8 +24,22 @@ const demo = await iniciarDemonstracao({
   senha: process.env.ZUVAK_DEMO_SENHA,
   afiliado: statusDeAfiliado && ['nenhum', 'pendente', 'aprovado', 'recusado', 'suspenso'].includes(statusDeAfiliado) ? { status: statusDeAfiliado } : undefined,
 });
-// every game of the catalogue gets signed sample packages that its recipe can start
-const catalogo = await prepararCatalogoDeDemonstracao(demo, join(raiz, 'catalogo'), { pastaDosJogos: join(raiz, 'local', 'ZuvakGames') });
+// Every game of the catalogue gets signed sample packages that its recipe can start. Tovrin's are big
+// enough to watch a download, and the packages come in at a home connection's pace rather than at
+// loopback speed (ZUVAK_DEMO_JOGO_GRANDE_MB and ZUVAK_DEMO_INTERNET_MBS change them; 0 for none).
+const numero = (nome: string, padrao: number): number => {
+  const n = Number.parseFloat(process.env[nome] ?? '');
+  return Number.isFinite(n) && n >= 0 ? n : padrao;
+};
+const MIB = 1024 * 1024;
+const jogoGrande = { slug: 'tovrin' as const, bytes: Math.round(numero('ZUVAK_DEMO_JOGO_GRANDE_MB', 256) * MIB) };
+const internet = numero('ZUVAK_DEMO_INTERNET_MBS', 12) * MIB;
+if (jogoGrande.bytes > 0) console.log(`Preparando os jogos de exemplo (o Tovrin tem ${Math.round(jogoGrande.bytes / MIB)} MB, feito uma vez só)...`);
+const catalogo = await prepararCatalogoDeDemonstracao(demo, join(raiz, 'catalogo'), {
+  pastaDosJogos: join(raiz, 'local', 'ZuvakGames'),
+  jogoGrande,
+  bytesPorSegundo: internet > 0 ? internet : undefined,
+});
 Object.assign(process.env, catalogo.ambiente);
 process.env.ZUVAK_SERVIDOR = demo.servidor.url;
 process.env.ZUVAK_TIKTOK_OEMBED_URL = demo.servidor.urlDoOembed;
@@ -108,6 +122,16 @@ if (semJanela) {
   const instalado = await frame.evaluate(() => window.zuvak.instalacao.instalar('fendrul'));
   await esperar(500);
   await janela.capturarTela(join(capturas, '4-downloads.png'));
+  // the big sample game downloads as a user sees it: its size, speed and time left, then paused and resumed
+  if (jogoGrande.bytes > 0) {
+    void frame.evaluate(() => window.zuvak.instalacao.instalar('tovrin'));
+    await esperar(3000);
+    await janela.capturarTela(join(capturas, '4b-baixando.png'));
+    await frame.evaluate(() => window.zuvak.instalacao.pausar('tovrin'));
+    await esperar(800);
+    await janela.capturarTela(join(capturas, '4c-pausado.png'));
+    void frame.evaluate(() => window.zuvak.instalacao.continuar('tovrin'));
+  }
   if (instalado.ok) {
     // the @ is checked against the stand-in of TikTok's profile endpoint, stored, and goes with the game
     await frame.evaluate(() => window.zuvak.live.conectar({ arroba: '@demo.zuvak' }));

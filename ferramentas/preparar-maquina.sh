@@ -2,10 +2,10 @@
 # Installs what the launcher and its tests need on a fresh Debian machine:
 # the npm packages (from the lock file), Debian's chromium and bsdtar, the
 # zip tools whose archives the installer's tests install (Info-ZIP, 7-Zip,
-# Python's zipfile), and the display the window test runs on (Xvfb, the
-# openbox window manager, xdotool and the X utilities that read windows, and
-# ImageMagick's import for screenshots). The shell reads the window manager's
-# frame with xdotool and xprop too.
+# Python's zipfile), the D-Bus daemon the tray's tests run, and the display
+# the window test runs on (Xvfb, the openbox window manager, xdotool and the
+# X utilities that read windows, and ImageMagick's import for screenshots).
+# The shell reads the window manager's frame with xdotool and xprop too.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -23,6 +23,8 @@ command -v openbox >/dev/null 2>&1 || faltando+=(openbox)
 command -v xdotool >/dev/null 2>&1 || faltando+=(xdotool)
 { command -v xwininfo && command -v xprop; } >/dev/null 2>&1 || faltando+=(x11-utils)
 command -v import >/dev/null 2>&1 || faltando+=(imagemagick)
+# a D-Bus session bus, which the system-tray tests start for themselves
+command -v dbus-daemon >/dev/null 2>&1 || faltando+=(dbus)
 if [ ${#faltando[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "Instalando pacotes do Debian: ${faltando[*]}"
