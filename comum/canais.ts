@@ -5,7 +5,7 @@ import type { Resposta } from './resposta';
 import type { EtapaDaAbertura } from './tipos-app';
 import type { ConfirmacaoDoServidor, Configuracao, EstadoDoAfiliado, HistoricoDeAcessos, Sessao } from './tipos-conta';
 import type { ItemDaBiblioteca, OrigemDaBiblioteca } from './tipos-biblioteca';
-import type { ProgressoDaInstalacao, RetratoDaPasta } from './tipos-instalacao';
+import type { ProgressoDaInstalacao, ResultadoDoReparo, RetratoDaPasta } from './tipos-instalacao';
 import type { EstadoDoJogo, JogoIniciado } from './tipos-jogo';
 import type { ConexaoDoHistorico, EstadoDaLive } from './tipos-live';
 import type { EstadoDoAtualizador, ProcuraDaAtualizacao } from './tipos-atualizador';
@@ -62,7 +62,7 @@ export interface CanaisDePedido {
   // answered when the job ends; a paused job ends with ok false, no sentence and code "pausado"
   'instalacao:instalar': (slug: string) => Resposta<null>;
   'instalacao:atualizar': (slug: string) => Resposta<null>;
-  'instalacao:reparar': (slug: string) => Resposta<null>;
+  'instalacao:reparar': (slug: string) => Resposta<ResultadoDoReparo | null>;
   'instalacao:continuar': (slug: string) => Resposta<null>;
   'instalacao:pausar': (slug: string) => Resposta<null>;
   'instalacao:cancelar': (slug: string) => Resposta<null>;
@@ -80,7 +80,10 @@ export interface CanaisDePedido {
   'config:salvar': (mudancas: Partial<Configuracao>) => Resposta<Configuracao>;
   'config:escolher-pasta-jogos': () => Resposta<Configuracao>;
   'config:espaco-em-disco': (caminho?: string) => Resposta<{ livre: number; total: number }>;
-  'config:abrir-pasta-de-logs': () => Resposta<null>;
+  /** The path of the logs folder, also in the sentence of a folder the file manager did not show. */
+  'config:abrir-pasta-de-logs': () => Resposta<string>;
+  /** Whether a system tray answers on this desktop (the close button can hide the launcher there). */
+  'config:tem-bandeja': () => Resposta<boolean>;
   'config:exportar-diagnostico': () => Resposta<string>;
   'app:versao': () => Resposta<string>;
   'app:minimizar': () => Resposta<null>;
@@ -203,6 +206,7 @@ export const API_DA_PONTE = {
     espacoEmDisco: 'config:espaco-em-disco',
     abrirPastaDeLogs: 'config:abrir-pasta-de-logs',
     exportarDiagnostico: 'config:exportar-diagnostico',
+    temBandeja: 'config:tem-bandeja',
   },
   app: {
     versao: 'app:versao',

@@ -17,6 +17,32 @@ export interface ProgressoDaInstalacao {
   faltamSegundos: number | null;
   /** The step's sentence; absent on the transfer events. */
   mensagem?: string;
+  /** On "concluido": the listed files the job compared with the manifest (the user's own preserved files are never compared). */
+  conferidos?: number;
+  /** On "concluido": of those, the ones that were missing or different and came from the packages. */
+  corrigidos?: number;
+}
+
+/** What a finished repair found: the answer of `instalacao:reparar`. */
+export interface ResultadoDoReparo {
+  conferidos: number;
+  corrigidos: number;
+}
+
+const contados = (n: number, palavra: string): string => (n === 1 ? `1 arquivo ${palavra}` : `${n} arquivos ${palavra}s`);
+
+/** The sentence a finished repair ends with: "Tudo certo: 120 arquivos conferidos." */
+export function fraseDoReparo(r: ResultadoDoReparo): string {
+  if (r.corrigidos === 0) return `Tudo certo: ${contados(r.conferidos, 'conferido')}.`;
+  return `Reparo feito: ${contados(r.corrigidos, 'corrigido')} de ${r.conferidos} ${r.conferidos === 1 ? 'conferido' : 'conferidos'}.`;
+}
+
+/** A repair's answer data, when it is one. */
+export function resultadoDoReparo(dado: unknown): ResultadoDoReparo | null {
+  if (typeof dado !== 'object' || dado === null) return null;
+  const { conferidos, corrigidos } = dado as Record<string, unknown>;
+  const contagem = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+  return contagem(conferidos) && contagem(corrigidos) && corrigidos <= conferidos ? { conferidos, corrigidos } : null;
 }
 
 /** One file of an installed game, as the server's manifest lists it. */
@@ -68,6 +94,7 @@ export type CodigoDeInstalacao =
   | 'pacote-sem-assinatura'
   | 'bilhete-invalido'
   | 'pacote-perigoso'
+  | 'pacote-ilegivel'
   | 'instalacao-incompleta';
 
 /** An installer failure as it reaches a page: its code and its sentence. */

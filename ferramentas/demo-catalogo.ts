@@ -2,16 +2,19 @@
 // stand-in catalogue gets a generated, signed package set laid out as its
 // launch recipe expects (so installing it from the launcher works and Play
 // starts it), whose programs are the sample game of
-// `demo-catalogo/jogo-de-demonstracao.mjs`. Packages are made the first
-// time a game's manifest is asked for and kept in the given folder, so a
-// second start makes nothing again. DEVELOPMENT ONLY (development keys).
+// `demo-catalogo/jogo-de-demonstracao.mjs`. Packages are made at start and
+// kept in the given folder, so a second start makes nothing again, and the
+// catalogue gives each game the size its packages really have. One game may
+// carry a big incompressible package, so that a download lasts long enough
+// to watch its progress, speed, time left, pause and resume. DEVELOPMENT
+// ONLY (development keys).
 //
 //   const demo = await iniciarDemonstracao(...);
 //   const catalogo = await prepararCatalogoDeDemonstracao(demo, join(raiz, 'catalogo'), { pastaDosJogos });
 //   Object.assign(process.env, catalogo.ambiente);   // before the launcher starts
 //   ...
 //   await catalogo.fechar();
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -160,7 +163,21 @@ function bytesFixos(semente: string, tamanho: number, texto: boolean): Buffer {
   return Buffer.concat(partes).subarray(0, tamanho);
 }
 
+/** The big package of the game that is there to be watched downloading: incompressible, in pieces of 32 MiB. */
+export interface JogoGrande {
+  slug: SlugConhecido;
+  /** Bytes of its big package (a few hundred MiB at most). */
+  bytes: number;
+}
+
+const PEDACO_GRANDE = 32 * 1024 * 1024;
+const LIMITE_DO_JOGO_GRANDE = 512 * 1024 * 1024;
+
 export interface OpcoesDoCatalogo {
+  /** One game whose packages are big enough to watch a download. */
+  jogoGrande?: JogoGrande;
+  /** The pace of the package origin, as a user's internet brings packages in; unpaced when absent. */
+  bytesPorSegundo?: number;
   /** The games folder of the demo's launcher, where out-of-date sample installs are placed on the first start. */
   pastaDosJogos?: string;
   /** Games installed one version behind the catalogue on the first start, so Update has something to do. */
@@ -194,10 +211,13 @@ interface DemonstracaoComBiblioteca {
 export async function prepararCatalogoDeDemonstracao(demo: DemonstracaoComBiblioteca, pasta: string, o: OpcoesDoCatalogo = {}): Promise<CatalogoDeDemonstracao> {
   await mkdir(pasta, { recursive: true });
   const node = o.node ?? process.execPath;
-  const origem = await iniciarOrigemDePacotes();
+  const origem = await iniciarOrigemDePacotes({ bytesPorSegundo: o.bytesPorSegundo });
   const programa = readFileSync(PROGRAMA);
   const pagina = readFileSync(PAGINA, 'utf8');
+  const grande = o.jogoGrande && o.jogoGrande.bytes > 0 ? { ...o.jogoGrande, bytes: Math.min(o.jogoGrande.bytes, LIMITE_DO_JOGO_GRANDE) } : null;
   const impressao = createHash('sha256').update(programa).update(pagina).update(`${FORMA_DOS_PACOTES}\n${node}`).digest('hex');
+  // only the big game's own packages depend on its size: the others are kept when it changes
+  const impressaoDe = (slug: SlugConhecido) => (grande?.slug === slug ? `${impressao}:${grande.bytes}` : impressao);
 
   let tratar: ((corpo: Record<string, unknown>, ctx: { token: string | null }) => RespostaDaAcao) | null = null;
   const manifestos = registrarAcaoManifesto(
@@ -233,13 +253,13 @@ export async function prepararCatalogoDeDemonstracao(demo: DemonstracaoComBiblio
       const inteiros = await Promise.all(
         lido.jogo.pacotes.map(async (p) => p.fonte && !Buffer.isBuffer(p.fonte) && (await stat(p.fonte.arquivo).catch(() => null))?.size === p.tamanho),
       );
-      if (lido.impressao === impressao && inteiros.every(Boolean)) return lido.jogo;
+      if (lido.impressao === impressaoDe(slug) && inteiros.every(Boolean)) return lido.jogo;
     } catch {
       // nothing kept yet, or something else: made again
     }
     await rm(destino, { recursive: true, force: true });
-    const jogo = await gerarJogoDeDemonstracao(slug, versao, destino, { programa, pagina, node });
-    await writeFile(registro, JSON.stringify({ impressao, jogo }));
+    const jogo = await gerarJogoDeDemonstracao(slug, versao, destino, { programa, pagina, node, grande: grande?.slug === slug ? grande.bytes : 0 });
+    await writeFile(registro, JSON.stringify({ impressao: impressaoDe(slug), jogo }));
     return jogo;
   }
 
@@ -248,6 +268,12 @@ export async function prepararCatalogoDeDemonstracao(demo: DemonstracaoComBiblio
     if (typeof slug === 'string' && (JOGOS_CONHECIDOS as readonly string[]).includes(slug)) await garantir(slug as SlugConhecido);
     return tratar!(corpo, ctx);
   });
+
+  // every game is made now (about a second, once; later starts read them back), so the catalogue shows what each really weighs
+  for (const slug of JOGOS_CONHECIDOS) {
+    const jogo = await garantir(slug);
+    demo.biblioteca.tamanhos[slug] = jogo.pacotes.reduce((soma, p) => soma + p.tamanho, 0);
+  }
 
   const ambiente = await prepararStudio(pasta, node);
   if (o.pastaDosJogos) {
@@ -313,6 +339,8 @@ interface Fontes {
   programa: Buffer;
   pagina: string;
   node: string;
+  /** Bytes of a big incompressible package of this game; 0 for none. */
+  grande?: number;
 }
 
 /** Writes one game's packages (`base.zip` and `recursos.zip`) into `destino`. */
@@ -344,6 +372,8 @@ export async function gerarJogoDeDemonstracao(slug: SlugConhecido, versao: strin
     protegido: true,
     integridade: parDeDesenvolvimento('i1'),
     pacotes: [
+      // before the package with the signed file list: its pieces are made as they are written, and listed then
+      ...(f.grande ? [pacoteGrande(forma.web, f.grande)] : []),
       { nome: 'base.zip', arquivos: base },
       {
         nome: 'recursos.zip',
@@ -355,4 +385,22 @@ export async function gerarJogoDeDemonstracao(slug: SlugConhecido, versao: strin
       },
     ],
   });
+}
+
+/**
+ * The big package: random pieces, stored uncompressed (deflate cannot shrink
+ * them, so the download is as big as the package), each made only when it
+ * is written, so at most one piece is in memory.
+ */
+function pacoteGrande(web: string, bytes: number): { nome: string; destino: string; arquivos: ArquivoParaPacote[] } {
+  const pedacos = Math.max(1, Math.ceil(bytes / PEDACO_GRANDE));
+  return {
+    nome: 'grande.zip',
+    destino: `${web}/recursos/grandes`,
+    arquivos: Array.from({ length: pedacos }, (_, i) => ({
+      caminho: `pedaco-${String(i + 1).padStart(2, '0')}.bin`,
+      dados: () => randomBytes(Math.min(PEDACO_GRANDE, bytes - i * PEDACO_GRANDE)),
+      metodo: 'guardado' as const,
+    })),
+  };
 }

@@ -26,8 +26,22 @@ const demo = await iniciarDemonstracao({
   senha: process.env.ZUVAK_DEMO_SENHA,
   afiliado: statusDeAfiliado && ['nenhum', 'pendente', 'aprovado', 'recusado', 'suspenso'].includes(statusDeAfiliado) ? { status: statusDeAfiliado } : undefined,
 });
-// every game of the catalogue gets signed sample packages that its recipe can start
-const catalogo = await prepararCatalogoDeDemonstracao(demo, join(raiz, 'catalogo'), { pastaDosJogos: join(raiz, 'local', 'ZuvakGames') });
+// Every game of the catalogue gets signed sample packages that its recipe can start. Tovrin's are big
+// enough to watch a download, and the packages come in at a home connection's pace rather than at
+// loopback speed (ZUVAK_DEMO_JOGO_GRANDE_MB and ZUVAK_DEMO_INTERNET_MBS change them; 0 for none).
+const numero = (nome: string, padrao: number): number => {
+  const n = Number.parseFloat(process.env[nome] ?? '');
+  return Number.isFinite(n) && n >= 0 ? n : padrao;
+};
+const MIB = 1024 * 1024;
+const jogoGrande = { slug: 'tovrin' as const, bytes: Math.round(numero('ZUVAK_DEMO_JOGO_GRANDE_MB', 256) * MIB) };
+const internet = numero('ZUVAK_DEMO_INTERNET_MBS', 12) * MIB;
+if (jogoGrande.bytes > 0) console.log(`Preparando os jogos de exemplo (o Tovrin tem ${Math.round(jogoGrande.bytes / MIB)} MB, feito uma vez só)...`);
+const catalogo = await prepararCatalogoDeDemonstracao(demo, join(raiz, 'catalogo'), {
+  pastaDosJogos: join(raiz, 'local', 'ZuvakGames'),
+  jogoGrande,
+  bytesPorSegundo: internet > 0 ? internet : undefined,
+});
 Object.assign(process.env, catalogo.ambiente);
 process.env.ZUVAK_SERVIDOR = demo.servidor.url;
 process.env.ZUVAK_TIKTOK_OEMBED_URL = demo.servidor.urlDoOembed;
@@ -38,15 +52,12 @@ if (semJanela || !temNoCaminho('xdg-open')) process.env.ZUVAK_TESTE_NAVEGADOR_AR
 // A LIVE Studio of our own writes its log here, so the launcher can be seen following it.
 const liveStudio = await LiveStudioDaDemonstracao.preparar((process.env.ZUVAK_TESTE_LIVE_STUDIO_LOGS ??= join(raiz, 'live-studio', 'logs')));
 
-console.log('Zuvak Games Launcher — demonstração');
-console.log(`  servidor de teste: ${demo.servidor.url}`);
-console.log(`  e-mail: ${demo.email}`);
-console.log(`  senha:  ${demo.senha}`);
-
 // a first run remembers the demo @, so the sample game's simulated live is followed from the first Play
 await prepararPrimeiraVez(join(raiz, 'launcher'));
 
+let respostaDaPrimeira = 'sem-resposta';
 const launcher = await iniciarLauncher({
+  aoSerSegunda: (r) => (respostaDaPrimeira = r),
   pastas: {
     dadosDoUsuario: join(raiz, 'launcher'),
     appDataLocal: join(raiz, 'local'),
@@ -56,10 +67,22 @@ const launcher = await iniciarLauncher({
   shell: { semJanela },
 });
 if (!launcher) {
-  console.log('O launcher já está aberto: a janela dele foi trazida para a frente.');
+  console.log(
+    respostaDaPrimeira === 'mostrou'
+      ? 'O launcher já está aberto: a janela dele foi trazida para a frente.'
+      : respostaDaPrimeira === 'sem-janela'
+        ? 'O launcher já está aberto, mas está fechando e não mostrou a janela. Abra de novo daqui a pouco.'
+        : 'O launcher já está aberto, mas não respondeu a tempo. Se nenhuma janela dele apareceu, feche-o e abra de novo.',
+  );
   await Promise.all([demo.servidor.fechar(), catalogo.fechar()]);
   process.exit(0);
 }
+// only now: a second start's own stand-in server goes away with it, and its account with it
+console.log('Zuvak Games Launcher — demonstração');
+console.log(`  servidor de teste: ${demo.servidor.url}`);
+console.log(`  e-mail: ${demo.email}`);
+console.log(`  senha:  ${demo.senha}`);
+
 launcher.terminado.then(async () => {
   await Promise.all([demo.servidor.fechar(), catalogo.fechar()]);
   process.exit(0);
@@ -119,6 +142,16 @@ if (semJanela) {
   const instalado = await frame.evaluate(() => window.zuvak.instalacao.instalar('fendrul'));
   await esperar(500);
   await janela.capturarTela(join(capturas, '4-downloads.png'));
+  // the big sample game downloads as a user sees it: its size, speed and time left, then paused and resumed
+  if (jogoGrande.bytes > 0) {
+    void frame.evaluate(() => window.zuvak.instalacao.instalar('tovrin'));
+    await esperar(3000);
+    await janela.capturarTela(join(capturas, '4b-baixando.png'));
+    await frame.evaluate(() => window.zuvak.instalacao.pausar('tovrin'));
+    await esperar(800);
+    await janela.capturarTela(join(capturas, '4c-pausado.png'));
+    void frame.evaluate(() => window.zuvak.instalacao.continuar('tovrin'));
+  }
   if (instalado.ok) {
     // the @ is checked against the stand-in of TikTok's profile endpoint, stored, and goes with the game
     await frame.evaluate((arroba) => window.zuvak.live.conectar({ arroba: `@${arroba}` }), ARROBA_DA_DEMONSTRACAO);

@@ -1,5 +1,8 @@
 #!/usr/bin/env bash
 # Runs every check of the project: type-check, page build and all tests.
+# Tests run headless, but for the display test, which starts an Xvfb server
+# of its own on a free display number (and the openbox window manager on it),
+# and ends them when it is done; its screenshots go to dist/capturas-da-tela/.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash ferramentas/preparar-maquina.sh

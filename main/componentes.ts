@@ -12,6 +12,7 @@ import type { Resposta } from '../comum/resposta';
 import { abridorDoSistema } from '../plataforma/abrir';
 import { cofreDoUsuario } from '../plataforma/cofre';
 import { dialogosCancelados, dialogosDoZenity, dialogosRoteirizados } from '../plataforma/dialogos';
+import type { InicioComOSistema } from '../plataforma/inicio-com-o-sistema';
 import type { JanelaDoShell, Shell } from '../plataforma/shell';
 import type { Abridor, CofreDeSegredos, Dialogos, FatosDaMaquina, Pastas } from '../plataforma/tipos';
 import { aparelhoDaMaquina, contaRemota, launcherRemoto, type LauncherRemoto } from './servidor/acoes';
@@ -72,7 +73,11 @@ export interface EntradaDosComponentes {
   abridor?: Abridor;
   /** The launcher runs from an installed package (no console, packaged update rules). */
   empacotado?: boolean;
+  /** Starting with the system (the autostart entry), which `abrirComWindows` turns on and off. */
+  inicioComOSistema?: InicioComOSistema;
 }
+
+export const FRASE_INICIO_FALHOU = 'Não consegui fazer o launcher abrir junto com o sistema';
 
 const temZenity = (): boolean => {
   try {
@@ -311,6 +316,7 @@ export class Componentes {
       avisar: e.avisar,
       itens: () => this.biblioteca.itens(),
       pegarManifesto: (slug) => this.fluxo.pegarManifesto(slug),
+      atualizarSozinho: async () => (await this.armazenamento.lerConfiguracao()).atualizarJogosSozinho === true,
     });
     this.sequencia = new SequenciaDeJogo({
       itens: () => this.biblioteca.itens(),
@@ -348,6 +354,46 @@ export class Componentes {
 
   lerConfiguracao(): Promise<Configuracao> {
     return this.armazenamento.lerConfiguracao();
+  }
+
+  private readonly ouvintesDaConfiguracao: ((c: Configuracao) => void)[] = [];
+
+  /** Told with the whole record after every save the settings screen makes. */
+  aoSalvarConfiguracao(ouvir: (c: Configuracao) => void): void {
+    this.ouvintesDaConfiguracao.push(ouvir);
+  }
+
+  /**
+   * Makes the autostart entry match the stored setting: at start-up, and
+   * after a save that changed it. A save whose entry could not be written
+   * is put back and fails, so the switch never says on while nothing starts.
+   */
+  async ajustarInicioComOSistema(): Promise<void> {
+    const inicio = this.e.inicioComOSistema;
+    if (!inicio) return;
+    const c = await this.lerConfiguracao();
+    await inicio.ajustar(c.abrirComWindows === true).catch((erro: unknown) => {
+      this.registro.anotar(`${FRASE_INICIO_FALHOU}: ${erro instanceof Error ? erro.message : String(erro)}`);
+    });
+  }
+
+  private async depoisDeSalvar(r: Resposta<Configuracao>, mudancas: unknown): Promise<Resposta<Configuracao>> {
+    if (!r.ok) return r;
+    let resposta: Resposta<Configuracao> = r;
+    const inicio = this.e.inicioComOSistema;
+    if (inicio && typeof mudancas === 'object' && mudancas !== null && 'abrirComWindows' in mudancas) {
+      try {
+        await inicio.ajustar(r.dado.abrirComWindows === true);
+      } catch (erro) {
+        const motivo = erro instanceof Error ? erro.message : String(erro);
+        this.registro.anotar(`${FRASE_INICIO_FALHOU}: ${motivo}`);
+        await this.salvarConfiguracao({ abrirComWindows: !r.dado.abrirComWindows }).catch(() => {});
+        resposta = { ok: false, erro: `${FRASE_INICIO_FALHOU}: ${motivo}` };
+      }
+    }
+    const agora = resposta.ok ? resposta.dado : await this.lerConfiguracao().catch(() => null);
+    if (agora) for (const ouvir of this.ouvintesDaConfiguracao) ouvir(agora);
+    return resposta;
   }
 
   salvarConfiguracao(mudancas: Partial<Configuracao>): Promise<Configuracao> {
@@ -399,7 +445,7 @@ export class Componentes {
       ...canaisDaConta({ sessao: this.sessao }),
       ...canaisDaBiblioteca({ biblioteca: this.biblioteca }),
       ...canaisDeAfiliado({ token: () => this.sessao.token(), launcher: this.remoto }),
-      ...canaisDeConfig({ armazenamento: this.armazenamento, dialogos: this.dialogos }),
+      ...this.canaisDeConfigComEfeito(),
       ...canaisDoRegistro({
         registro: this.registro,
         aoEnviar: (enviado) => e.avisar('app:navegador', enviado),
@@ -409,12 +455,21 @@ export class Componentes {
         versao: e.versao,
         maquina: e.maquina,
         ambiente: e.ambiente,
+        semDialogoDeSalvar: this.dialogos === dialogosCancelados,
       }),
       ...this.conexaoDaLive.tratadores,
       ...canaisDaInstalacao({ fluxo: this.fluxo }),
       ...canaisDoJogo({ sequencia: this.sequencia, atualizacao: this.atualizacao, executor: this.executor, janelaDoJogo: this.janelaDoJogo, anotar: (t) => this.registro.anotar(t) }),
       ...canaisDoAtualizador({ atualizador: this.atualizador, encerrarTudo: () => this.executor.encerrarTudo() }),
     };
+  }
+
+  /** The settings channels, with what a save changes beyond the file (the autostart entry, the tray). */
+  private canaisDeConfigComEfeito(): Tratadores {
+    const canais = canaisDeConfig({ armazenamento: this.armazenamento, dialogos: this.dialogos });
+    const salvar = canais['config:salvar'];
+    if (salvar) canais['config:salvar'] = async (mudancas) => this.depoisDeSalvar(await salvar(mudancas), mudancas);
+    return canais;
   }
 
   prepararAtualizador(): void {

@@ -120,6 +120,30 @@ describe('core start-up', () => {
     expect(t.launcher.shell.todasAsJanelas()).toHaveLength(1);
   });
 
+  it('a second start after the main window was closed while another window stays opens the main window again', async () => {
+    const pasta = await pastaDeTeste();
+    t = await iniciarLauncherDeTeste({ shell: { pastaDasPaginas: await paginasDeTeste(pasta) } }, pasta);
+    const primeira = await esperarJanela(t.launcher);
+    // the game window's kind keeps the launcher open, as a game would
+    const outra = await t.launcher.shell.criarJanela({ largura: 400, altura: 300, corDeFundo: '#05060b', titulo: 'Jogo', perfil: 'jogo' });
+    await primeira.fechar();
+    expect(t.launcher.janela()).toBeNull();
+
+    const respostas: string[] = [];
+    const segunda = await iniciarLauncher({ ...opcoesDeTeste(pasta), aoSerSegunda: (r) => respostas.push(r) });
+    expect(segunda).toBeNull();
+    expect(respostas).toEqual(['mostrou']);
+    const nova = t.launcher.janela();
+    expect(nova).not.toBeNull();
+    expect(nova).not.toBe(primeira);
+    // its page runs the opening stages again, as at start
+    const etapas = () => nova!.conteudo.avaliar(() => (window as unknown as { etapas?: unknown[] }).etapas, null).catch(() => undefined);
+    await esperarAte(async () => ((await etapas())?.length ?? 0) >= ETAPAS.length, 30_000);
+    expect(await etapas()).toEqual(ETAPAS);
+    expect(t.launcher.shell.todasAsJanelas()).toHaveLength(2);
+    await outra.fechar();
+  });
+
   it('window channels answer and push; unknown channels reject; throwing handlers answer ok false', async () => {
     const pasta = await pastaDeTeste();
     t = await iniciarLauncherDeTeste({ shell: { pastaDasPaginas: await paginasDeTeste(pasta) } }, pasta);
@@ -179,7 +203,7 @@ describe('core start-up', () => {
     const feitos = JSON.parse(await readFile(roteiro, 'utf8')).feitos;
     expect(feitos).toEqual([expect.objectContaining({ tipo: 'perguntar', pedido: expect.objectContaining({ mensagem: FALHA_DO_NAVEGADOR, tipo: 'erro' }) })]);
     // the next start is not taken for a second instance
-    const trava = await pegarTravaDeInstancia(join(pasta, 'dados'), () => {}, []);
+    const trava = await pegarTravaDeInstancia(join(pasta, 'dados'), () => true, []);
     expect(trava).not.toBeNull();
     await trava!.soltar();
   });
@@ -306,7 +330,7 @@ describe('giving back what a start took', () => {
     try {
       expect(vivos.size).toBe(0);
       expect(tratadores()).toEqual(antes);
-      const trava = await pegarTravaDeInstancia(join(pasta, 'dados'), () => {}, []);
+      const trava = await pegarTravaDeInstancia(join(pasta, 'dados'), () => true, []);
       expect(trava !== null).toBe(travaLivre);
       await trava?.soltar();
     } finally {

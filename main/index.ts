@@ -11,7 +11,9 @@ import type { CanalDeAviso, CanaisDeAviso } from '../comum/canais';
 import type { EtapaDaAbertura } from '../comum/tipos-app';
 import { sucesso } from '../comum/resposta';
 import { pastasDoSistema, fatosDaMaquina, pastaDoApp } from '../plataforma/pastas';
-import { pegarTravaDeInstancia, type TravaDeInstancia } from '../plataforma/instancia';
+import { pegarTravaDeInstancia, type RespostaDaPrimeira, type TravaDeInstancia } from '../plataforma/instancia';
+import { bandejaDoSistema, type Bandeja } from '../plataforma/bandeja';
+import { EM_SEGUNDO_PLANO, inicioPeloXdg, type InicioComOSistema } from '../plataforma/inicio-com-o-sistema';
 import { Shell, ORIGEM_DAS_PAGINAS, type JanelaDoShell, type OpcoesDoShell } from '../plataforma/shell';
 import type { Abridor, Pastas } from '../plataforma/tipos';
 import { urlDoRenderizador, VERSAO, type Ambiente } from './base/ambiente';
@@ -28,6 +30,15 @@ export const FALHA_DO_NAVEGADOR =
   'O ZUVAK GAMES LAUNCHER não conseguiu abrir a sua janela porque o navegador que mostra as telas não iniciou. Reinstale o launcher ou tente abrir de novo.';
 export const PERIODO_DO_SEGUIDOR_MS = 500;
 
+/** The launcher's name where the desktop shows it (the tray, the session's start-up list). */
+export const NOME_DO_LAUNCHER = 'Zuvak Games Launcher';
+export const ID_DO_LAUNCHER = 'zuvak-games-launcher';
+
+/** How this launcher is started again: the same program on the same entry script. */
+export function comandoDesteLauncher(): string[] {
+  return process.argv[1] ? [process.execPath, ...process.execArgv, process.argv[1]] : [process.execPath];
+}
+
 export interface OpcoesDoLauncher {
   ambiente?: Ambiente;
   pastas?: Partial<Pastas>;
@@ -39,6 +50,14 @@ export interface OpcoesDoLauncher {
   relogio?: { setInterval: typeof setInterval; clearInterval: typeof clearInterval };
   /** What hands addresses and folders to the system's own programs (the system's by default). */
   abridor?: Abridor;
+  /** When another launcher holds the lock: what it answered this start. */
+  aoSerSegunda?: (resposta: RespostaDaPrimeira) => void;
+  /** The system tray (the desktop's, over D-Bus, by default). */
+  bandeja?: Bandeja;
+  /** Starting with the system (the XDG autostart entry by default). */
+  inicioComOSistema?: InicioComOSistema;
+  /** The command the autostart entry runs; this process's own by default. */
+  comandoDoLauncher?: string[];
 }
 
 export interface Launcher {
@@ -53,6 +72,9 @@ export interface Launcher {
   /** Resolves when the launcher has quit. */
   terminado: Promise<void>;
   temRelogioDeAtualizacao(): boolean;
+  /** Shows the main window: opens it again when it was closed to the tray or never opened. */
+  mostrarJanela(): Promise<void>;
+  bandeja: Bandeja;
 }
 
 /** Text of a crash, appended to the launcher log. */
@@ -116,6 +138,8 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
   let jogosJaDerrubados = false;
   let derrubando: Promise<void> | null = null;
   let relogioDeAtualizacao: ReturnType<typeof setInterval> | null = null;
+  // started by the session at log-in: no window until the user asks for one
+  const emSegundoPlano = (o.argumentos ?? []).includes(EM_SEGUNDO_PLANO);
   let terminar!: () => void;
   const terminado = new Promise<void>((r) => (terminar = r));
 
@@ -159,8 +183,12 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
       return null;
     }
 
+    const icone = caminhoDoIcone({ pastaDoNucleo: PASTA_DO_NUCLEO, pastaDoApp: PASTA_DO_PROJETO });
     // 1-8 and 10-11: the long-lived objects, each made once, in order.
     const componentes = new Componentes({
+      inicioComOSistema:
+        o.inicioComOSistema ??
+        inicioPeloXdg({ ambiente, id: ID_DO_LAUNCHER, nome: NOME_DO_LAUNCHER, comando: o.comandoDoLauncher ?? comandoDesteLauncher(), icone }),
       ambiente,
       pastas,
       avisar,
@@ -202,21 +230,51 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
       });
     }
 
-    // Single instance. A second start quits at once; the first restores and focuses its window.
+    // Single instance. A second start quits at once; the first restores and
+    // focuses its main window, or opens it again when it was closed while the
+    // game window stayed, so that a start always shows the user a window.
+    let avisarProntoParaJanelas!: () => void;
+    const prontoParaJanelas = new Promise<void>((r) => (avisarProntoParaJanelas = r));
+    const aoSegundoInicio = async (): Promise<boolean> => {
+      await prontoParaJanelas;
+      if (saindoDoLauncher) return false;
+      if (abrindoJanela) return abrindoJanela;
+      const atual = janela;
+      if (!atual || atual.estaDestruida()) return abrirJanelaPrincipal();
+      await atual.lerEstado();
+      if (atual.estaMinimizada()) await atual.restaurar();
+      await atual.focar();
+      return !atual.estaDestruida();
+    };
+    // The tray: where it answers and the user wants it, closing the window leaves the launcher running beside the clock.
+    const mostrarJanela = async (): Promise<void> => {
+      await aoSegundoInicio();
+    };
+    const bandeja =
+      o.bandeja ??
+      bandejaDoSistema({
+        ambiente,
+        id: ID_DO_LAUNCHER,
+        titulo: NOME_DO_LAUNCHER,
+        icone,
+        aoAbrir: () => void mostrarJanela(),
+        aoSair: () => shell.sair(),
+        // with the tray gone, a launcher without a window could not be reached at all
+        aoSumir: () => {
+          if (!janela && !saindoDoLauncher) void mostrarJanela();
+        },
+        anotar: (t) => registro.anotar(t),
+      });
+    desfazer.guardar('fechar a bandeja', () => bandeja.fechar());
+    const ajustarBandeja = async (querBandeja: boolean) => {
+      if (querBandeja) await bandeja.mostrar();
+      else await bandeja.esconder();
+    };
+    componentes.aoSalvarConfiguracao((c) => void ajustarBandeja(c.minimizarParaBandeja === true).catch(() => {}));
+
     let trava: TravaDeInstancia | null = null;
     try {
-      trava = await pegarTravaDeInstancia(
-        pastas.dadosDoUsuario,
-        () => {
-          if (!janela || janela.estaDestruida()) return;
-          void (async () => {
-            if (janela.estaMinimizada()) await janela.restaurar();
-            await janela.focar();
-          })();
-        },
-        o.argumentos ?? [],
-        { pastaDeExecucao: ambiente.XDG_RUNTIME_DIR },
-      );
+      trava = await pegarTravaDeInstancia(pastas.dadosDoUsuario, aoSegundoInicio, o.argumentos ?? [], { pastaDeExecucao: ambiente.XDG_RUNTIME_DIR }, o.aoSerSegunda);
     } catch (erro) {
       registro.anotar(`trava de instância única: ${erro instanceof Error ? erro.message : String(erro)}`);
     }
@@ -260,6 +318,7 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     const canaisDoApp = (): Tratadores => ({
       ...canaisDaJanela(() => janela),
       'app:versao': () => sucesso(VERSAO),
+      'config:tem-bandeja': async () => sucesso(await bandeja.haBandeja()),
     });
 
     const aoFicarPronto = async () => {
@@ -268,28 +327,49 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
       canais.responderTodos(componentes.tratadores());
       ponteRegistrada = true;
       componentes.prepararAtualizador();
-      shell.aoPedir((_remetente, canal, args) => canais.atender(canal, args));
-      try {
-        janela = await criarJanela({
-          shell,
-          enderecoDaPagina: paginaPrincipal(),
-          urlDoRenderizador: () => urlDoRenderizador(ambiente),
-          icone: caminhoDoIcone({ pastaDoNucleo: PASTA_DO_NUCLEO, pastaDoApp: PASTA_DO_PROJETO }),
-          abrirNoNavegador: (url) => void componentes.abrirNoNavegador(url),
-          anotar: (t) => registro.anotar(t),
-        });
-      } catch (erro) {
-        await semNavegador(erro);
-        shell.sair(1);
+      shell.aoPedir((remetente, canal, args) => canais.atender(canal, args, remetente.conteudo));
+      void componentes.ajustarInicioComOSistema();
+      void componentes
+        .lerConfiguracao()
+        .then((c) => ajustarBandeja(c.minimizarParaBandeja === true))
+        .catch(() => {});
+      if (emSegundoPlano) {
+        avisarProntoParaJanelas();
+        // no page to push to: the stages still read the account and the library, so updates come down meanwhile
+        void carregar().catch((e) => tratadoresDeFalha.unhandledRejection(e));
         return;
       }
-      const esta = janela;
-      acompanharMaximizado(esta, avisar);
-      esta.on('closed', () => {
-        if (janela === esta) janela = null;
-      });
-      esta.conteudo.on('carregou', () => void carregar().catch((e) => tratadoresDeFalha.unhandledRejection(e)));
+      const primeira = abrirJanelaPrincipal();
+      avisarProntoParaJanelas();
+      if (!(await primeira)) shell.sair(1);
     };
+
+    // The main window, at app-ready and again on a second start after it was closed; one opening at a time.
+    let abrindoJanela: Promise<boolean> | null = null;
+    const abrirJanelaPrincipal = (): Promise<boolean> =>
+      (abrindoJanela ??= (async () => {
+        let esta: JanelaDoShell;
+        try {
+          esta = await criarJanela({
+            shell,
+            enderecoDaPagina: paginaPrincipal(),
+            urlDoRenderizador: () => urlDoRenderizador(ambiente),
+            icone,
+            abrirNoNavegador: (url) => void componentes.abrirNoNavegador(url),
+            anotar: (t) => registro.anotar(t),
+          });
+        } catch (erro) {
+          await semNavegador(erro);
+          return false;
+        }
+        janela = esta;
+        acompanharMaximizado(esta, avisar);
+        esta.on('closed', () => {
+          if (janela === esta) janela = null;
+        });
+        esta.conteudo.on('carregou', () => void carregar().catch((e) => tratadoresDeFalha.unhandledRejection(e)));
+        return true;
+      })().finally(() => (abrindoJanela = null)));
 
     // Quit: games are brought down once, and later quit requests wait on that same stop.
     shell.on('antes-de-sair', (evento: { prevenir(): void }) => {
@@ -305,13 +385,18 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
           shell.sair();
         });
     });
-    shell.on('todas-as-janelas-fechadas', () => shell.sair());
+    // with its icon in the tray, the launcher goes on running without a window
+    shell.on('todas-as-janelas-fechadas', () => {
+      if (bandeja.mostrada() && !saindoDoLauncher) return;
+      shell.sair();
+    });
     shell.on('vai-sair', () => componentes.garantirSessaoGravada());
     // A start that fails before its window opened would linger unseen, holding the lock: it is logged and the launcher quits.
     shell.once('pronto', () =>
       void aoFicarPronto().catch((e) => {
         tratadoresDeFalha.unhandledRejection(e);
-        if (!janela) shell.sair(1);
+        // started hidden, it stays only once it can be asked for its window
+        if (!janela && (!emSegundoPlano || !ponteRegistrada)) shell.sair(1);
       }),
     );
     shell.iniciar();
@@ -326,6 +411,8 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
       sair: () => shell.sair(),
       terminado,
       temRelogioDeAtualizacao: () => relogioDeAtualizacao !== null,
+      mostrarJanela,
+      bandeja,
     };
   } catch (erro) {
     await desfazer.soltar();

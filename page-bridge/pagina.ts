@@ -12,6 +12,14 @@
 export interface ElementoDaPagina {
   getAttribute(nome: string): string | null;
   closest(seletor: string): ElementoDaPagina | null;
+  readonly parentElement: ElementoDaPagina | null;
+}
+
+/** An element's computed style: the drag regions are read from it. */
+export interface EstiloDaPagina {
+  getPropertyValue(nome: string): string;
+  readonly appRegion?: string;
+  readonly webkitAppRegion?: string;
 }
 
 /** A link (`a[href]`, `area[href]`): its address, resolved against the page. */
@@ -34,6 +42,14 @@ export interface EventoDaPagina {
 export interface EventoDeTecla extends EventoDaPagina {
   readonly key: string;
   readonly repeat: boolean;
+}
+
+export interface EventoDePonteiro extends EventoDaPagina {
+  readonly button: number;
+  readonly buttons: number;
+  readonly pointerType: string;
+  readonly screenX: number;
+  readonly screenY: number;
 }
 
 export interface EventoDeClique extends EventoDaPagina {
@@ -66,6 +82,8 @@ export interface Pagina extends JanelaDaPagina {
   open: (alvo?: string | URL) => unknown;
   addEventListener(tipo: 'keydown', ouvinte: (e: EventoDeTecla) => void, captura?: boolean): void;
   addEventListener(tipo: 'click' | 'auxclick', ouvinte: (e: EventoDeClique) => void, captura?: boolean): void;
+  addEventListener(tipo: 'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel', ouvinte: (e: EventoDePonteiro) => void, captura?: boolean): void;
   addEventListener(tipo: string, ouvinte: (e: EventoDaPagina) => void, captura?: boolean): void;
+  getComputedStyle(elemento: ElementoDaPagina): EstiloDaPagina;
   requestAnimationFrame(f: () => void): number;
 }

@@ -42,6 +42,8 @@ export function scriptDaPonte(p: ParametrosDaPonte): void {
     return f;
   };
   const pedir = tomar(p.ligacoes.pedir);
+  // answers come as one JSON text (see the shell); taken now, before any page code runs
+  const lerJson = JSON.parse.bind(JSON) as (texto: string) => unknown;
   const janelaNova = tomar(p.ligacoes.janelaNova);
   const janela = tomar(p.ligacoes.janela);
 
@@ -122,7 +124,7 @@ export function scriptDaPonte(p: ParametrosDaPonte): void {
   };
   const funcao = (entrada: unknown) =>
     typeof entrada === 'string'
-      ? (...args: unknown[]) => pedir(entrada, args)
+      ? (...args: unknown[]) => pedir(entrada, args).then((t) => (typeof t === 'string' ? lerJson(t) : t))
       : (cb: (dado: unknown) => void) => ouvir((entrada as { aviso: string }).aviso, cb);
   const objeto: Record<string, unknown> = {};
   for (const [grupo, conteudo] of Object.entries(p.api)) {

@@ -34,9 +34,45 @@ const iniciarSolto: Iniciar = (programa, args) =>
     }
   });
 
-export function abridorDoSistema(o: { sistema?: NodeJS.Platform; iniciar?: Iniciar } = {}): Abridor {
+/** How long an opener that has not ended yet is taken to be showing what it was given. */
+export const ESPERA_DO_ABRIDOR_MS = 3000;
+
+/**
+ * Starts an opener and waits for its word: xdg-open hands the folder to the
+ * file manager and ends, with a failure code when there is none to hand it
+ * to. One still running after a while is showing it.
+ */
+export function iniciarEEsperar(esperaMs = ESPERA_DO_ABRIDOR_MS): Iniciar {
+  return (programa, args) =>
+    new Promise((resolver) => {
+      let filho: ReturnType<typeof spawn>;
+      try {
+        filho = spawn(programa, args, { detached: true, stdio: 'ignore', windowsHide: true, shell: false });
+      } catch {
+        resolver(false);
+        return;
+      }
+      const relogio = setTimeout(() => {
+        filho.unref();
+        resolver(true);
+      }, esperaMs);
+      relogio.unref();
+      filho.once('error', () => {
+        clearTimeout(relogio);
+        resolver(false);
+      });
+      filho.once('exit', (codigo) => {
+        clearTimeout(relogio);
+        resolver(codigo === 0);
+      });
+    });
+}
+
+export function abridorDoSistema(o: { sistema?: NodeJS.Platform; iniciar?: Iniciar; iniciarPasta?: Iniciar } = {}): Abridor {
   const sistema = o.sistema ?? process.platform;
   const iniciar = o.iniciar ?? iniciarSolto;
+  // explorer.exe answers 1 even when it opened the folder: there only a failed start counts
+  const iniciarPasta = o.iniciarPasta ?? (o.iniciar ? o.iniciar : sistema === 'win32' ? iniciarSolto : iniciarEEsperar());
   const comando = (alvo: string): [string, string[]] =>
     sistema === 'win32'
       ? ['rundll32.exe', ['url.dll,FileProtocolHandler', alvo]]
@@ -52,7 +88,7 @@ export function abridorDoSistema(o: { sistema?: NodeJS.Platform; iniciar?: Inici
     async abrirPasta(caminho) {
       // only absolute paths, so nothing can pass for an option of the opener
       if (typeof caminho !== 'string' || !isAbsolute(caminho)) return false;
-      return sistema === 'win32' ? iniciar('explorer.exe', [caminho]) : iniciar(...comando(caminho));
+      return sistema === 'win32' ? iniciarPasta('explorer.exe', [caminho]) : iniciarPasta(...comando(caminho));
     },
   };
 }

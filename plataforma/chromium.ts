@@ -36,6 +36,34 @@ export const FLAGS_DE_REDE_FECHADA = [
   '--metrics-recording-only',
 ];
 
+/**
+ * The features playwright-core 1.66 switches off on its own command line.
+ * Chromium reads only the last `--disable-features=`, so that switch of
+ * playwright's is dropped and these go into our one list with ours.
+ */
+export const RECURSOS_DESLIGADOS_PELO_PLAYWRIGHT = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+/** Browser features a launcher window never offers: translation, casting, form filling from a server. */
+export const RECURSOS_DESLIGADOS = ['Translate', 'MediaRouter', 'OptimizationHints', 'AutofillServerCommunication'];
+
 export const rodandoComoRoot = (): boolean => process.getuid?.() === 0;
 
 export interface OpcoesDoChromium {
@@ -43,6 +71,11 @@ export interface OpcoesDoChromium {
   perfil: string;
   /** Where Chromium keeps its crash reports. */
   pastaDeFalhas?: string;
+  /**
+   * A folder of the launcher's for what Chromium would otherwise keep under
+   * the user's home (its configuration and cache folders).
+   */
+  pastaDoAmbiente?: string;
   semJanela: boolean;
   largura: number;
   altura: number;
@@ -52,19 +85,69 @@ export interface OpcoesDoChromium {
   semPausa?: boolean;
   /** Headless: the screen the pages see (and the work area the core reads). */
   tela?: { largura: number; altura: number };
+  /** What the window shows before its first page: its title on its background colour. */
+  titulo?: string;
+  corDeFundo?: string;
 }
 
-export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext> {
+const escaparHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The app window's first page. Chromium opens an app window (no tab strip,
+ * address bar or menu) only for an address it could also load, which
+ * about:blank is not; a page of our own that paints the window's background
+ * and carries its title does, and the window never shows light or nameless.
+ */
+export function paginaInicial(titulo: string, corDeFundo: string): string {
+  const cor = /^#[0-9a-f]{3,8}$/i.test(corDeFundo) ? corDeFundo : '#000000';
+  const html = `<!doctype html><meta charset="utf-8"><title>${escaparHtml(titulo)}</title><style>html{background:${cor}}</style>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+/** The command line of one window's browser, on top of playwright-core's own. */
+export function argumentosDoChromium(o: OpcoesDoChromium, comoRoot = rodandoComoRoot()): string[] {
   const args = [
     ...FLAGS_DE_REDE_FECHADA,
-    '--app=about:blank',
+    `--app=${paginaInicial(o.titulo ?? '', o.corDeFundo ?? '#000000')}`,
     `--window-size=${o.largura},${o.altura}`,
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    `--disable-features=${[...new Set([...RECURSOS_DESLIGADOS_PELO_PLAYWRIGHT, ...RECURSOS_DESLIGADOS])].join(',')}`,
     '--autoplay-policy=no-user-gesture-required',
+    // after a crash or a killed run, no "didn't shut down correctly" bubble
+    '--hide-crash-restore-bubble',
+    // the browser's own words (dialogs, tooltips) in the user's language
+    '--lang=pt-BR',
   ];
+  // As root the sandbox cannot run, and Chromium puts a bar about --no-sandbox
+  // on top of every page; the test-type switch is the one that leaves it out.
+  if (comoRoot) args.push('--test-type');
   if (o.pastaDeFalhas) args.push(`--crash-dumps-dir=${o.pastaDeFalhas}`);
   if (o.x !== undefined && o.y !== undefined) args.push(`--window-position=${o.x},${o.y}`);
   if (o.semPausa) args.push('--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows');
+  return args;
+}
+
+/** playwright-core's own switches that ours replace: its blank start page (a second window) and its feature list. */
+export const PADROES_IGNORADOS = ['about:blank', `--disable-features=${RECURSOS_DESLIGADOS_PELO_PLAYWRIGHT.join(',')}`];
+
+/**
+ * The browser's environment: ours, with its crash reports, configuration and
+ * cache folders moved into the launcher's data folder. Chromium's crash
+ * reporter starts before it reads its switches, and takes its folder from
+ * BREAKPAD_DUMP_LOCATION alone.
+ */
+export function ambienteDoChromium(o: Pick<OpcoesDoChromium, 'pastaDeFalhas' | 'pastaDoAmbiente'>, base: Ambiente = process.env): Record<string, string> {
+  const saida: Record<string, string> = {};
+  for (const [k, v] of Object.entries(base)) if (v !== undefined) saida[k] = v;
+  if (o.pastaDeFalhas) saida.BREAKPAD_DUMP_LOCATION = o.pastaDeFalhas;
+  if (o.pastaDoAmbiente) {
+    saida.CHROME_CONFIG_HOME = join(o.pastaDoAmbiente, 'config');
+    saida.XDG_CACHE_HOME = join(o.pastaDoAmbiente, 'cache');
+  }
+  saida.LANGUAGE = 'pt_BR:pt';
+  return saida;
+}
+
+export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext> {
   return chromium.launchPersistentContext(o.perfil, {
     executablePath: o.executavel,
     headless: o.semJanela,
@@ -72,7 +155,9 @@ export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext
     // Headless windows have no frame: the page gets the whole window size.
     viewport: o.semJanela ? { width: o.largura, height: o.altura } : null,
     ...(o.semJanela && o.tela ? { screen: { width: o.tela.largura, height: o.tela.altura } } : {}),
-    args,
+    args: argumentosDoChromium(o),
+    ignoreDefaultArgs: PADROES_IGNORADOS,
+    env: ambienteDoChromium(o),
     acceptDownloads: false,
     serviceWorkers: 'block',
     colorScheme: 'dark',

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { abridorDoSistema } from './abrir';
+import { abridorDoSistema, iniciarEEsperar } from './abrir';
 import { dialogosDoZenity, dialogosRoteirizados } from './dialogos';
 
 describe('scripted dialogs', () => {
@@ -69,5 +69,14 @@ describe('opening addresses and folders', () => {
     expect(await abridor.abrirPasta('-x')).toBe(false);
     expect(await abridor.abrirEndereco('https://a.b/')).toBe(true);
     expect(iniciados).toEqual([['rundll32.exe', ['url.dll,FileProtocolHandler', 'https://a.b/']]]);
+  });
+
+  it.each([
+    ['an opener that ends well', 'sh', ['-c', 'exit 0'], true],
+    ['an opener with nothing to hand the folder to', 'sh', ['-c', 'exit 3'], false],
+    ['an opener still showing it after the wait', 'sh', ['-c', 'sleep 1'], true],
+    ['a missing opener', 'zuvak-abridor-que-nao-existe', [], false],
+  ])('a folder, with %s', async (_caso, programa, args, abriu) => {
+    expect(await iniciarEEsperar(300)(programa, args)).toBe(abriu);
   });
 });

@@ -1,16 +1,26 @@
-// What only the user can do: press F9 and make a gesture (a click, a tap, a
-// key). A listener in an isolated world of every frame reports the browser's
-// own trusted input events to the core. Pages share the DOM with that world
+// What only the user can do: press F9, make a gesture (a click, a tap, a
+// key) and drag a window by its title bar. A listener in an isolated world of
+// every frame reports the browser's own trusted input events to the core. Pages share the DOM with that world
 // but not its objects: a game can neither see its channel nor call it, and an
 // event a script dispatches is never trusted, so neither F9 nor a gesture can
 // be faked from a page.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import type { JanelaDaPagina, Pagina } from '../page-bridge/pagina';
+import type { ElementoDaPagina, EventoDePonteiro, JanelaDaPagina, Pagina } from '../page-bridge/pagina';
 
 export const MUNDO_DA_GUARDA = 'zuvak-guarda';
 const LIGACAO = '__zuvakGuarda';
 
-export type SinalDaGuarda = { tipo: 'tecla'; tecla: 'F9' } | { tipo: 'gesto' };
+export type FaseDoArrasto = 'inicio' | 'meio' | 'fim';
+
+/** A drag of a window page's drag region (CSS `app-region: drag`), at a point of the screen. */
+export interface Arrasto {
+  tipo: 'arrasto';
+  fase: FaseDoArrasto;
+  x: number;
+  y: number;
+}
+
+export type SinalDaGuarda = { tipo: 'tecla'; tecla: 'F9' } | { tipo: 'gesto' } | Arrasto;
 
 /** Serialised with Function#toString: it must not refer to anything outside its body (types aside). */
 function scriptDaGuarda(ligacao: string): void {
@@ -56,6 +66,62 @@ function scriptDaGuarda(ligacao: string): void {
       nome,
       (e) => {
         if (e.isTrusted) mandar({ tipo: 'gesto' });
+      },
+      true,
+    );
+  }
+  // Drags start in a drag region of a window's own page only (the region is
+  // the page's CSS; its no-drag parts are left out), never in a frame inside it.
+  if (pagina.top !== pagina) return;
+  const regiao = (alvo: unknown): boolean => {
+    for (let el: ElementoDaPagina | null = alvo instanceof pagina.Element ? alvo : null; el; el = el.parentElement) {
+      const estilo = pagina.getComputedStyle(el);
+      const valor = estilo.getPropertyValue('app-region') || estilo.appRegion || estilo.webkitAppRegion || '';
+      if (valor === 'drag') return true;
+      if (valor === 'no-drag') return false;
+    }
+    return false;
+  };
+  let arrastando = false;
+  let pendente: { x: number; y: number } | null = null;
+  pagina.addEventListener(
+    'pointerdown',
+    (e) => {
+      if (!e.isTrusted || e.button !== 0 || e.pointerType !== 'mouse' || !regiao(e.target)) return;
+      arrastando = true;
+      mandar({ tipo: 'arrasto', fase: 'inicio', x: e.screenX, y: e.screenY });
+    },
+    true,
+  );
+  pagina.addEventListener(
+    'pointermove',
+    (e) => {
+      if (!arrastando || !e.isTrusted) return;
+      if ((e.buttons & 1) === 0) {
+        arrastando = false;
+        mandar({ tipo: 'arrasto', fase: 'fim', x: e.screenX, y: e.screenY });
+        return;
+      }
+      // one move per frame: the core moves the window at the pace it is drawn
+      const agendar = pendente === null;
+      pendente = { x: e.screenX, y: e.screenY };
+      if (agendar) {
+        pagina.requestAnimationFrame(() => {
+          const p = pendente;
+          pendente = null;
+          if (p && arrastando) mandar({ tipo: 'arrasto', fase: 'meio', x: p.x, y: p.y });
+        });
+      }
+    },
+    true,
+  );
+  for (const nome of ['pointerup', 'pointercancel'] as const) {
+    pagina.addEventListener(
+      nome,
+      (e: EventoDePonteiro) => {
+        if (!arrastando || !e.isTrusted) return;
+        arrastando = false;
+        mandar({ tipo: 'arrasto', fase: 'fim', x: e.screenX, y: e.screenY });
       },
       true,
     );
@@ -116,10 +182,13 @@ export class Guarda {
         return;
       }
       if (!lido || typeof lido !== 'object') return;
-      const { tipo, tecla, vista } = lido as Record<string, unknown>;
+      const { tipo, tecla, vista, fase, x, y } = lido as Record<string, unknown>;
       const origem = { vista: typeof vista === 'string' ? vista : '', quadro };
       if (tipo === 'tecla' && tecla === 'F9') this.aoSinal({ tipo: 'tecla', tecla: 'F9' }, origem);
       else if (tipo === 'gesto') this.aoSinal({ tipo: 'gesto' }, origem);
+      else if (tipo === 'arrasto' && (fase === 'inicio' || fase === 'meio' || fase === 'fim') && Number.isFinite(x) && Number.isFinite(y)) {
+        this.aoSinal({ tipo: 'arrasto', fase, x: x as number, y: y as number }, origem);
+      }
     });
     // the binding reaches only contexts of the guard's world, never a page's own
     await sessao.send('Runtime.enable');

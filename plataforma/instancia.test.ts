@@ -14,7 +14,11 @@ afterEach(() => {
 });
 
 function iniciar(pasta: string, ...args: string[]) {
-  const filho = spawn(process.execPath, ['--import', 'tsx', FILHO, pasta, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  return iniciarCom({}, pasta, ...args);
+}
+
+function iniciarCom(ambiente: Record<string, string>, pasta: string, ...args: string[]) {
+  const filho = spawn(process.execPath, ['--import', 'tsx', FILHO, pasta, ...args], { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...ambiente } });
   filhos.push(filho);
   let saida = '';
   filho.stdout!.setEncoding('utf8').on('data', (t: string) => (saida += t));
@@ -30,13 +34,13 @@ function iniciar(pasta: string, ...args: string[]) {
 }
 
 describe('single-instance lock', () => {
-  it('a second start tells the first and exits; the lock passes on once the first lets go', async () => {
+  it('a second start tells the first, hears that it showed its window, and exits; the lock passes on once the first lets go', async () => {
     const pasta = await mkdtemp(join(tmpdir(), 'zuvak-trava-'));
     try {
       const primeira = iniciar(pasta);
       await primeira.linha('primeira');
       const segunda = iniciar(pasta, '--abrir', 'jogo');
-      await segunda.linha('segunda');
+      await segunda.linha('segunda mostrou');
       expect(await segunda.saiu).toBe(0);
       await primeira.linha('focar --abrir jogo');
 
@@ -44,6 +48,20 @@ describe('single-instance lock', () => {
       await primeira.saiu;
       const terceira = iniciar(pasta);
       await terceira.linha('primeira');
+    } finally {
+      await rm(pasta, { recursive: true, force: true });
+    }
+  });
+
+  it('a first launcher that cannot show a window (it is quitting) says so', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'zuvak-trava-'));
+    try {
+      const primeira = iniciarCom({ ZUVAK_FILHO_SEM_JANELA: '1' }, pasta);
+      await primeira.linha('primeira');
+      const segunda = iniciar(pasta);
+      await segunda.linha('segunda sem-janela');
+      primeira.filho.stdin!.write('sair\n');
+      await primeira.saiu;
     } finally {
       await rm(pasta, { recursive: true, force: true });
     }
@@ -70,7 +88,7 @@ describe('single-instance lock', () => {
       const estranho = createServer((s) => s.end('?'));
       await new Promise<void>((r) => estranho.listen(caminhoDaTrava(pasta), r));
       const inicio = iniciar(pasta);
-      await inicio.linha('segunda');
+      await inicio.linha('segunda sem-aviso');
       // the other program's socket still works
       await new Promise<void>((r, j) => createConnection(caminhoDaTrava(pasta)).on('connect', r).on('error', j));
       estranho.close();
@@ -96,7 +114,7 @@ describe('single-instance lock', () => {
       const longa = join(raiz, 'd'.repeat(120));
       const execucao = join(raiz, 'execucao');
       await mkdir(execucao, { mode: 0o700 });
-      const trava = await pegarTravaDeInstancia(longa, () => {}, [], { pastaDeExecucao: execucao });
+      const trava = await pegarTravaDeInstancia(longa, () => true, [], { pastaDeExecucao: execucao });
       expect(trava).not.toBeNull();
       expect((await readdir(execucao)).filter((n) => n.endsWith('.sock'))).toHaveLength(1);
       await trava!.soltar();
@@ -106,12 +124,12 @@ describe('single-instance lock', () => {
       const tomada = join(compartilhada, `zuvak-${process.getuid!()}`);
       await mkdir(tomada, { recursive: true });
       await chmod(tomada, 0o777);
-      await expect(pegarTravaDeInstancia(longa, () => {}, [], { temporaria: compartilhada })).rejects.toThrow(/não é só sua/);
+      await expect(pegarTravaDeInstancia(longa, () => true, [], { temporaria: compartilhada })).rejects.toThrow(/não é só sua/);
       expect(await readdir(tomada)).toEqual([]);
 
       // a folder of this user's own, closed to others, serves
       await chmod(tomada, 0o700);
-      const outra = await pegarTravaDeInstancia(longa, () => {}, [], { temporaria: compartilhada });
+      const outra = await pegarTravaDeInstancia(longa, () => true, [], { temporaria: compartilhada });
       expect(outra).not.toBeNull();
       await outra!.soltar();
     } finally {

@@ -1,7 +1,7 @@
 // Single-instance lock over a local socket in the data folder (a named pipe
 // on Windows). The first launcher listens; a second start connects, says so,
-// and quits. A socket file left by a crashed run refuses connections, so it
-// is removed and taken over.
+// hears whether the first could show a window, and quits. A socket file left
+// by a crashed run refuses connections, so it is removed and taken over.
 import { createHash } from 'node:crypto';
 import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
@@ -60,7 +60,17 @@ function garantirPastaPrivada(pasta: string): void {
 
 const MENSAGEM = 'zuvak:segunda-instancia\n';
 
-type Aviso = 'avisada' | 'abandonada' | 'ocupada';
+/**
+ * What the running launcher answered a second start: it showed a window
+ * ('mostrou'), it could not (it is quitting: 'sem-janela'), or it said
+ * nothing more in time ('sem-resposta').
+ */
+export type RespostaDaPrimeira = 'mostrou' | 'sem-janela' | 'sem-resposta';
+
+/** How long a second start waits for the first to show a window (opening one starts a browser). */
+const ESPERA_PELA_JANELA_MS = 30_000;
+
+type Aviso = { tipo: 'avisada'; resposta: RespostaDaPrimeira } | { tipo: 'abandonada' } | { tipo: 'ocupada' };
 
 /**
  * Tells the running launcher of this start. 'abandonada': nobody listens on
@@ -72,21 +82,33 @@ function avisarPrimeira(caminho: string, argumentos: string[]): Promise<Aviso> {
     const socket = connect(caminho);
     let pronto = false;
     let recebido = '';
+    let reconhecida = false;
     const fim = (r: Aviso) => {
       if (pronto) return;
       pronto = true;
       socket.destroy();
       resolver(r);
     };
-    socket.setTimeout(3000, () => fim('ocupada'));
+    // A launcher acknowledges at once; then it gets the time a window takes to open.
+    socket.setTimeout(3000, () => fim(reconhecida ? { tipo: 'avisada', resposta: 'sem-resposta' } : { tipo: 'ocupada' }));
     socket.setEncoding('utf8');
     socket.on('connect', () => socket.write(MENSAGEM + JSON.stringify(argumentos) + '\n'));
     socket.on('data', (parte: string) => {
-      recebido += parte;
-      if (recebido.includes('\n')) fim(recebido.startsWith('ok\n') ? 'avisada' : 'ocupada');
+      recebido = (recebido + parte).slice(0, 256);
+      const linhas = recebido.split('\n');
+      if (linhas.length < 2) return;
+      if (linhas[0] !== 'ok') return fim({ tipo: 'ocupada' });
+      if (!reconhecida) {
+        reconhecida = true;
+        socket.setTimeout(ESPERA_PELA_JANELA_MS);
+      }
+      if (linhas.length < 3) return;
+      fim({ tipo: 'avisada', resposta: linhas[1] === 'mostrou' ? 'mostrou' : linhas[1] === 'sem-janela' ? 'sem-janela' : 'sem-resposta' });
     });
-    socket.on('error', (erro: NodeJS.ErrnoException) => fim(erro.code === 'ECONNREFUSED' || erro.code === 'ENOENT' ? 'abandonada' : 'ocupada'));
-    socket.on('close', () => fim('ocupada'));
+    socket.on('error', (erro: NodeJS.ErrnoException) =>
+      fim(reconhecida ? { tipo: 'avisada', resposta: 'sem-resposta' } : erro.code === 'ECONNREFUSED' || erro.code === 'ENOENT' ? { tipo: 'abandonada' } : { tipo: 'ocupada' }),
+    );
+    socket.on('close', () => fim(reconhecida ? { tipo: 'avisada', resposta: 'sem-resposta' } : { tipo: 'ocupada' }));
   });
 }
 
@@ -109,13 +131,15 @@ function escutar(servidor: Server, caminho: string): Promise<boolean> {
 
 /**
  * Takes the lock. Answers the lock, or null when another launcher holds it
- * (that launcher has then been told of this start).
+ * (that launcher has then been told of this start, and `aoSerSegunda` hears
+ * its answer). `aoTentarSegunda` answers whether it showed a window.
  */
 export async function pegarTravaDeInstancia(
   pastaDeDados: string,
-  aoTentarSegunda: (argumentos: string[]) => void,
+  aoTentarSegunda: (argumentos: string[]) => boolean | Promise<boolean>,
   argumentos: string[] = process.argv.slice(2),
   lugar: LugarDaTrava = {},
+  aoSerSegunda: (resposta: RespostaDaPrimeira) => void = () => {},
 ): Promise<TravaDeInstancia | null> {
   const caminho = caminhoDaTrava(pastaDeDados, process.platform, lugar);
   if (process.platform !== 'win32') {
@@ -125,8 +149,10 @@ export async function pegarTravaDeInstancia(
   }
   const servidor = createServer((socket) => {
     let recebido = '';
+    let atendido = false;
     socket.setEncoding('utf8');
     socket.on('data', (parte: string) => {
+      if (atendido) return;
       recebido += parte;
       const estranho = recebido.length >= MENSAGEM.length ? !recebido.startsWith(MENSAGEM) : !MENSAGEM.startsWith(recebido);
       if (estranho || recebido.length > 64 * 1024) {
@@ -142,8 +168,15 @@ export async function pegarTravaDeInstancia(
       } catch {
         // arguments are informative only
       }
-      socket.end('ok\n');
-      aoTentarSegunda(args);
+      atendido = true;
+      socket.write('ok\n');
+      void Promise.resolve()
+        .then(() => aoTentarSegunda(args))
+        .then(
+          (mostrou) => (mostrou ? 'mostrou' : 'sem-janela'),
+          () => 'sem-janela',
+        )
+        .then((resposta) => socket.end(`${resposta}\n`));
     });
     socket.on('error', () => {});
   });
@@ -153,7 +186,9 @@ export async function pegarTravaDeInstancia(
     if (await escutar(servidor, caminho)) {
       return { soltar: () => new Promise((r) => servidor.close(() => r())) };
     }
-    if ((await avisarPrimeira(caminho, argumentos)) !== 'abandonada') return null;
+    const aviso = await avisarPrimeira(caminho, argumentos);
+    if (aviso.tipo === 'avisada') aoSerSegunda(aviso.resposta);
+    if (aviso.tipo !== 'abandonada') return null;
     // Nobody listens on the socket: a crashed run left it behind.
     if (process.platform !== 'win32') {
       try {

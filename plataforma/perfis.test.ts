@@ -51,7 +51,7 @@ describe('browser profiles on real Chromium', () => {
     const jogo = await abrirPagina(depois, 'jogo');
     expect(await jogo.conteudo.avaliar(() => localStorage.getItem('zuvak-premios-afiliados-v3-fechada'), null)).toBeNull();
     await Promise.all([outra.fechar(), jogo.fechar()]);
-    expect((await readdir(join(t.pasta, 'dados', 'navegador'))).sort()).toEqual(['jogo', 'principal', 'relatorios-de-falha']);
+    expect((await readdir(join(t.pasta, 'dados', 'navegador'))).sort()).toEqual(['ambiente', 'jogo', 'principal', 'relatorios-de-falha']);
   });
 
   it('sweeps what older runs left, never into a window opened meanwhile, with autofill off', async () => {
@@ -63,7 +63,7 @@ describe('browser profiles on real Chromium', () => {
     }
     // a window asked for before the sweep ran waits for it
     const [janela] = await Promise.all([abrirPagina(t.shell), iniciada(t.shell)]);
-    await esperar(async () => (await readdir(raiz)).every((n) => ['principal', 'relatorios-de-falha'].includes(n)));
+    await esperar(async () => (await readdir(raiz)).every((n) => ['ambiente', 'principal', 'relatorios-de-falha'].includes(n)));
     expect(janela.estaDestruida()).toBe(false);
     expect(await janela.conteudo.avaliar(() => document.title, null)).toBe('Principal');
 
@@ -128,12 +128,17 @@ describe('browser profiles on real Chromium', () => {
     const perfis = new PerfisDoNavegador(join(t.pasta, 'dados'));
     const arquivo = join(perfis.raiz, 'principal', 'Default', 'Preferences');
     await mkdir(join(perfis.raiz, 'principal', 'Default'), { recursive: true });
-    await writeFile(arquivo, JSON.stringify({ autofill: { profile_enabled: true, last_version_deduped: 7 }, intl: { accept_languages: 'pt-BR' } }));
+    // as a killed run leaves it: the next start would offer to restore its pages
+    await writeFile(
+      arquivo,
+      JSON.stringify({ autofill: { profile_enabled: true, last_version_deduped: 7 }, intl: { accept_languages: 'pt-BR' }, profile: { exit_type: 'Crashed', exited_cleanly: false, name: 'x' } }),
+    );
     const tomado = await perfis.tomar('principal');
     expect(JSON.parse(await readFile(arquivo, 'utf8'))).toMatchObject({
       autofill: { profile_enabled: false, last_version_deduped: 7 },
       intl: { accept_languages: 'pt-BR' },
-      profile: { password_manager_enabled: false },
+      profile: { password_manager_enabled: false, exit_type: 'Normal', exited_cleanly: true, name: 'x' },
+      translate: { enabled: false },
     });
     tomado.soltar();
   });

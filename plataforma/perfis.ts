@@ -14,6 +14,8 @@ export type TipoDePerfil = 'principal' | 'jogo';
 export const TIPOS_DE_PERFIL: readonly TipoDePerfil[] = ['principal', 'jogo'];
 /** Chromium's crash reports stay with the launcher's data, not in the user's home. */
 export const PASTA_DE_FALHAS = 'relatorios-de-falha';
+/** What Chromium keeps for itself outside a profile (its configuration and cache folders), shared by every window. */
+export const PASTA_DO_AMBIENTE = 'ambiente';
 const PREFIXO_AVULSO = 'avulso-';
 const PREFIXO_REMOVENDO = '.removendo-';
 /** Waits between the checks that a removed spare profile stayed removed. */
@@ -21,14 +23,17 @@ const PAUSAS_DA_REMOCAO_MS = [250, 500, 1000, 2000, 4000];
 
 /**
  * What the profile never keeps: typed form values (the signed-in e-mail
- * among them) and passwords. Chromium reads these from the profile's
- * preferences at start.
+ * among them) and passwords; nor does the browser offer to translate our
+ * pages, or to restore pages after a run that ended without closing its
+ * windows (a killed or crashed run marks the profile so). Chromium reads
+ * these from the profile's preferences at start.
  */
 export const PREFERENCIAS_FIXAS = {
   autofill: { profile_enabled: false, credit_card_enabled: false, enabled: false },
   credentials_enable_service: false,
   credentials_enable_autosignin: false,
-  profile: { password_manager_enabled: false },
+  profile: { password_manager_enabled: false, exit_type: 'Normal', exited_cleanly: true },
+  translate: { enabled: false },
 } as const;
 
 type Json = Record<string, unknown>;
@@ -63,6 +68,10 @@ export class PerfisDoNavegador {
     return join(this.raiz, PASTA_DE_FALHAS);
   }
 
+  get pastaDoAmbiente(): string {
+    return join(this.raiz, PASTA_DO_AMBIENTE);
+  }
+
   /** Renames every leftover out of the way (awaited) and removes it in the background. */
   async varrer(): Promise<void> {
     let nomes: string[];
@@ -71,7 +80,7 @@ export class PerfisDoNavegador {
     } catch {
       return;
     }
-    const manter = new Set<string>([...TIPOS_DE_PERFIL, PASTA_DE_FALHAS]);
+    const manter = new Set<string>([...TIPOS_DE_PERFIL, PASTA_DE_FALHAS, PASTA_DO_AMBIENTE]);
     for (const nome of nomes) {
       if (manter.has(nome) || this.emUso.has(nome)) continue;
       let alvo = join(this.raiz, nome);
@@ -93,6 +102,7 @@ export class PerfisDoNavegador {
     await mkdir(this.raiz, { recursive: true, mode: 0o700 });
     await chmod(this.raiz, 0o700).catch(() => {});
     await mkdir(this.pastaDeFalhas, { recursive: true, mode: 0o700 });
+    await mkdir(this.pastaDoAmbiente, { recursive: true, mode: 0o700 });
     const nome = this.emUso.has(tipo) ? `${PREFIXO_AVULSO}${randomUUID()}` : tipo;
     this.emUso.add(nome);
     const pasta = join(this.raiz, nome);

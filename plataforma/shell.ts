@@ -9,8 +9,9 @@ import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-
 import type { Pagina, QuadroDaPagina } from '../page-bridge/pagina';
 import { codigoDaPonte, LIGACOES, parametrosDaPonte } from '../page-bridge/ponte';
 import { abrirChromium, acharChromium } from './chromium';
-import { Guarda, type OrigemDoSinal, type SinalDaGuarda } from './guarda';
+import { Guarda, type Arrasto, type OrigemDoSinal, type SinalDaGuarda } from './guarda';
 import { PerfisDoNavegador, type PerfilTomado, type TipoDePerfil } from './perfis';
+import { JanelaDoX, SEM_MOLDURA, type Moldura } from './x11';
 
 /** The private origin our pages are served from. `.invalid` never resolves anywhere. */
 export const ORIGEM_DAS_PAGINAS = 'https://launcher.zuvak.invalid';
@@ -214,6 +215,11 @@ export interface OpcoesDaJanela {
   semPausaEmSegundoPlano?: boolean;
   /** Which kept profile the window's pages use (their local storage lives there); the main window's by default. */
   perfil?: TipoDePerfil;
+  /**
+   * The page draws its own title bar and window buttons: the window manager
+   * is asked for no frame, and the page's drag regions move the window.
+   */
+  semMoldura?: boolean;
 }
 
 export class JanelaDoShell extends EventEmitter {
@@ -226,8 +232,18 @@ export class JanelaDoShell extends EventEmitter {
   private maximizada = false;
   private minimizada = false;
   private mostrada = false;
+  private mostrando = false;
   private limitesNormais: Retangulo;
   private guarda: Guarda | null = null;
+  /** The window as the X server sees it, for the frame the window manager draws (with a display only). */
+  private janelaDoX: JanelaDoX | null = null;
+  /** A drag of the title bar under way: where it started, on the screen and for the window. */
+  private arrasto: { x: number; y: number; esquerda: number; topo: number } | null = null;
+  /** Moves asked while one is on its way: only the latest is sent next. */
+  private movendo: Promise<void> | null = null;
+  private proximoMovimento: { esquerda: number; topo: number } | null = null;
+  /** Maximised by the shell itself (no window manager runs to do it): the bounds to go back to. */
+  private antesDeMaximizar: Retangulo | null = null;
 
   constructor(
     readonly shell: Shell,
@@ -251,11 +267,16 @@ export class JanelaDoShell extends EventEmitter {
 
   async abrir(executavel: string): Promise<void> {
     const o = this.opcoes;
-    // Kept off-screen until the first paint, so the window never shows empty.
+    // Kept off-screen until the first paint where nothing moves it (without a
+    // window manager); a window manager may place it at once, on its own
+    // background and title.
     this.contexto = await abrirChromium({
       executavel,
       perfil: this.perfil.pasta,
       pastaDeFalhas: this.shell.perfis.pastaDeFalhas,
+      pastaDoAmbiente: this.shell.perfis.pastaDoAmbiente,
+      titulo: o.titulo,
+      corDeFundo: o.corDeFundo,
       semJanela: this.shell.semJanela,
       largura: o.largura,
       altura: o.altura,
@@ -265,8 +286,17 @@ export class JanelaDoShell extends EventEmitter {
       tela: this.shell.semJanela ? this.shell.telaSemJanela : undefined,
     });
     this.contexto.on('close', () => this.aoFechar());
+    // on a Wayland session Chromium draws its windows there, where no X tool sees them
+    if (!this.shell.semJanela && process.platform === 'linux' && process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+      this.janelaDoX = new JanelaDoX(this.perfil.pasta);
+    }
     await this.shell.prepararContexto(this, this.contexto);
     this.pagina = this.contexto.pages()[0] ?? (await this.contexto.newPage());
+    // Before any navigation of ours, so that no first page (a host page loads
+    // right below) can paint before the window is told to come into view.
+    this.pagina.on('framenavigated', (f) => {
+      if (f === this.pagina.mainFrame() && !this.mostrada && !ehPaginaDePartida(f.url())) void this.mostrarQuandoPintar();
+    });
     this.pagina.on('close', () => {
       void this.contexto.close().catch(() => {});
     });
@@ -293,6 +323,8 @@ export class JanelaDoShell extends EventEmitter {
     } catch {
       this.cdp = null;
     }
+    // before the window is placed, so that its place is worked out without a frame
+    if (o.semMoldura && this.janelaDoX) await this.janelaDoX.tirarMoldura();
     if ((o.vistas ?? 1) === 1) {
       this.vistas.push(new ConteudoWeb(this, () => this.pagina.mainFrame(), (url) => this.irNaPagina(url)));
     } else {
@@ -302,9 +334,6 @@ export class JanelaDoShell extends EventEmitter {
       }
     }
     this.pagina.on('load', () => this.aoCarregar(this.pagina.mainFrame()));
-    this.pagina.on('framenavigated', (f) => {
-      if (f === this.pagina.mainFrame() && !this.mostrada && f.url() !== 'about:blank') void this.mostrarQuandoPintar();
-    });
     this.pagina.on('framenavigated', (f) => {
       if (this.ehPaginaHospedeira(f)) return;
       this.vistaDoQuadro(f)?.aoConfirmarNavegacao(f.url(), Date.now());
@@ -332,7 +361,41 @@ export class JanelaDoShell extends EventEmitter {
       conteudo = m ? (this.vistas[Number(m[1])] ?? null) : null;
     }
     if (sinal.tipo === 'tecla') this.emit('tecla', { tecla: sinal.tecla, conteudo });
-    else if (conteudo && !conteudo.destruido()) conteudo.anotarGesto(this.shell.agora());
+    else if (sinal.tipo === 'arrasto') {
+      // only the window's own page, in a window without a frame, moves it
+      if (origem.quadro === null && origem.vista === '' && this.opcoes.semMoldura && !this.shell.semJanela) void this.arrastar(sinal);
+    } else if (conteudo && !conteudo.destruido()) conteudo.anotarGesto(this.shell.agora());
+  }
+
+  /** Follows the pointer while the title bar is dragged; a maximised or full-screen window stays put. */
+  private async arrastar(s: Arrasto): Promise<void> {
+    if (!this.cdp || this.idDaJanela === null) return;
+    if (s.fase === 'inicio') {
+      this.arrasto = null;
+      try {
+        const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.idDaJanela })) as {
+          bounds: { left: number; top: number; windowState: string };
+        };
+        if (bounds.windowState !== 'normal') return;
+        this.arrasto = { x: s.x, y: s.y, esquerda: bounds.left, topo: bounds.top };
+      } catch {
+        // window going away
+      }
+      return;
+    }
+    const a = this.arrasto;
+    if (!a) return;
+    if (s.fase === 'fim') this.arrasto = null;
+    this.proximoMovimento = { esquerda: a.esquerda + Math.round(s.x - a.x), topo: a.topo + Math.round(s.y - a.y) };
+    if (this.movendo) return;
+    this.movendo = (async () => {
+      while (this.proximoMovimento && !this.fechada) {
+        const { esquerda, topo } = this.proximoMovimento;
+        this.proximoMovimento = null;
+        await this.cdp!.send('Browser.setWindowBounds', { windowId: this.idDaJanela!, bounds: { left: esquerda, top: topo } }).catch(() => {});
+        this.limitesNormais = { ...this.limitesNormais, x: esquerda, y: topo };
+      }
+    })().finally(() => (this.movendo = null));
   }
 
   private aoCarregar(frame: Frame): void {
@@ -340,6 +403,8 @@ export class JanelaDoShell extends EventEmitter {
   }
 
   private async mostrarQuandoPintar(): Promise<void> {
+    if (this.mostrando) return;
+    this.mostrando = true;
     try {
       await this.pagina.evaluate(() => {
         const pagina = globalThis as unknown as Pagina;
@@ -424,7 +489,7 @@ export class JanelaDoShell extends EventEmitter {
   }
 
   async lerEstado(): Promise<void> {
-    if (!this.cdp || this.idDaJanela === null) return;
+    if (!this.cdp || this.idDaJanela === null || this.antesDeMaximizar) return;
     try {
       const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.idDaJanela })) as { bounds: { windowState: string } };
       this.anotarEstado(bounds.windowState === 'maximized', bounds.windowState === 'minimized');
@@ -453,12 +518,35 @@ export class JanelaDoShell extends EventEmitter {
   }
 
   async maximizar(): Promise<void> {
-    await this.estadoDaJanela('maximized');
+    if (await this.semGerenciador()) {
+      // Nobody on the display maximises windows: the shell fills the work area itself.
+      if (!this.antesDeMaximizar) {
+        const [antes, area] = await Promise.all([this.limites(), this.areaDaTela()]);
+        if (area) {
+          this.antesDeMaximizar = antes;
+          await this.definirLimites(area);
+          this.limitesNormais = antes;
+        }
+      }
+    } else {
+      await this.estadoDaJanela('maximized');
+    }
     this.anotarEstado(true, false);
+  }
+
+  private async semGerenciador(): Promise<boolean> {
+    return !this.shell.semJanela && this.janelaDoX !== null && !(await this.janelaDoX.gerenciadorPresente());
   }
 
   /** Back from minimised or maximised to the normal state. */
   async restaurar(): Promise<void> {
+    const antes = this.antesDeMaximizar;
+    if (antes) {
+      this.antesDeMaximizar = null;
+      await this.definirLimites(antes);
+      this.anotarEstado(false, false);
+      return;
+    }
     const eraMinimizada = this.minimizada;
     await this.estadoDaJanela('normal');
     if (eraMinimizada) {
@@ -542,12 +630,20 @@ export class JanelaDoShell extends EventEmitter {
         const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.idDaJanela })) as {
           bounds: { left: number; top: number; width: number; height: number };
         };
-        return { x: bounds.left, y: bounds.top, largura: bounds.width, altura: bounds.height };
+        // Chromium's bounds are those of the page area; the window is that with the frame around it
+        const m = await this.moldura();
+        return { x: bounds.left - m.esquerda, y: bounds.top - m.topo, largura: bounds.width + m.esquerda + m.direita, altura: bounds.height + m.topo + m.base };
       } catch {
         // fall through
       }
     }
     return { ...this.limitesNormais };
+  }
+
+  /** The frame the window manager draws around the window; none headless or without one. */
+  async moldura(): Promise<Moldura> {
+    if (this.shell.semJanela || !this.janelaDoX || this.fechada) return SEM_MOLDURA;
+    return this.janelaDoX.moldura();
   }
 
   /** Sets the window's bounds, never below its minimum, whoever asks. */
@@ -577,11 +673,14 @@ export class JanelaDoShell extends EventEmitter {
         .catch(() => {});
     }
     if (!this.cdp || this.idDaJanela === null) return;
+    // Chromium places and sizes the page area: the frame comes off the window's bounds
+    const m = await this.moldura();
+    const dentro = { width: Math.max(1, largura - m.esquerda - m.direita), height: Math.max(1, altura - m.topo - m.base) };
     await this.cdp
-      // a window not shown yet takes its size off-screen, and its place on its first paint
+      // a window not shown yet takes its size where it is, and its place on its first paint
       .send('Browser.setWindowBounds', {
         windowId: this.idDaJanela,
-        bounds: { left: this.mostrada ? r.x : -32000, top: this.mostrada ? r.y : -32000, width: largura, height: altura, windowState: 'normal' },
+        bounds: this.mostrada ? { left: r.x + m.esquerda, top: r.y + m.topo, ...dentro, windowState: 'normal' } : { ...dentro, windowState: 'normal' },
       })
       .catch(() => {});
   }
@@ -787,7 +886,12 @@ export class Shell extends EventEmitter {
         this.anotar(`ponte: pedido recusado de ${fonte.frame.url() || 'um quadro desconhecido'} (${String(canal).slice(0, 60)})`);
         throw new Error('Pedido recusado.');
       }
-      return this.atender({ conteudo, url: fonte.frame.url() }, canal, Array.isArray(args) ? args : []);
+      const resposta = await this.atender({ conteudo, url: fonte.frame.url() }, canal, Array.isArray(args) ? args : []);
+      // One JSON text crosses to the page instead of the answer's object tree:
+      // serialising a tree for the protocol costs several times the answer's
+      // size in short-lived objects, and a page that calls in a loop turns
+      // that into hundreds of MB. Answers are records of plain data.
+      return resposta === undefined ? undefined : JSON.stringify(resposta);
     });
     // Pages report new windows here, but anyone in the page may call it: what
     // the address may lead to is decided with the guard's gestures.
@@ -965,6 +1069,9 @@ export class Shell extends EventEmitter {
     await this.saindo;
   }
 }
+
+/** The window's own first page, or the blank one: never a page of ours. */
+const ehPaginaDePartida = (url: string): boolean => url === '' || url.startsWith('data:') || url.startsWith('about:');
 
 /** The host page of a two-view window: two frames the core places. */
 const PAGINA_DAS_VISTAS = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Zuvak Games Launcher</title>

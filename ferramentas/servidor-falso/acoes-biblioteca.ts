@@ -30,6 +30,8 @@ export interface ChavesDaBiblioteca {
   jogosExtras: Record<string, unknown>[];
   /** Version overrides by slug, to make an installed game out of date. */
   versoes: Record<string, string>;
+  /** Size overrides by slug: what a game's packages really weigh, where they exist. */
+  tamanhos: Record<string, number>;
   /** The play data answered under `licencas`, by slug. */
   dadosDeJogo: Record<string, { ultimaAbertura?: unknown; minutosJogados?: unknown }>;
   /** The `conhece` of every catalogue request, for tests. */
@@ -298,7 +300,7 @@ export function dadosDeDemonstracao(agora: number = Date.now()): ChavesDaBibliot
 }
 
 /** The catalogue records as the server sends them (with the switches applied). */
-export function catalogoDeDemonstracao(versoes: Record<string, string> = {}): Record<string, unknown>[] {
+export function catalogoDeDemonstracao(versoes: Record<string, string> = {}, tamanhos: Record<string, number> = {}): Record<string, unknown>[] {
   return JOGOS_CONHECIDOS.map((slug) => {
     const ficha = FICHAS_DE_DEMONSTRACAO[slug];
     return {
@@ -310,7 +312,7 @@ export function catalogoDeDemonstracao(versoes: Record<string, string> = {}): Re
       motor: ficha.motor ?? 'node',
       exigencias: ficha.exigencias ?? [],
       versaoAtual: versoes[slug] ?? ficha.versaoAtual,
-      tamanhoBytes: Math.round(ficha.tamanhoBytes),
+      tamanhoBytes: Math.round(tamanhos[slug] ?? ficha.tamanhoBytes),
       obrigatoria: ficha.obrigatoria === true,
     };
   });
@@ -338,6 +340,7 @@ export function registrarAcoesDaBiblioteca(servidor: ServidorComAcoes, opcoes: O
     recusarSessao: false,
     jogosExtras: [],
     versoes: {},
+    tamanhos: {},
     dadosDeJogo: dadosDeDemonstracao((opcoes.agora ?? Date.now)()),
     pedidosDeCatalogo: [],
   };
@@ -345,7 +348,7 @@ export function registrarAcoesDaBiblioteca(servidor: ServidorComAcoes, opcoes: O
   servidor.acao('launcher', 'catalogo', (corpo) => {
     chaves.pedidosDeCatalogo.push(corpo.conhece);
     if (chaves.falharCatalogo) return respostaDeFalha(chaves.falharCatalogo);
-    return { corpo: { ok: true, jogos: [...catalogoDeDemonstracao(chaves.versoes), ...chaves.jogosExtras] } };
+    return { corpo: { ok: true, jogos: [...catalogoDeDemonstracao(chaves.versoes, chaves.tamanhos), ...chaves.jogosExtras] } };
   });
 
   servidor.acao('launcher', 'biblioteca', (corpo, ctx) => {

@@ -50,6 +50,12 @@ export interface PedidoAOrigem {
 export interface OpcoesDaOrigem {
   porta?: number;
   agora?: () => number;
+  /**
+   * The pace of everything the origin sends, all answers together, as one
+   * home connection would bring it in: the demo's downloads then last as
+   * long as a user's do, instead of a loopback instant. Unpaced when absent.
+   */
+  bytesPorSegundo?: number;
 }
 
 export interface OrigemDePacotes {
@@ -98,6 +104,16 @@ export async function iniciarOrigemDePacotes(o: OpcoesDaOrigem = {}): Promise<Or
   const sockets = new Set<Socket>();
   const pedidos: PedidoAOrigem[] = [];
   let enviados = 0;
+  const ritmo = o.bytesPorSegundo && o.bytesPorSegundo > 0 ? o.bytesPorSegundo : null;
+  // when the shared connection is free again (real time, not the tickets' clock)
+  let livreEm = 0;
+  /** How long to hold a piece of `bytes` so that all answers together keep the pace. */
+  const esperaDoRitmo = (bytes: number): number => {
+    if (!ritmo) return 0;
+    const agoraReal = Date.now();
+    livreEm = Math.max(livreEm, agoraReal) + (bytes / ritmo) * 1000;
+    return Math.max(0, livreEm - agoraReal - (bytes / ritmo) * 1000);
+  };
 
   const usarDesvio = (caminho: string): Desvio | null => {
     for (const chave of [caminho, '*']) {
@@ -236,16 +252,38 @@ export async function iniciarOrigemDePacotes(o: OpcoesDaOrigem = {}): Promise<Or
       enviados += pedaco.length;
       return res.write(pedaco);
     };
-    fonte.on('data', (parte: Buffer | string) => {
-      if (!enviar(Buffer.from(parte)) && !fonte.destroyed) {
+    /** Sends a piece; false when the socket is full, and the file resumes on its drain. */
+    const mandar = (parte: Buffer): boolean => {
+      if (!enviar(parte) && !fonte.destroyed) {
         fonte.pause();
         res.once('drain', () => fonte.resume());
+        return false;
       }
+      return true;
+    };
+    // paced, a piece waits for its turn on the shared connection, and the file waits with it
+    let naVez: Promise<void> = Promise.resolve();
+    fonte.on('data', (parte: Buffer | string) => {
+      const pedaco = Buffer.from(parte);
+      const espera = esperaDoRitmo(pedaco.length);
+      if (!ritmo) return void mandar(pedaco);
+      fonte.pause();
+      naVez = naVez.then(
+        () =>
+          new Promise<void>((r) =>
+            setTimeout(() => {
+              if (!res.destroyed && mandar(pedaco) && !fonte.destroyed) fonte.resume();
+              r();
+            }, espera),
+          ),
+      );
     });
     fonte.on('end', () => {
-      if (limite !== undefined && mandados >= limite) return;
-      if (extra.length > 0) enviar(extra);
-      if (limite === undefined || mandados < limite) res.end();
+      void naVez.then(() => {
+        if (limite !== undefined && mandados >= limite) return;
+        if (extra.length > 0) enviar(extra);
+        if (limite === undefined || mandados < limite) res.end();
+      });
     });
     fonte.on('error', () => res.socket?.destroy());
     res.on('close', () => fonte.destroy());

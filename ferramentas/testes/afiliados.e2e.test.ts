@@ -200,7 +200,7 @@ describe('affiliate screen', () => {
     await p.getByRole('status').getByText('Não consegui copiar. Selecione o texto e use Ctrl+C.').waitFor();
   });
 
-  it('saves a Pix key, keeps the typed text when the server refuses, and the notice goes 4 s after it last changed', async () => {
+  it('saves a Pix key, keeps the typed text when the server refuses, and the notice goes 4 s after it was last given', async () => {
     await abrirAfiliados({ status: 'aprovado', link: 'https://www.zuvakgames.com.br/r/ana', chavePix: '' });
     await pagina.clock.install();
     const campo = p.getByPlaceholder('Nova chave Pix');
@@ -221,12 +221,14 @@ describe('affiliate screen', () => {
     expect(await texto()).toContain('Chave atual: 11999998888');
     expect(await texto()).not.toContain('Sem chave Pix não dá para receber.');
 
-    // the same sentence set again does not restart the count
+    // the same sentence for a second save is a new confirmation: its 4 s start again
     await pagina.clock.runFor(3_000);
     await campo.fill('11999998888');
     await salvar.click();
     await p.getByRole('status').getByText('Chave Pix salva.').waitFor();
-    await pagina.clock.runFor(1_100);
+    await pagina.clock.runFor(3_500);
+    expect((await p.getByRole('status').innerText()).trim()).toBe('Chave Pix salva.');
+    await pagina.clock.runFor(600);
     expect((await p.getByRole('status').innerText()).trim()).toBe('');
 
     // an empty panel address answers through the core's https-only opener

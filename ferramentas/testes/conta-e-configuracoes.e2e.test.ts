@@ -142,15 +142,16 @@ describe('settings screen against the real core', () => {
     };
     e = await iniciarE2E({
       ambiente: { TZ: FUSO },
-      antes: async () => {
+      antes: async (_demo, pasta) => {
         feed = await iniciarFeedDeAtualizacao({ versao: '0.3.27', chave: { kid: 'p1', privada: CHAVE_P1 }, segurarInstalador: true });
-        return { ZUVAK_ATUALIZACAO_URL: feed.url };
+        // the session's start-up entries go to a config folder of this test's own
+        return { ZUVAK_ATUALIZACAO_URL: feed.url, XDG_CONFIG_HOME: join(pasta, 'xdg') };
       },
       depois: async () => {
         feed?.liberarInstalador();
         await feed?.fechar();
       },
-      launcher: { abridor },
+      launcher: { abridor, comandoDoLauncher: ['/opt/Zuvak Games/zuvak-launcher'] },
     });
     const { demo, pasta } = e;
     const p = e.pagina;
@@ -176,10 +177,16 @@ describe('settings screen against the real core', () => {
     await new Promise((r) => setTimeout(r, 500)); // the sections' entrance
     await e.janela.capturarTela(join(CAPTURAS, 'e2e-configuracoes.png'));
 
-    // a switch and the speed limit land in the file
-    await p.getByRole('switch', { name: 'Abrir o launcher junto com o Windows' }).click();
+    // a switch and the speed limit land in the file; starting with the system writes the session's autostart entry
+    const entrada = join(pasta, 'xdg', 'autostart', 'zuvak-games-launcher.desktop');
+    const abrirCom = p.getByRole('switch', { name: 'Abrir o launcher junto com o sistema' });
+    await abrirCom.click();
     await selo.waitFor();
     await esperarAte(async () => (await noDisco()).abrirComWindows === true);
+    await esperarAte(async () => (await readFile(entrada, 'utf8').catch(() => '')).includes('Exec="/opt/Zuvak Games/zuvak-launcher" --em-segundo-plano'));
+    await abrirCom.click();
+    await esperarAte(async () => (await noDisco()).abrirComWindows === false);
+    await esperarAte(async () => (await readFile(entrada, 'utf8').catch(() => null)) === null);
     await p.getByLabel('Limite de velocidade (MB/s)').pressSequentially('1,5', { delay: 80 });
     await esperarAte(async () => (await noDisco()).limiteVelocidadeKbs === 1536, 5000);
 
@@ -215,12 +222,13 @@ describe('settings screen against the real core', () => {
     await diagnostico.getByRole('button', { name: 'Abrir a pasta dos registros' }).click();
     await esperarAte(() => pastas.length === 1);
     expect(pastas).toEqual([join(pasta, 'dados', 'registros')]);
+    await diagnostico.getByText(`Pasta dos registros aberta: ${join(pasta, 'dados', 'registros')}`).waitFor();
     const gerar = diagnostico.getByRole('button', { name: 'Gerar arquivo de diagnóstico' });
     e.launcher.componentes.registro.anotar('sessão de teste zga_abcdefghijkl');
     await e.launcher.componentes.registro.esvaziar();
     await gerar.click();
     await esperarAte(async () => JSON.parse(await readFile(join(pasta, 'dialogos.json'), 'utf8')).feitos?.length === 3);
-    expect(await diagnostico.locator('.config-aviso').count()).toBe(0);
+    await diagnostico.getByText('Nenhum arquivo foi gerado: a janela de salvar fechou sem um lugar escolhido.').waitFor();
     await gerar.click();
     const salvoEm = join(pasta, 'downloads', 'zuvak-diagnostico.txt');
     await diagnostico.getByText(`Arquivo gerado em ${salvoEm}`).waitFor();

@@ -28,7 +28,7 @@ const UMA_PERGUNTA_E_FOLGA_MS = 6500;
 describe('the demo on a first run', () => {
   it('goes on the air from the sample game alone, with versions that agree and the remembered @ back after signing in again', async () => {
     const porta = await portaLivre();
-    e = await iniciarComCatalogo(porta, () => ({}), (pasta) => prepararPrimeiraVez(join(pasta, 'dados')));
+    e = await iniciarComCatalogo(porta, () => ({}), undefined, (pasta) => prepararPrimeiraVez(join(pasta, 'dados')));
     const p = e.pagina;
     expect(PRIMEIRO_NOME_DA_DEMO).not.toBe('Conta');
     // installed with the Downloads screen open, as the README's newcomer watches it

@@ -112,16 +112,19 @@ export function recusa<R extends { ok: boolean }>(resposta: R): R | null {
 /**
  * The launcher on the demo catalogue's signed packages, with fendrul's sample
  * server on `porta`, signed in on the home screen. `ambiente` adds to the
- * launcher's environment, given the test's folder; `antes` runs on the
- * test's folder before the launcher starts (its data folder is `dados`).
+ * launcher's environment, given the test's folder; `launcher` adds to its
+ * options; `antes` runs on the test's folder before the launcher starts
+ * (its data folder is `dados`).
  */
 export async function iniciarComCatalogo(
   porta: number,
   ambiente: (pasta: string) => Record<string, string> = () => ({}),
+  launcher?: Partial<OpcoesDoLauncher>,
   antes: (pasta: string) => Promise<void> = async () => {},
 ): Promise<E2E> {
   let catalogo: CatalogoDeDemonstracao | undefined;
   const e = await iniciarE2E({
+    launcher,
     antes: async (demo, pasta) => {
       await antes(pasta);
       catalogo = await prepararCatalogoDeDemonstracao(demo, join(pasta, 'catalogo'));

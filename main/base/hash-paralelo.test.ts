@@ -23,7 +23,7 @@ describe('hashing pool', () => {
     }
   });
   afterAll(() => rm(pasta, { recursive: true, force: true }));
-  const esperado = (i: number) => ({ hash: createHash('sha256').update(conteudos[i]).digest('hex') });
+  const esperado = (i: number) => ({ hash: createHash('sha256').update(conteudos[i]).digest('hex'), tamanho: conteudos[i].length });
 
   it.runIf(process.platform === 'linux')('ends idle threads at once, leaves a file under way alone, and starts again for new work', async () => {
     const pool = new PoolDeHash({ maximo: 3, ociosoMs: 60_000 });

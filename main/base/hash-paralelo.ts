@@ -10,8 +10,8 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
-/** Outcome of one file: its hash in lower-case hex, or why it gave none. */
-export type HashDoArquivo = { hash: string } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
+/** Outcome of one file: its hash in lower-case hex and the bytes it covers, or why it gave none. */
+export type HashDoArquivo = { hash: string; tamanho: number } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
 
 interface Pedido {
   id: number;
@@ -21,6 +21,7 @@ interface Pedido {
 interface Resposta {
   id: number;
   hash?: string;
+  tamanho?: number;
   falha?: 'ausente' | 'irregular' | 'ilegivel';
   mensagem?: string;
 }
@@ -53,12 +54,14 @@ function hashDe(caminho) {
     // the name may have been swapped between the lstat and the open
     if (!fs.fstatSync(fd).isFile()) return { falha: 'irregular', mensagem: 'não é um arquivo comum' };
     const h = createHash('sha256');
+    let tamanho = 0;
     for (;;) {
       const n = fs.readSync(fd, memoria, 0, BLOCO, null);
       if (n <= 0) break;
       h.update(n === BLOCO ? memoria : memoria.subarray(0, n));
+      tamanho += n;
     }
-    return { hash: h.digest('hex') };
+    return { hash: h.digest('hex'), tamanho };
   } catch (e) {
     return { falha: 'ilegivel', mensagem: String(e && e.message) };
   } finally {
@@ -194,7 +197,7 @@ export class PoolDeHash {
       t.pendentes--;
       // an idle worker must not keep the process alive
       if (t.pendentes === 0) worker.unref();
-      e.resolver(r.hash !== undefined ? { hash: r.hash } : { falha: r.falha ?? 'ilegivel', mensagem: r.mensagem ?? '' });
+      e.resolver(r.hash !== undefined ? { hash: r.hash, tamanho: r.tamanho ?? 0 } : { falha: r.falha ?? 'ilegivel', mensagem: r.mensagem ?? '' });
       this.despachar();
     });
     const perder = (motivo: string) => {

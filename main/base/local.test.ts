@@ -4,17 +4,21 @@ import { createServer as criarTcp, type Server as ServidorTcp, type Socket } fro
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { exeFalso, portaLivre, registroDe, scriptFalso } from '../../ferramentas/jogos-falsos/montar';
+import { iniciarJogoDeProva, type JogoDeProva, type RespostaDoJogo } from '../../ferramentas/testes/jogo-de-prova';
+import { comPicoDeMemoria } from '../../ferramentas/testes/memoria';
 import {
   comandoDoTaskkill,
   descendentes,
   esperarSaida,
   matarArvore,
+  MAXIMO_DA_RESPOSTA_LOCAL,
   pedirLocal,
   portaOcupada,
   tabelaDoProc,
   type LinhaDoProcesso,
+  type RespostaLocal,
 } from './local';
 
 const limpar: Array<() => unknown> = [];
@@ -113,6 +117,54 @@ describe('pedirLocal', () => {
       }),
     );
     expect(await pedirLocal(`http://127.0.0.1:${porta}/`, 'GET')).toEqual({ tipo: 'resposta', status: 200, corpo: null });
+  });
+});
+
+describe('pedirLocal against a server that does not play fair', () => {
+  let jogo: JogoDeProva;
+  beforeAll(async () => {
+    jogo = await iniciarJogoDeProva();
+  });
+  afterAll(() => jogo.fechar());
+
+  it.each<[string, RespostaDoJogo, RespostaLocal]>([
+    ['300 MB with its length declared', { inundar: 300 * 1024 * 1024, declarar: true }, { tipo: 'resposta', status: 200, corpo: null }],
+    ['300 MB in chunks of unknown length', { inundar: 300 * 1024 * 1024, status: 201 }, { tipo: 'resposta', status: 201, corpo: null }],
+  ])('gives up on %s at once, as an unreadable body, within a few MB', async (_caso, comportamento, esperado) => {
+    jogo.responder('*', comportamento);
+    const { resultado, crescimentoMiB } = await comPicoDeMemoria(() => pedirLocal(jogo.url('/estado'), 'GET'));
+    expect(resultado).toEqual(esperado);
+    expect(crescimentoMiB).toBeLessThan(64);
+    await expect.poll(() => jogo.abertos()).toBe(0);
+  });
+
+  it('reads a body right at the cap', async () => {
+    const lista = 'x'.repeat(MAXIMO_DA_RESPOSTA_LOCAL - 4);
+    jogo.responder('*', { json: [lista] });
+    expect(await pedirLocal(jogo.url('/'), 'GET')).toEqual({ tipo: 'resposta', status: 200, corpo: [lista] });
+  });
+
+  it('abandons an answer that trickles without ever going quiet, once its total time has passed', async () => {
+    jogo.responder('*', { gotejar: true, intervaloMs: 20 });
+    const inicio = Date.now();
+    // the idle limit alone would never fire: a byte comes every 20 ms
+    expect(await pedirLocal(jogo.url('/'), 'GET', undefined, 3000, { totalMs: 400 })).toEqual({ tipo: 'demorou' });
+    expect(Date.now() - inicio).toBeLessThan(3000);
+    await expect.poll(() => jogo.abertos()).toBe(0);
+  });
+
+  it('abandons headers that trickle', async () => {
+    const porta = await ouvir(
+      criarTcp((s) => {
+        s.write('HTTP/1.1 200 OK\r\n');
+        const relogio = setInterval(() => s.write('X-A: b\r\n'), 20);
+        s.on('close', () => clearInterval(relogio));
+        s.on('error', () => clearInterval(relogio));
+      }),
+    );
+    const r = await pedirLocal(`http://127.0.0.1:${porta}/`, 'GET', undefined, 3000, { totalMs: 400 });
+    // Node's own header limit may cut it first; either way the question ends
+    expect(['demorou', 'caiu']).toContain(r.tipo);
   });
 });
 

@@ -16,7 +16,30 @@ export type RespostaLocal =
 
 export type MetodoLocal = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-export type PedirLocal = (endereco: string, metodo: MetodoLocal, corpo?: unknown, limiteMs?: number) => Promise<RespostaLocal>;
+/** What one question may cost, whatever the other side does. */
+export interface LimitesDoPedidoLocal {
+  /** The longest body read; a longer answer is given up as unreadable (its status stays). */
+  maxBytes?: number;
+  /** The whole question, from connecting to the last byte of the answer; past it the question is abandoned. */
+  totalMs?: number;
+}
+
+export type PedirLocal = (
+  endereco: string,
+  metodo: MetodoLocal,
+  corpo?: unknown,
+  limiteMs?: number,
+  limites?: LimitesDoPedidoLocal,
+) => Promise<RespostaLocal>;
+
+/**
+ * Whatever answers on a loopback port may be any local process that took a
+ * game's port first: a game's answers are a few KB, so a body far beyond
+ * that is not read, and no answer, however slowly it trickles, holds a
+ * question open for longer than the total limit.
+ */
+export const MAXIMO_DA_RESPOSTA_LOCAL = 256 * 1024;
+export const LIMITE_TOTAL_LOCAL_MS = 10_000;
 
 const HOSTS_DE_LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -25,7 +48,13 @@ const HOSTS_DE_LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * of the three loopback names is tried, so an address from a game file or a
  * recipe can never make the core reach another machine.
  */
-export function pedirLocal(endereco: string, metodo: MetodoLocal, corpo?: unknown, limiteMs = 3000): Promise<RespostaLocal> {
+export function pedirLocal(
+  endereco: string,
+  metodo: MetodoLocal,
+  corpo?: unknown,
+  limiteMs = 3000,
+  limites: LimitesDoPedidoLocal = {},
+): Promise<RespostaLocal> {
   let url: URL;
   try {
     url = new URL(endereco);
@@ -38,15 +67,20 @@ export function pedirLocal(endereco: string, metodo: MetodoLocal, corpo?: unknow
   const host = url.hostname.replace(/^\[|\]$/g, '');
   const porta = url.port ? Number(url.port) : 80;
   const dados = corpo === undefined ? undefined : Buffer.from(JSON.stringify(corpo), 'utf8');
+  const maxBytes = limites.maxBytes ?? MAXIMO_DA_RESPOSTA_LOCAL;
 
   return new Promise<RespostaLocal>((resolver) => {
     let decidido = false;
-    const decidir = (r: RespostaLocal): void => {
+    let total: ReturnType<typeof setTimeout> | undefined;
+    let pedido: ReturnType<typeof request> | undefined;
+    // the first outcome counts; whatever is still on the wire is dropped with the socket
+    const decidir = (r: RespostaLocal, largar = false): void => {
       if (decidido) return;
       decidido = true;
+      clearTimeout(total);
+      if (largar) pedido?.destroy();
       resolver(r);
     };
-    let pedido: ReturnType<typeof request>;
     try {
       pedido = request({
         host,
@@ -61,10 +95,8 @@ export function pedirLocal(endereco: string, metodo: MetodoLocal, corpo?: unknow
       decidir({ tipo: 'invalido' });
       return;
     }
-    pedido.setTimeout(Math.max(1, limiteMs), () => {
-      decidir({ tipo: 'demorou' });
-      pedido.destroy();
-    });
+    total = setTimeout(() => decidir({ tipo: 'demorou' }, true), Math.max(1, limites.totalMs ?? LIMITE_TOTAL_LOCAL_MS));
+    pedido.setTimeout(Math.max(1, limiteMs), () => decidir({ tipo: 'demorou' }, true));
     let statusRecebido: number | undefined;
     pedido.on('error', (erro: NodeJS.ErrnoException) => {
       if (statusRecebido !== undefined) decidir({ tipo: 'resposta', status: statusRecebido, corpo: null });
@@ -74,8 +106,19 @@ export function pedirLocal(endereco: string, metodo: MetodoLocal, corpo?: unknow
       const status = resposta.statusCode ?? 0;
       statusRecebido = status;
       const partes: Buffer[] = [];
+      let lidos = 0;
       let quebrou = false;
-      resposta.on('data', (parte: Buffer) => partes.push(parte));
+      const grandeDemais = (): void => decidir({ tipo: 'resposta', status, corpo: null }, true);
+      resposta.on('data', (parte: Buffer) => {
+        if (decidido) return;
+        lidos += parte.length;
+        if (lidos > maxBytes) {
+          partes.length = 0;
+          grandeDemais();
+          return;
+        }
+        partes.push(parte);
+      });
       resposta.on('aborted', () => {
         quebrou = true;
       });
@@ -93,6 +136,9 @@ export function pedirLocal(endereco: string, metodo: MetodoLocal, corpo?: unknow
         }
         decidir({ tipo: 'resposta', status, corpo: lerJson(Buffer.concat(partes).toString('utf8')) });
       });
+      // an answer that says up front it is too long is not waited for
+      const declarado = Number(resposta.headers['content-length']);
+      if (Number.isFinite(declarado) && declarado > maxBytes) grandeDemais();
     });
     pedido.end(dados);
   });

@@ -20,6 +20,7 @@ import {
   enderecoDoOembed,
   entregaQueAnota,
   entregarArrobaPorHttp,
+  LIMITE_TOTAL_DA_ENTREGA_MS,
   OEMBED_DO_TIKTOK,
   recebeArrobaPorHttp,
   type DependenciasDaConexao,
@@ -272,6 +273,27 @@ describe('choosing the game and handing the @ over', () => {
     expect([t.live.arroba, t.live.jogo, t.live.agora().estado]).toEqual(['ana', slug, 'conectando']);
     t.live.desconectar();
   });
+
+  it.each<[string, Parameters<JogoDeProva['responder']>[1]]>([
+    ['trickles its answer', { gotejar: true, intervaloMs: 50 }],
+    ['floods its answer', { inundar: 300 * 1024 * 1024, status: 409 }],
+  ])('a game that %s fails the hand-over in its time, and the connect queue goes on', async (_caso, resposta) => {
+    jogo.responder('PUT /api/live/arroba', resposta);
+    const t = montar({ rodando: ['fendrul'] });
+    const inicio = Date.now();
+    const primeiro = t.conectar({ arroba: 'ana' });
+    const troca = t.canais.trocarAContaDaLive('bia');
+    expect(await primeiro).toEqual({
+      ok: false,
+      erro: 'Não consegui mandar o @ para a Fendrul aberta. Confira o @ na tela do jogo, ou feche e abra o jogo de novo.',
+    });
+    // within the total limit of the hand-over, with room for a busy machine
+    expect(Date.now() - inicio).toBeLessThan(LIMITE_TOTAL_DA_ENTREGA_MS + 4000);
+    jogo.responder('PUT /api/live/arroba', { json: { ok: true } });
+    expect(await troca).toMatchObject({ ok: true, dado: { arroba: 'bia', jogoSlug: 'fendrul' } });
+    expect(jogo.pedidos.map((p) => p.corpo)).toEqual(['{"username":"ana"}', '{"username":"bia"}']);
+    t.live.desconectar();
+  }, 30_000);
 
   it('a failed hand-over leaves one log line, and still fails', async () => {
     const linhas: string[] = [];

@@ -155,6 +155,8 @@ const mensagemDe = (erro: unknown): string => (erro instanceof Error ? erro.mess
 
 export const SEM_RECEITA_EM_USO = 'Não consegui trocar a conta do jogo aberto. Feche o jogo e abra de novo com o @ novo.';
 export const LIMITE_DA_ENTREGA_MS = 5000;
+/** However slowly a game answers the PUT, the connect queue moves on after this. */
+export const LIMITE_TOTAL_DA_ENTREGA_MS = 8000;
 
 /**
  * A game's refusal reason, as one line of plain text: it goes into a
@@ -189,7 +191,9 @@ export function recebeArrobaPorHttp(d: Pick<DependenciasDaEntrega, 'servidorDoJo
 export async function entregarArrobaPorHttp(d: Pick<DependenciasDaEntrega, 'servidorDoJogo' | 'pedirLocal'>, slug: string, arroba: string): Promise<void> {
   const ficha = d.servidorDoJogo(slug);
   if (!ficha) return;
-  const r = await (d.pedirLocal ?? pedirLocalPadrao)(ficha.enderecos.arroba, 'PUT', { username: arroba }, LIMITE_DA_ENTREGA_MS);
+  const r = await (d.pedirLocal ?? pedirLocalPadrao)(ficha.enderecos.arroba, 'PUT', { username: arroba }, LIMITE_DA_ENTREGA_MS, {
+    totalMs: LIMITE_TOTAL_DA_ENTREGA_MS,
+  });
   if (r.tipo === 'resposta' && r.status >= 200 && r.status <= 299) return;
   const motivo = r.tipo === 'resposta' ? motivoDaResposta(r.corpo) : '';
   const m = ficha.masculino === true;

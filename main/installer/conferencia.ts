@@ -111,12 +111,18 @@ export class ConferenciaDaPasta {
     return r;
   }
 
-  /** Whether a listed file is in the folder with its SHA-256 (which settles its size too); the hashing opens only a regular file. */
+  /**
+   * Whether a listed file is in the folder with its size and SHA-256, as
+   * the folder comparison counts it: a manifest whose size disagrees with
+   * the file its hash names would otherwise end as ready to play and be
+   * found different, and opened again, by every later run. The hashing
+   * opens only a regular file, and counts the bytes it hashed.
+   */
   async confere(pasta: string, a: ArquivoDoManifesto, vistas: PastasVistas): Promise<boolean> {
     const achado = await porPastasReais(pasta, a.caminho, vistas);
     if (typeof achado === 'string') return false;
     const r = await this.o.hash(achado.caminho);
-    return 'hash' in r && r.hash === a.sha256.toLowerCase();
+    return 'hash' in r && r.hash === a.sha256.toLowerCase() && r.tamanho === a.tamanho;
   }
 
   /**

@@ -1,6 +1,7 @@
 // Opening packages into the game folder with the system's archive tool.
 // Every archive is judged entry by entry against what the tool would
-// write before the tool runs; the tool is started with an argument vector,
+// write, and the tool asked how it reads the file, before it extracts
+// anything; the tool is started with an argument vector,
 // never through a shell, and bsdtar (tar.exe on Windows) is never given an
 // option that lets it write outside the folder. A package opens as the
 // entries a repair needs, or whole, or whole in parts side by side, as its
@@ -23,6 +24,8 @@ export interface Comando {
   args: string[];
   /** The program's whole environment; the launcher's own when absent. */
   ambiente?: Ambiente;
+  /** Keep the end of what it writes to its standard output. */
+  lerSaida?: boolean;
 }
 
 export interface ResultadoDoComando {
@@ -30,17 +33,23 @@ export interface ResultadoDoComando {
   codigo: number | null;
   /** Its error output (cut short), or why it did not start. */
   saida: string;
+  /** The last few kilobytes of its standard output, when asked for. */
+  saidaPadrao?: string;
 }
 
 export type Executar = (c: Comando) => Promise<ResultadoDoComando>;
 
+/** What is kept of a program's standard output: its last lines, never all of it. */
+const FIM_DA_SAIDA = 4096;
+
 /** Starts a program with an argument vector, never through a shell, and waits for it. */
-export const executarPrograma: Executar = ({ programa, args, ambiente }) =>
+export const executarPrograma: Executar = ({ programa, args, ambiente, lerSaida }) =>
   new Promise((resolver) => {
     let saida = '';
+    let padrao = '';
     let filho;
     try {
-      filho = spawn(programa, args, { shell: false, windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'], env: ambiente });
+      filho = spawn(programa, args, { shell: false, windowsHide: true, stdio: ['ignore', lerSaida ? 'pipe' : 'ignore', 'pipe'], env: ambiente });
     } catch (erro) {
       resolver({ codigo: null, saida: String(erro) });
       return;
@@ -49,8 +58,12 @@ export const executarPrograma: Executar = ({ programa, args, ambiente }) =>
     filho.stderr?.on('data', (t: string) => {
       if (saida.length < 4000) saida += t;
     });
+    filho.stdout?.setEncoding('utf8');
+    filho.stdout?.on('data', (t: string) => {
+      padrao = (padrao + t).slice(-FIM_DA_SAIDA);
+    });
     filho.on('error', (erro) => resolver({ codigo: null, saida: erro.message }));
-    filho.on('close', (codigo) => resolver({ codigo, saida }));
+    filho.on('close', (codigo) => resolver({ codigo, saida, ...(lerSaida ? { saidaPadrao: padrao } : {}) }));
   });
 
 const aspasDoPowerShell = (texto: string): string => `'${texto.replace(/'/g, "''")}'`;
@@ -105,6 +118,25 @@ export function comandosDeExtracao(p: Plataforma, zip: string, destino: string, 
       ambiente: { ...p.ambiente, LC_ALL: localeDoTar(p.sistema) },
     },
   ];
+}
+
+/**
+ * The archive tool asked how it reads a package: with three -v it ends its
+ * listing with the format it chose and the filter it put in front, the
+ * same choice its extraction will make, since both bid on the same bytes.
+ * It stops after the first entry that matches "*", the first it reads (-q):
+ * the answer costs one header, not a walk of every entry.
+ */
+export function comandoDeLeitura(p: Plataforma, zip: string): Comando {
+  const [tar] = comandosDeExtracao(p, zip, '.');
+  return { ...tar, args: ['-t', '-q', '-vvv', '-f', zip, '--', '*'], lerSaida: true };
+}
+
+/** The format and filter the archive tool says it read a package with, from the end of its listing. */
+export function formatoLido(saida: string): { formato: string; filtro: string } | null {
+  const linhas = saida.split(/\r?\n/).filter((l) => l.trim() !== '');
+  const r = /^Archive Format: (.*),\s+Compression: (.*?)\s*$/.exec(linhas.at(-1) ?? '');
+  return r ? { formato: r[1], filtro: r[2] } : null;
 }
 
 /** Removes Windows' downloaded-from-the-internet mark from every file; nothing to do elsewhere. */
@@ -203,20 +235,57 @@ export class Extracao {
     this.executar = o.executar ?? executarPrograma;
   }
 
-  /** Judges every entry of an archive against what the tool would write; throws `pacote-perigoso`, or a plain failure when it cannot be read. */
+  /**
+   * Judges a package before the tool runs. Every entry against what the
+   * tool would write: an unsafe name, a link or a device is a package out
+   * of place; an entry the tools cannot read (a password, a method they do
+   * not have) can never install, so it is refused here instead of failing
+   * halfway through the tool; a structure that readers could take in two
+   * ways is a package that could not be opened. Then the tool itself is
+   * asked how it reads the file: one that another format also claims (a tar
+   * header in its first bytes, a disc image further in) would be extracted
+   * as that other archive, whose entries nobody checked.
+   */
   async conferirZip(zip: string, nome: string): Promise<void> {
+    // the tool answers while the entries are read here
+    const leitura = this.executar(comandoDeLeitura(this.o.plataforma, resolve(zip)));
     let perigo: PerigoNoZip | null;
     try {
       perigo = await perigoNoZip(zip);
     } catch (erro) {
+      await leitura;
       this.o.anotar(`pacote ${nome} ilegível: ${erro instanceof Error ? erro.message : String(erro)}`);
       throw new Error(FRASES.naoAbriu, { cause: erro });
     }
+    const lido = await leitura;
     if (perigo) {
-      const detalhe = perigo.tipo === 'estrutura' ? `${perigo.detalhe}${perigo.nome ? ` (${perigo.nome})` : ''}` : `${perigo.tipo} ${perigo.nome}`;
+      const detalhe = perigo.tipo === 'estrutura' || perigo.tipo === 'sem-suporte' ? `${perigo.detalhe}${perigo.nome ? ` (${perigo.nome})` : ''}` : `${perigo.tipo} ${perigo.nome}`;
       this.o.anotar(`pacote ${nome} recusado: ${detalhe}`);
+      if (perigo.tipo === 'sem-suporte') throw new ErroDeInstalacao('pacote-ilegivel', FRASES.pacoteIlegivel);
+      if (perigo.tipo === 'estrutura') throw new Error(FRASES.naoAbriu);
       throw new ErroDeInstalacao('pacote-perigoso', FRASES.pacotePerigoso);
     }
+    this.conferirFormato(lido, nome);
+  }
+
+  /**
+   * The tool must read the package as a zip and nothing else, with no
+   * filter in front. It bids every format it knows on the same bytes and
+   * takes the highest bid, which a tar header or a disc image inside a
+   * valid zip wins; and it has no switch that makes it read zip only, so it
+   * is asked. When it does not say (it is not there, or cannot open the
+   * file at all), its extraction cannot write anything either, and the
+   * last resort on Windows reads zip only.
+   */
+  private conferirFormato(r: ResultadoDoComando, nome: string): void {
+    const lido = formatoLido(r.saidaPadrao ?? '');
+    if (!lido) {
+      this.o.anotar(`pacote ${nome}: o programa de extração não disse como o lê (${r.codigo ?? 'não abriu'}): ${r.saida.trim().slice(0, 300)}`);
+      return;
+    }
+    if (/^ZIP\b/.test(lido.formato) && lido.filtro === 'none') return;
+    this.o.anotar(`pacote ${nome} recusado: o programa de extração o lê como ${lido.formato} (filtro ${lido.filtro})`);
+    throw new Error(FRASES.naoAbriu);
   }
 
   /** Extracts one package into the game folder or its safe subfolder, after its entries pass. */

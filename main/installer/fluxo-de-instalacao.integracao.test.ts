@@ -116,14 +116,15 @@ describe('install flow over the stand-in', () => {
     expect(avisos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Pronto para jogar' });
     expect([origem.contagem(BASE), origem.contagem(SONS)]).toEqual([1, 1]);
 
-    expect(await fluxo.instalarJogo('tovrin')).toEqual({ ok: true, dado: null });
-    expect(avisos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Já estava tudo aqui' });
+    // a repair of a whole folder finds nothing to fix, and says how much it checked
+    expect(await fluxo.repararJogo('tovrin')).toEqual({ ok: true, dado: { conferidos: 3, corrigidos: 0 } });
+    expect(avisos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Já estava tudo aqui', conferidos: 3, corrigidos: 0 });
     expect(origem.contagem()).toBe(2);
 
     // a damaged file, with the download cache gone too: only its package comes again
     await writeFile(join(pastaDoTovrin, 'servidor.js'), 'console.log("trapaça")');
     await rm(cache, { recursive: true, force: true });
-    expect(await fluxo.instalarJogo('tovrin')).toEqual({ ok: true, dado: null });
+    expect(await fluxo.repararJogo('tovrin')).toEqual({ ok: true, dado: { conferidos: 3, corrigidos: 1 } });
     expect([origem.contagem(BASE), origem.contagem(SONS)]).toEqual([2, 1]);
     expect(await igualAoPacote('servidor.js')).toBe(true);
 

@@ -9,7 +9,7 @@ import { isAbsolute, join } from 'node:path';
 import { ehJogoConhecido, pastaDoJogo } from '../../comum/jogos';
 import { falha, sucesso, type Resposta, type RespostaFalha } from '../../comum/resposta';
 import type { ItemDaBiblioteca } from '../../comum/tipos-biblioteca';
-import type { ExameDaPasta, Manifesto, ProgressoDaInstalacao, RetratoDaPasta } from '../../comum/tipos-instalacao';
+import type { ExameDaPasta, Manifesto, ProgressoDaInstalacao, ResultadoDoReparo, RetratoDaPasta } from '../../comum/tipos-instalacao';
 import type { Dialogos } from '../../plataforma/tipos';
 import type { Avisar, Tratadores } from '../ponte/ponte';
 import { umaLinha } from '../registro/registro';
@@ -96,6 +96,8 @@ export class FluxoDeInstalacao {
   private readonly ultimoErroDeInstalacao = new Map<string, { texto: string; em: number }>();
   /** Slug -> how many "concluido" events its jobs have sent: how a finished job is told from a paused one. */
   private readonly concluidos = new Map<string, number>();
+  /** Slug -> what the last finished job of the game found in its folder. */
+  private readonly achados = new Map<string, ResultadoDoReparo>();
   private readonly agora: () => number;
   private readonly aoProgredir = (p: ProgressoDaInstalacao) => this.relatarProgresso(p);
 
@@ -110,7 +112,10 @@ export class FluxoDeInstalacao {
   }
 
   private relatarProgresso(p: ProgressoDaInstalacao): void {
-    if (p.fase === 'concluido') this.concluidos.set(p.jogoSlug, (this.concluidos.get(p.jogoSlug) ?? 0) + 1);
+    if (p.fase === 'concluido') {
+      this.concluidos.set(p.jogoSlug, (this.concluidos.get(p.jogoSlug) ?? 0) + 1);
+      if (typeof p.conferidos === 'number' && typeof p.corrigidos === 'number') this.achados.set(p.jogoSlug, { conferidos: p.conferidos, corrigidos: p.corrigidos });
+    }
     this.d.avisar('instalacao:progresso', p);
     this.anotarErroDeInstalacao(p);
   }
@@ -183,6 +188,17 @@ export class FluxoDeInstalacao {
         .catch(() => undefined);
     }
     return sucesso(null);
+  }
+
+  /**
+   * A repair is the same operation as an install; it answers what it found,
+   * so the user reads "all checked" or how many files it put right.
+   */
+  async repararJogo(slug: unknown): Promise<Resposta<ResultadoDoReparo | null>> {
+    if (typeof slug === 'string') this.achados.delete(slug);
+    const r = await this.instalarJogo(slug);
+    if (!r.ok) return r;
+    return sucesso((typeof slug === 'string' && this.achados.get(slug)) || null);
   }
 
   /** One installer run; true when it finished, false when it stopped on its pause flag. */
@@ -263,7 +279,7 @@ export function canaisDaInstalacao(deps: { fluxo: FluxoDeInstalacao }): Tratador
   return {
     'instalacao:instalar': (slug) => fluxo.instalarJogo(slug),
     'instalacao:atualizar': (slug) => fluxo.instalarJogo(slug),
-    'instalacao:reparar': (slug) => fluxo.instalarJogo(slug),
+    'instalacao:reparar': (slug) => fluxo.repararJogo(slug),
     'instalacao:continuar': (slug) => fluxo.instalarJogo(slug),
     'instalacao:pausar': (slug) => fluxo.pausar(slug),
     'instalacao:cancelar': (slug) => fluxo.cancelar(slug),

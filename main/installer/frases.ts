@@ -12,6 +12,7 @@ export const FRASES = {
   pacoteSemAssinatura: FRASE_PACOTE_SEM_ASSINATURA,
   bilheteVencido: 'O link de download venceu. Tente instalar de novo.',
   pacotePerigoso: 'O pacote tem um arquivo fora do lugar e não foi instalado. Tente de novo mais tarde.',
+  pacoteIlegivel: 'O pacote veio com senha ou num formato que eu não sei abrir e não foi instalado. Tentar de novo não resolve: fale com a gente no grupo.',
   incompleta: 'A instalação não ficou completa: alguns arquivos do jogo não vieram como deveriam. Tente de novo mais tarde.',
   jaInstalando: 'Este jogo já está sendo instalado.',
   veioDiferente:

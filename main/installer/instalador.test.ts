@@ -8,13 +8,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Manifesto, ProgressoDaInstalacao } from '../../comum/tipos-instalacao';
 import { gerarParEd25519 } from '../../ferramentas/fixtures/assinar';
 import { jogoDeUmZip, montarJogoAssinado, type JogoDeTeste, type JogoMontado } from '../../ferramentas/fixtures/jogo-assinado';
-import { emCp437, MODO_LINK, type EntradaNova, type OpcoesDoZip } from '../../ferramentas/fixtures/zip';
-import { extrairComBsdtar, ZIPS_DE_FERRAMENTAS } from '../../ferramentas/fixtures/zips-de-ferramentas';
+import { emCp437, escreverZip, MODO_LINK, type EntradaNova, type OpcoesDoZip } from '../../ferramentas/fixtures/zip';
+import { LIDO_DO_ZIP, zipEImagemDeDisco, zipETar } from '../../ferramentas/fixtures/poliglotas';
+import { extrairComBsdtar, ZIPS_DE_FERRAMENTAS, ZIPS_ILEGIVEIS } from '../../ferramentas/fixtures/zips-de-ferramentas';
 import { registrarAcaoManifesto } from '../../ferramentas/servidor-falso/acoes-manifesto';
 import { iniciarOrigemDePacotes, type Desvio, type OrigemDePacotes } from '../../ferramentas/servidor-falso/origem-de-pacotes';
 import { iniciarServidorFalso } from '../../ferramentas/servidor-falso/servidor';
 import { launcherRemoto } from '../servidor/acoes';
-import { comandoDeDesbloqueio, comandosDeExtracao, executarPrograma, pacotesSeparados, partesDaAbertura, type Comando } from './extracao';
+import { comandoDeDesbloqueio, comandoDeLeitura, comandosDeExtracao, executarPrograma, Extracao, formatoLido, pacotesSeparados, partesDaAbertura, type Comando } from './extracao';
 import { FRASES } from './frases';
 import { Instalador, type OpcoesDoInstalador } from './instalador';
 import type { PacoteRecusado } from './manifesto';
@@ -378,7 +379,8 @@ describe('install, update and repair', () => {
       ],
     ])('%s', async (_caso, estragar, pedidas) => {
       const comandos: Comando[] = [];
-      const m = await montarMesa({ executar: (c) => (comandos.push(c), executarPrograma(c)) });
+      // the runs that extract; each package's listing comes before them
+      const m = await montarMesa({ executar: (c) => (c.args[0] === '-xf' && comandos.push(c), executarPrograma(c)) });
       const jogo = await montar(m, SEIS);
       const manifesto = m.manifestoDe(jogo);
       await m.instalador.instalar(manifesto, m.pasta);
@@ -425,6 +427,8 @@ describe('install, update and repair', () => {
       const m = await montarMesa({
         extracoesAoMesmoTempo: 4,
         executar: async (c) => {
+          // a package's listing is no extraction
+          if (c.args[0] !== '-xf') return executarPrograma(c);
           contagem.maximo = Math.max(contagem.maximo, ++contagem.abertos);
           try {
             const fim = Date.now() + esperaMs;
@@ -670,16 +674,30 @@ describe('install, update and repair', () => {
     });
   });
 
-  it('puts the preserved file back when an update fails after the packages began to open', async () => {
-    const m = await montarMesa();
-    await m.instalador.instalar(m.manifestoDe(await montar(m, JOGO)), m.pasta);
-    await writeFile(join(m.pasta, 'dados', 'config.json'), '{"meu":true}');
-    await expect(m.instalador.instalar(m.manifestoDe(await atualizacaoQueFalha(m)), m.pasta)).rejects.toThrow(FRASES.naoAbriu);
-    expect(await readFile(join(m.pasta, 'jogo.js'), 'utf8')).toBe('console.log("v13")'); // the first package did open
-    expect(await readFile(join(m.pasta, 'dados', 'config.json'), 'utf8')).toBe('{"meu":true}');
-    expect(await readFile(join(m.pasta, '.versao-instalada'), 'utf8')).toBe('12');
-    expect(m.eventos.at(-1)).toMatchObject({ fase: 'erro', mensagem: FRASES.naoAbriu });
-    await m.nadaMudouLaFora();
+  describe('the archive tool failing halfway through a package (its data damaged, its signature fine)', () => {
+    it('an update puts back every file it had replaced, and the user\'s own: the old version stays playable', async () => {
+      const m = await montarMesa();
+      const v12 = m.manifestoDe(await montar(m, JOGO));
+      await m.instalador.instalar(v12, m.pasta);
+      await writeFile(join(m.pasta, 'dados', 'config.json'), '{"meu":true}');
+      const antes = await arquivosDaPasta(m.pasta);
+      await expect(m.instalador.instalar(m.manifestoDe(await atualizacaoQueFalha(m)), m.pasta)).rejects.toThrow(FRASES.naoAbriu);
+      expect(m.eventos.at(-1)).toMatchObject({ fase: 'erro', mensagem: FRASES.naoAbriu });
+      // the first package had opened and the second had half-written its big file: neither shows
+      expect(await arquivosDaPasta(m.pasta)).toEqual(antes);
+      expect((await readdir(m.pasta)).sort()).toEqual(['.versao-instalada', 'dados', 'jogo.js', 'tela3d']);
+      m.eventos.length = 0;
+      await m.instalador.instalar(v12, m.pasta);
+      expect(mensagens(m)).toEqual(['verificando: Vendo o que você já tem', 'concluido: Já estava tudo aqui']);
+      await m.nadaMudouLaFora();
+    });
+
+    it('a first install leaves the folder as empty as it found it', async () => {
+      const m = await montarMesa();
+      await expect(m.instalador.instalar(m.manifestoDe(await atualizacaoQueFalha(m)), m.pasta)).rejects.toThrow(FRASES.naoAbriu);
+      expect(await readdir(m.pasta)).toEqual([]);
+      await m.nadaMudouLaFora();
+    });
   });
 
   it('puts the preserved file back when the install is cancelled between two packages', async () => {
@@ -690,7 +708,7 @@ describe('install, update and repair', () => {
       extracoesAoMesmoTempo: 1,
       executar: async (c) => {
         const r = await executarPrograma(c);
-        if (armado && ++vezes === 1) mesa.instalador.cancelar('gurdel');
+        if (armado && c.args[0] === '-xf' && ++vezes === 1) mesa.instalador.cancelar('gurdel');
         return r;
       },
     });
@@ -726,6 +744,8 @@ describe('install, update and repair', () => {
       ['a file its package lacks', lista('dados/faltou.txt', 'gurdel-base.zip')],
       ['a file that names no package', lista('cache/gerado.bin')],
       ['a file the package carries with another content', (manifesto) => void (manifesto.arquivos.find((a) => a.caminho === 'jogo.js')!.sha256 = sha256('outro'))],
+      // the folder comparison would find it different, and open the package again, on every later run
+      ['a file listed with its SHA-256 but another size', (manifesto) => void (manifesto.arquivos.find((a) => a.caminho === 'jogo.js')!.tamanho += 1)],
     ])('%s fails the install, and neither it nor a repair writes the mark', async (_caso, entortar) => {
       const m = await montarMesa();
       const manifesto = await torto(m, entortar);
@@ -870,6 +890,80 @@ describe('install, update and repair', () => {
   });
 });
 
+// ── What a refused or failed run leaves ───────────────────────────────────
+
+describe('what a refused or failed run leaves is never taken for an installed game', () => {
+  it('a link, a FIFO and a device beside the installed files are removed, never counted, and nothing outside is touched', async () => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, JOGO));
+    await m.instalador.instalar(manifesto, m.pasta);
+    await symlink(m.fora, join(m.pasta, 'etc'));
+    execFileSync('mkfifo', [join(m.pasta, 'dados', 'cano')]);
+    if (process.getuid?.() === 0) execFileSync('mknod', [join(m.pasta, 'nulo'), 'c', '1', '3']);
+    m.eventos.length = 0;
+    await m.instalador.instalar(manifesto, m.pasta);
+    expect(mensagens(m)).toEqual(['verificando: Vendo o que você já tem', 'concluido: Já estava tudo aqui']);
+    for (const c of ['etc', 'dados/cano', 'nulo']) await expect(lstat(join(m.pasta, c))).rejects.toThrow();
+    await m.nadaMudouLaFora();
+  });
+
+  it.each<[string, 'atualizacao' | 'primeira', boolean, string]>([
+    ['an update whose tool fails after writing', 'atualizacao', true, FRASES.naoAbriu],
+    ['an update whose sweep finds a link the tool wrote', 'atualizacao', false, FRASES.pacotePerigoso],
+    ['a first install whose tool fails after writing', 'primeira', true, FRASES.naoAbriu],
+    ['a first install whose sweep finds a link the tool wrote', 'primeira', false, FRASES.pacotePerigoso],
+  ])('%s leaves the folder as it found it, and the next run opens the packages again', async (_caso, tipo, falhar, frase) => {
+    let plantar = false;
+    let mesa!: Mesa;
+    mesa = await montarMesa({
+      executar: async (c) => {
+        const r = await executarPrograma(c);
+        if (!plantar || c.args[0] !== '-xf') return r;
+        plantar = false;
+        // what a tool tricked into reading another archive writes
+        await symlink(mesa.fora, join(mesa.pasta, 'etc'));
+        await writeFile(join(mesa.pasta, 'CON'), 'con');
+        await writeFile(join(mesa.pasta, 'nome:com-dois-pontos.txt'), 'dois');
+        execFileSync('mkfifo', [join(mesa.pasta, 'cano')]);
+        return falhar ? { codigo: 1, saida: 'falhou no meio' } : r;
+      },
+    });
+    const m = mesa;
+    const v12 = m.manifestoDe(await montar(m, JOGO));
+    if (tipo === 'atualizacao') await m.instalador.instalar(v12, m.pasta);
+    const antes = await arquivosDaPasta(m.pasta);
+    const nomesAntes = (await readdir(m.pasta).catch(() => [])).sort();
+    const alvo =
+      tipo === 'primeira'
+        ? v12
+        : m.manifestoDe(await montar(m, { ...JOGO, versao: '13', pacotes: [{ ...JOGO.pacotes[0], nome: 'b13.zip', arquivos: { ...JOGO.pacotes[0].arquivos, 'jogo.js': 'v13' } }, JOGO.pacotes[1]] }));
+    plantar = true;
+    await expect(m.instalador.instalar(alvo, m.pasta)).rejects.toThrow(frase);
+    expect(await arquivosDaPasta(m.pasta)).toEqual(antes);
+    expect((await readdir(m.pasta)).sort()).toEqual(nomesAntes);
+
+    m.eventos.length = 0;
+    await m.instalador.instalar(alvo, m.pasta);
+    expect(mensagens(m)).toContain('extraindo: Abrindo os arquivos');
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Pronto para jogar' });
+    expect(await readFile(join(m.pasta, 'jogo.js'), 'utf8')).toBe(tipo === 'primeira' ? 'console.log("v12")' : 'v13');
+    // what the update moved aside went once it was whole
+    expect((await readdir(m.pasta)).filter((n) => n.startsWith('.zuvak'))).toEqual([]);
+    await m.nadaMudouLaFora();
+  });
+
+  it('the files a launcher that stopped halfway had moved aside go on the next run', async () => {
+    const m = await montarMesa();
+    const manifesto = m.manifestoDe(await montar(m, JOGO));
+    await m.instalador.instalar(manifesto, m.pasta);
+    await mkdir(join(m.pasta, '.zuvak-anteriores-0123456789ab'));
+    await writeFile(join(m.pasta, '.zuvak-anteriores-0123456789ab', '0'), 'console.log("v11")');
+    await m.instalador.instalar(manifesto, m.pasta);
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'concluido', mensagem: 'Já estava tudo aqui' });
+    expect((await readdir(m.pasta)).sort()).toEqual(['.versao-instalada', 'dados', 'jogo.js', 'tela3d']);
+  });
+});
+
 // ── Archives made by common tools ─────────────────────────────────────────
 
 describe('archives made by common tools install as bsdtar extracts them', () => {
@@ -938,9 +1032,12 @@ describe('hostile archives (signed, so only the entry check stands between them 
     ['a drive name', () => ({ extras: [{ nome: 'C:/fora/x.txt', dados: 'x' }] }), 'pacote-perigoso'],
     ['a link then a write through it', (fora) => ({ extras: [{ nome: 'atalho', dados: fora, modo: MODO_LINK }, { nome: 'atalho/x.txt', dados: 'x' }] }), 'pacote-perigoso'],
     ['a link declared only in a local header', (fora) => ({ extras: [{ nome: 'atalho', dados: fora, metodo: 'guardado', extraLocal: lxLink() }, { nome: 'atalho/x.txt', dados: 'x' }] }), 'pacote-perigoso'],
-    ['a local name differing from its central name', () => ({ extras: [{ nome: 'inocente.txt', dados: 'x', nomeLocal: '../../fora/x.txt' }] }), 'pacote-perigoso'],
+    // a structure readers could take in two ways is a package that could not be opened
+    ['a local name differing from its central name', () => ({ extras: [{ nome: 'inocente.txt', dados: 'x', nomeLocal: '../../fora/x.txt' }] }), FRASES.naoAbriu],
     ['an entry count smaller than the directory', () => ({ extras: [{ nome: '../../fora/x.txt', dados: 'x' }], zip: { totalDeclarado: 3 } }), 'pacote-perigoso'],
-    ['an entry the directory hides, behind a maximal comment', () => ({ extras: [{ nome: '../../fora/x.txt', dados: 'x', escondida: true }], zip: { comentario: Buffer.alloc(65_535, 0x41) } }), 'pacote-perigoso'],
+    ['an entry the directory hides, behind a maximal comment', () => ({ extras: [{ nome: '../../fora/x.txt', dados: 'x', escondida: true }], zip: { comentario: Buffer.alloc(65_535, 0x41) } }), FRASES.naoAbriu],
+    // the tool would fail on it however often it ran
+    ['a name part over 255 bytes', () => ({ extras: [{ nome: `dados/${'n'.repeat(256)}.txt`, dados: 'x' }] }), 'pacote-perigoso'],
     ['an entry count larger than the directory', () => ({ zip: { totalDeclarado: 9 } }), FRASES.naoAbriu],
     ['an end record with no ZIP64 locator', () => ({ zip: { zip64: true, semLocalizador: true } }), FRASES.naoAbriu],
     ['a directory offset past the end', () => ({ zip: { inicioDeclarado: 50_000_000 } }), FRASES.naoAbriu],
@@ -959,6 +1056,7 @@ describe('hostile archives (signed, so only the entry check stands between them 
     ['a real ZIP64 archive', { zip64: true }, []],
     ['a maximal comment', { comentario: Buffer.alloc(65_535, 0x41) }, []],
     ['a name in code page 437', {}, [{ nome: emCp437('café.txt'), dados: 'cp437' }]],
+    ['24-byte ZIP64 data descriptors, as writers that learn the size at the end make them', {}, [{ nome: 'fluxo.bin', dados: randomBytes(70_000), descritor: 'zip64' }]],
   ])('installs %s', async (_caso, zip, extras) => {
     const m = await montarMesa();
     const jogo = await montar(m, { jogo: 'gurdel', versao: '12', pacotes: [{ nome: 'p.zip', arquivos: { 'jogo.js': 'x', 'dados/a.txt': 'a' }, opcoesDoZip: zip, entradasExtras: extras }] });
@@ -966,7 +1064,74 @@ describe('hostile archives (signed, so only the entry check stands between them 
     const nomes = (await readdir(m.pasta, { encoding: 'buffer' })).map((b) => b.toString('latin1'));
     expect(nomes).toEqual(expect.arrayContaining(['jogo.js', 'dados', '.versao-instalada']));
     // written under its own bytes, inside the game folder
-    if (extras.length > 0) expect(nomes).toContain(emCp437('café.txt').toString('latin1'));
+    for (const e of extras) expect(nomes).toContain((typeof e.nome === 'string' ? Buffer.from(e.nome) : e.nome).toString('latin1'));
+    await m.nadaMudouLaFora();
+  });
+});
+
+// ── Packages the tool would open as something else, or not at all ────────
+
+describe('packages the archive tool would open as another archive, or could not open', () => {
+  /** An installer whose runs of the archive tool are recorded, and a signed game of one package that `fazer` writes, listing `arquivos`. */
+  const mesaCom = async (fazer: (zip: string, trabalho: string) => Promise<Record<string, string | Buffer>>) => {
+    const rodados: Comando[] = [];
+    const m = await montarMesa({ executar: (c) => (rodados.push(c), executarPrograma(c)) });
+    const trabalho = await mkdtemp(join(m.raiz, 'pacotes', 'p-'));
+    const zip = join(trabalho, 'p.zip');
+    const referencia = join(trabalho, 'referencia');
+    for (const [caminho, dados] of Object.entries(await fazer(zip, trabalho))) {
+      await mkdir(join(referencia, dirname(caminho)), { recursive: true });
+      await writeFile(join(referencia, caminho), dados);
+    }
+    const manifesto = m.manifestoDe(await jogoDeUmZip({ jogo: 'gurdel', versao: '12' }, 'p.zip', zip, referencia));
+    return { m, manifesto, zip, trabalho, extracoes: () => rodados.filter((c) => c.args[0] === '-xf') };
+  };
+
+  it.each<[string, (zip: string, trabalho: string) => Promise<Record<string, string | Buffer>>, string]>([
+    [
+      'a zip whose first 512 bytes are also a ustar header',
+      async (zip) => {
+        // a character device too where the test may make one
+        await zipETar(zip, { dispositivo: process.getuid?.() === 0 });
+        return { [LIDO_DO_ZIP.nome]: LIDO_DO_ZIP.conteudo };
+      },
+      'POSIX pax',
+    ],
+    ['a zip that is also an ISO 9660 disc image', async (zip, trabalho) => ({ 'imagem.bin': await zipEImagemDeDisco(zip, trabalho) }), 'ISO9660'],
+  ])('refuses %s before the tool extracts anything', async (_caso, fazer, formato) => {
+    const { m, manifesto, zip, trabalho, extracoes } = await mesaCom(fazer);
+    // the fixture is what it claims: the entry check passes it, and the tool would extract the other archive
+    const { perigoNoZip } = await import('../signatures/assinaturas');
+    expect(await perigoNoZip(zip)).toBeNull();
+    const fora = join(trabalho, 'como-o-tar-abre');
+    await mkdir(fora);
+    await extrairComBsdtar(zip, fora);
+    expect((await lstat(join(fora, 'etc'))).isSymbolicLink()).toBe(true);
+    expect(await readdir(fora)).toContain('CON');
+
+    await expect(m.instalador.instalar(manifesto, m.pasta)).rejects.toThrow(FRASES.naoAbriu);
+    expect(m.eventos.at(-1)).toMatchObject({ fase: 'erro', mensagem: FRASES.naoAbriu });
+    expect(extracoes()).toEqual([]);
+    expect(await readdir(m.pasta)).toEqual([]);
+    expect(m.registro.some((l) => l.includes(`o lê como ${formato}`))).toBe(true);
+    await m.nadaMudouLaFora();
+  });
+
+  it.each(ZIPS_ILEGIVEIS)('refuses a package made by $caso before the tool runs, without asking to try again', async ({ fazer }) => {
+    const { m, manifesto, extracoes } = await mesaCom(async (zip, trabalho) => {
+      const origem = join(trabalho, 'fonte');
+      const arquivos = { 'texto.txt': 'o mesmo texto de novo. '.repeat(2000), 'dados/mapa.txt': 'mapa' };
+      for (const [caminho, dados] of Object.entries(arquivos)) {
+        await mkdir(join(origem, dirname(caminho)), { recursive: true });
+        await writeFile(join(origem, caminho), dados);
+      }
+      await fazer(origem, zip, Buffer.alloc(0));
+      return arquivos;
+    });
+    await expect(m.instalador.instalar(manifesto, m.pasta)).rejects.toMatchObject({ codigo: 'pacote-ilegivel', message: FRASES.pacoteIlegivel });
+    expect(FRASES.pacoteIlegivel).not.toMatch(/tente (instalar )?de novo/i);
+    expect(extracoes()).toEqual([]);
+    expect(await readdir(m.pasta)).toEqual([]);
     await m.nadaMudouLaFora();
   });
 });
@@ -1293,6 +1458,32 @@ describe('archive tool', () => {
     expect(powershell.args.at(-1)).toBe("Expand-Archive -LiteralPath 'p.zip' -DestinationPath 'j' -Force");
   });
 
+  it('asks the same program how it reads a package, stopping after the first entry', () => {
+    expect(comandoDeLeitura(WIN, 'C:\\c\\p.zip')).toEqual({ programa: 'D:\\Win\\System32\\tar.exe', args: ['-t', '-q', '-vvv', '-f', 'C:\\c\\p.zip', '--', '*'], lerSaida: true });
+    expect(comandoDeLeitura({ sistema: 'linux', ambiente: {} }, '/c/p.zip')).toEqual({
+      programa: '/usr/bin/bsdtar',
+      args: ['-t', '-q', '-vvv', '-f', '/c/p.zip', '--', '*'],
+      ambiente: { LC_ALL: 'C.UTF-8' },
+      lerSaida: true,
+    });
+    // the last line of the listing, however it ends
+    expect(formatoLido('-rw-r--r--  0 0 0 3 Jan  1  2026 a.txt\r\nArchive Format: ZIP 2.0 (deflation),  Compression: none\r\n')).toEqual({ formato: 'ZIP 2.0 (deflation)', filtro: 'none' });
+    expect(formatoLido('Archive Format: POSIX ustar format,  Compression: gzip\n')).toEqual({ formato: 'POSIX ustar format', filtro: 'gzip' });
+    expect(formatoLido('Archive Format: ZIP 2.0 (deflation),  Compression: none\nx Archive Format: lixo')).toBeNull();
+    expect(formatoLido('')).toBeNull();
+  });
+
+  it('a ZIP64 entry over 4 GiB passes, and the tool reads the package as a zip without reading its data', async () => {
+    const m = await montarMesa();
+    const zip = join(m.raiz, 'pacotes', 'enorme.zip');
+    // stored zeros left as a hole: the file costs no disk and no time
+    await escreverZip(zip, [{ nome: 'a.txt', dados: 'a' }, { nome: 'enorme.bin', dados: { buraco: 5 * 1024 ** 3 } }, { nome: 'z.txt', dados: 'z' }]);
+    expect((await stat(zip)).size).toBeGreaterThan(5 * 1024 ** 3);
+    const extracao = new Extracao({ plataforma: { sistema: 'linux', ambiente: process.env }, anotar: (t) => m.registro.push(t), partesPorPacote: 1 });
+    await extracao.conferirZip(zip, 'enorme.zip');
+    expect(m.registro).toEqual([]);
+  });
+
   it('elsewhere the same bsdtar arguments, and no unblocking', () => {
     // in a UTF-8 locale whatever the launcher's own, which is otherwise passed on
     expect(comandosDeExtracao({ sistema: 'linux', ambiente: { LANG: 'C', LC_ALL: 'POSIX', HOME: '/h' } }, '/c/p.zip', '/j/g')).toEqual([
@@ -1328,12 +1519,14 @@ describe('archive tool', () => {
     const instalar = m.instalador.instalar(m.manifestoDe(jogo), m.pasta);
     if (falha) {
       await expect(instalar).rejects.toThrow(falha);
-      expect(chamados.map((c) => c.programa.split('\\').pop())).toEqual(['tar.exe', 'powershell.exe']);
+      // tar.exe is asked how it reads the package first; its silence here stops nothing
+      expect(chamados.map((c) => c.programa.split('\\').pop())).toEqual(['tar.exe', 'tar.exe', 'powershell.exe']);
+      expect(chamados[0].args.slice(0, 3)).toEqual(['-t', '-q', '-vvv']);
       return;
     }
     await instalar;
-    expect(chamados.map((c) => c.programa.split('\\').pop())).toEqual(['tar.exe', 'powershell.exe', 'powershell.exe']);
-    expect(chamados[2].args.at(-1)).toMatch(/^Get-ChildItem -LiteralPath '.*' -Recurse -File \| Unblock-File/);
+    expect(chamados.map((c) => c.programa.split('\\').pop())).toEqual(['tar.exe', 'tar.exe', 'powershell.exe', 'powershell.exe']);
+    expect(chamados[3].args.at(-1)).toMatch(/^Get-ChildItem -LiteralPath '.*' -Recurse -File \| Unblock-File/);
     expect(await readFile(join(m.pasta, 'a.txt'), 'utf8')).toBe('a');
     expect(await readFile(join(m.pasta, '.versao-instalada'), 'utf8')).toBe('1');
   });

@@ -7,16 +7,19 @@
 // against the package origin and its fields against the publisher's
 // signature, all before the first byte is fetched; each download against
 // its signed size (as it arrives) and SHA-256 (computed while it arrives);
-// each archive's entries against what the archive tool would write, before
-// the tool runs. Links are never written through and never followed, by the
-// walks, the hashing or the deletes.
+// each archive's entries against what the archive tool would write, and the
+// tool itself asked that it reads the file as that zip, before it runs.
+// Links are never written through and never followed, by the walks, the
+// hashing or the deletes. An install or update that fails once packages
+// began to open puts the game folder back as it found it.
 //
 // This file is the engine that orders the stages; each stage lives in a
 // file of its own beside it (the checks in `manifesto.ts`, the folder
 // comparison in `conferencia.ts`, the downloads in `transporte.ts`, the
 // archive tool in `extracao.ts`, the game folder in `pasta-do-jogo.ts`, the
-// user's preserved files in `preservados.ts`, queues and pools in
-// `filas.ts`), and all of them are handed the one job record of
+// folder as it was before the tool ran in `desfazer.ts`, the user's
+// preserved files in `preservados.ts`, queues and pools in `filas.ts`), and
+// all of them are handed the one job record of
 // `trabalho.ts`. Callers outside the folder reach the installer here.
 import { EventEmitter } from 'node:events';
 import { mkdir } from 'node:fs/promises';
@@ -34,7 +37,8 @@ import { Extracao, pacotesSeparados, type Executar, type Plataforma, type PlanoD
 import { CONFERIDOS_AO_FIM_AO_MESMO_TEMPO, emParalelo, FilaDeConferencia, TravasDePacotes, Vagas } from './filas';
 import { FRASES, MENSAGENS_DO_TRABALHO } from './frases';
 import { conferirManifesto, conferirPacote, objeto, pedirManifesto, tamanhoValido, type PacoteRecusado } from './manifesto';
-import { conferirContencao, hashDeArquivoComum, marcarVersao, subpastaSegura, temMarcaDeVersao, type HashDoArquivo, type PastasVistas } from './pasta-do-jogo';
+import { ComoEstava, removerSobras } from './desfazer';
+import { conferirContencao, hashDeArquivoComum, marcarVersao, subpastaSegura, temMarcaDeVersao, type HashDoArquivo, type Inventario, type PastasVistas } from './pasta-do-jogo';
 import { comPreservadosGuardados } from './preservados';
 import { Transporte, type AbrirDownload } from './transporte';
 import { avisosDeProgresso, conferirBandeiras, novoTrabalho, type Avisar, type PacoteDoTrabalho, type TrabalhoConferido, type TrabalhoDeInstalacao } from './trabalho';
@@ -244,10 +248,14 @@ export class Instalador extends EventEmitter {
     const m = t.manifesto;
     await mkdir(t.pasta, { recursive: true });
     await mkdir(this.pastaCache, { recursive: true });
+    await removerSobras(t.pasta);
     this.avisar(t, 'verificando', MENSAGENS_DO_TRABALHO.comeca);
 
     t.faltando = await this.conferencia.conferirDisco(t);
     if (t.faltando.length === 0) {
+      // every listed file matched; a link, FIFO or device beside them is no game's file and does not stay
+      const achados = await this.conferirContencao(t.pasta);
+      if (achados.length > 0) this.anotar(`instalacao:${t.jogo} removi ${achados.length} link(s), arquivo(s) especiais ou pasta(s) fora do lugar`);
       await marcarVersao(t.pasta, m.versao);
       this.avisar(t, 'concluido', MENSAGENS_DO_TRABALHO.nadaFaltava);
       return;
@@ -287,7 +295,7 @@ export class Instalador extends EventEmitter {
    * an installed version gets every package judged before any opens.
    */
   private async baixarEAbrirJuntos(t: TrabalhoConferido): Promise<void> {
-    await this.limparAntesDeAbrir(t);
+    const antes = await this.limparAntesDeAbrir(t);
     const listados = arquivosPorCaminho(t.manifesto.arquivos);
     const vistas: PastasVistas = new Map();
     // one file at a time while the downloads run: each hashing thread costs about 10 MB
@@ -309,6 +317,7 @@ export class Instalador extends EventEmitter {
         await vagas.com(async () => {
           if (falha) return;
           conferirBandeiras(t, false);
+          await antes.guardar([meu]);
           await this.extracao.abrirPlano(t.pasta, meu);
         });
         if (meu.escritos) conferencia.adicionar(escritosListados(meu.destino, meu.escritos, listados));
@@ -338,11 +347,12 @@ export class Instalador extends EventEmitter {
         await conferencia.terminar();
       },
       assentar,
+      antes,
     );
 
     // a file that two packages could both write was checked after the first of them only
     const planos = await Promise.all(abertos.map((a) => a.plano));
-    await this.concluirAbertura(t, pacotesSeparados(planos) ? conferencia.certos : new Set(), planos);
+    await this.concluirAbertura(t, pacotesSeparados(planos) ? conferencia.certos : new Set(), planos, antes);
   }
 
   /** Every package in the cache opened, once all of them are judged. */
@@ -352,7 +362,7 @@ export class Instalador extends EventEmitter {
     // Every archive is judged before any of them is opened, so a bad second
     // package cannot leave the first one half-applied.
     for (const p of t.pacotes) await this.extracao.conferirZip(p.zip, p.pacote.nome);
-    await this.limparAntesDeAbrir(t);
+    const antes = await this.limparAntesDeAbrir(t);
 
     const planos: PlanoDeExtracao[] = [];
     for (const p of t.pacotes) planos.push(await this.extracao.planejar(t, p));
@@ -369,6 +379,8 @@ export class Instalador extends EventEmitter {
     await this.abrirGuardandoPreservados(
       t,
       async () => {
+        // the files the packages replace wait aside until the new version is whole
+        await antes.guardar(planos);
         await emParalelo(planos, juntos, async (plano) => {
           conferirBandeiras(t, false);
           await this.extracao.abrirPlano(t.pasta, plano);
@@ -378,50 +390,73 @@ export class Instalador extends EventEmitter {
       },
       // nothing of the check may still be reading when the failure is told
       async () => void (await adiantada?.terminar()),
+      antes,
     );
 
-    await this.concluirAbertura(t, adiantada?.certos ?? new Set(), planos);
+    await this.concluirAbertura(t, adiantada?.certos ?? new Set(), planos, antes);
   }
 
   /**
    * Links already in the folder (left by a game, or put where a file
    * should be) would take the tool's writes elsewhere: they go before it
-   * runs. They are not the package's doing, so they do not fail the
-   * install; anything found after the tool ran does.
+   * runs, and so do FIFOs and devices. They are not the package's doing,
+   * so they do not fail the install; anything found after the tool ran
+   * does. The same walk records the folder as it is, for a failure to put
+   * it back.
    */
-  private async limparAntesDeAbrir(t: TrabalhoConferido): Promise<void> {
-    const antes = await this.conferirContencao(t.pasta);
-    if (antes.length > 0) this.anotar(`instalacao:${t.jogo} removi ${antes.length} link(s) ou pasta(s) fora do lugar antes de abrir os pacotes`);
+  private async limparAntesDeAbrir(t: TrabalhoConferido): Promise<ComoEstava> {
+    const inventario: Inventario = new Map();
+    const antes = await conferirContencao(t.pasta, this.plataforma.sistema, inventario);
+    if (antes.length > 0) this.anotar(`instalacao:${t.jogo} removi ${antes.length} link(s), arquivo(s) especiais ou pasta(s) fora do lugar antes de abrir os pacotes`);
+    return new ComoEstava(t.pasta, inventario, this.plataforma.sistema, this.anotar);
   }
 
   /**
    * Opens the packages with `abrir` between keeping the user's preserved
    * files and putting them back, with the containment sweep after. The
    * user's own files come back on every failure too (after `assentar` let
-   * whatever still runs end), then the install fails.
+   * whatever still runs end), and the folder goes back to how `antes` found
+   * it, but for a pause, which keeps the packages that opened whole (each
+   * was checked before it did); then the install fails.
    */
-  private async abrirGuardandoPreservados(t: TrabalhoConferido, abrir: () => Promise<void>, assentar: () => Promise<void>): Promise<void> {
-    await comPreservadosGuardados(
-      t,
-      { pastaCache: this.pastaCache, anotar: this.anotar },
-      async () => {
-        await abrir();
-        const achados = await this.conferirContencao(t.pasta);
-        if (achados.length > 0) {
-          this.anotar(`instalacao:${t.jogo} links ou pastas fora do lugar depois de abrir os pacotes: ${achados.length}`);
-          throw new ErroDeInstalacao('pacote-perigoso', FRASES.pacotePerigoso);
-        }
-      },
-      assentar,
-    );
+  private async abrirGuardandoPreservados(t: TrabalhoConferido, abrir: () => Promise<void>, assentar: () => Promise<void>, antes: ComoEstava): Promise<void> {
+    try {
+      await comPreservadosGuardados(
+        t,
+        { pastaCache: this.pastaCache, anotar: this.anotar },
+        async () => {
+          await abrir();
+          const achados = await this.conferirContencao(t.pasta);
+          if (achados.length > 0) {
+            this.anotar(`instalacao:${t.jogo} links, arquivos especiais ou pastas fora do lugar depois de abrir os pacotes: ${achados.length}`);
+            throw new ErroDeInstalacao('pacote-perigoso', FRASES.pacotePerigoso);
+          }
+        },
+        assentar,
+      );
+    } catch (erro) {
+      if (erro instanceof Interrupcao && erro.tipo === 'pausado') await antes.confirmar();
+      else await antes.desfazer();
+      throw erro;
+    }
   }
 
-  /** Every listed file in place, then the folder unblocked and the version marked. */
-  private async concluirAbertura(t: TrabalhoConferido, certos: ReadonlySet<ArquivoDoManifesto>, planos: readonly PlanoDeExtracao[]): Promise<void> {
-    await this.conferencia.conferirInstalados(t, certos, nomesEscritos(planos));
-    this.avisar(t, 'dependencias', MENSAGENS_DO_TRABALHO.dependencias);
-    await this.extracao.desbloquear(t.pasta);
-    await marcarVersao(t.pasta, t.manifesto.versao);
+  /**
+   * Every listed file in place, then the folder unblocked and the version
+   * marked; what the packages replaced goes only then, and comes back when
+   * anything here fails.
+   */
+  private async concluirAbertura(t: TrabalhoConferido, certos: ReadonlySet<ArquivoDoManifesto>, planos: readonly PlanoDeExtracao[], antes: ComoEstava): Promise<void> {
+    try {
+      await this.conferencia.conferirInstalados(t, certos, nomesEscritos(planos));
+      this.avisar(t, 'dependencias', MENSAGENS_DO_TRABALHO.dependencias);
+      await this.extracao.desbloquear(t.pasta);
+      await marcarVersao(t.pasta, t.manifesto.versao);
+    } catch (erro) {
+      await antes.desfazer();
+      throw erro;
+    }
+    await antes.confirmar();
     this.avisar(t, 'concluido', MENSAGENS_DO_TRABALHO.pronto);
   }
 
@@ -464,7 +499,7 @@ export class Instalador extends EventEmitter {
     return this.extracao.extrair(zip, pasta, subpasta);
   }
 
-  /** Removes every link in the game folder and every folder whose real path lies outside it, and answers what it found. */
+  /** Removes every link, FIFO, socket and device in the game folder and every folder whose real path lies outside it, and answers what it found. */
   conferirContencao(pasta: string): Promise<string[]> {
     return conferirContencao(pasta, this.plataforma.sistema);
   }

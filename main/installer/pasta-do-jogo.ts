@@ -1,10 +1,10 @@
 // The game folder, handled so that nothing in it can send a read, a write
 // or a delete elsewhere. A path from the manifest is taken only strictly
 // inside the folder and only through real folders; a link is never
-// followed, only removed itself; the containment sweep clears every link
-// and every folder whose real path lies outside; a file is hashed only
-// when it is a regular file, and the version marker is written whole or
-// not at all.
+// followed, only removed itself; the containment sweep clears every link,
+// FIFO, socket and device and every folder whose real path lies outside; a
+// file is hashed only when it is a regular file, and the version marker is
+// written whole or not at all.
 import { createHash, randomBytes } from 'node:crypto';
 import { constants as FS, type Stats } from 'node:fs';
 import { lstat, mkdir, open, readdir, realpath, rename, rmdir, unlink } from 'node:fs/promises';
@@ -25,8 +25,8 @@ export const MARCA_DE_VERSAO = '.versao-instalada';
 /** Folders the containment sweep lists at once. */
 const PASTAS_LIDAS_AO_MESMO_TEMPO = 16;
 
-/** Outcome of hashing one file: its hash in lower-case hex, or why there is none. */
-export type HashDoArquivo = { hash: string } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
+/** Outcome of hashing one file: its hash in lower-case hex and the bytes it covers, or why there is none. */
+export type HashDoArquivo = { hash: string; tamanho: number } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
 
 /**
  * Streamed SHA-256 of a regular file. Never opens a link, a FIFO or a device:
@@ -53,12 +53,14 @@ export async function hashDeArquivoComum(caminho: string): Promise<HashDoArquivo
     if (!aberto.isFile() || aberto.ino !== info.ino || aberto.dev !== info.dev) return { falha: 'irregular', mensagem: 'o arquivo mudou' };
     const h = createHash('sha256');
     const memoria = Buffer.allocUnsafe(BLOCO);
+    let tamanho = 0;
     for (;;) {
       const { bytesRead } = await arquivo.read(memoria, 0, BLOCO, null);
       if (bytesRead === 0) break;
       h.update(bytesRead === BLOCO ? memoria : memoria.subarray(0, bytesRead));
+      tamanho += bytesRead;
     }
-    return { hash: h.digest('hex') };
+    return { hash: h.digest('hex'), tamanho };
   } catch (erro) {
     return { falha: 'ilegivel', mensagem: String(erro) };
   } finally {
@@ -165,15 +167,31 @@ export async function criarPastaReal(base: string, partes: string[]): Promise<vo
   }
 }
 
-const ehCasoInsensivel = (sistema: NodeJS.Platform): boolean => sistema === 'win32' || sistema === 'darwin';
+export const ehCasoInsensivel = (sistema: NodeJS.Platform): boolean => sistema === 'win32' || sistema === 'darwin';
 
 /**
- * Removes every link in the game folder and every folder whose real path
- * lies outside it, and answers what it found. Never follows a link, and
- * never deletes into a folder outside: such a folder is only unhooked
- * when it is empty.
+ * What a walk of the game folder kept: every entry by its path from the
+ * folder ("/" between parts, in lower case where the system's folders
+ * ignore case), with its path as it is on disk and what it is. A folder
+ * that could not be listed, or whose real path could not be told, was not
+ * entered: nothing is known of what it holds, so nothing in it may be
+ * touched on its account.
  */
-export async function conferirContencao(pasta: string, sistema: NodeJS.Platform): Promise<string[]> {
+export type Inventario = Map<string, { caminho: string; tipo: 'arquivo' | 'pasta' | 'fechada' }>;
+
+/** The key of a path from the game folder in an inventory. */
+export const chaveDoInventario = (relativo: string, sistema: NodeJS.Platform): string => (ehCasoInsensivel(sistema) ? relativo.toLowerCase() : relativo);
+
+/**
+ * Removes every link, FIFO, socket and device in the game folder and every
+ * folder whose real path lies outside it, and answers what it found: none
+ * of them is ever a game's file (a package that would make one is refused
+ * before the tool runs), and a link would take later writes elsewhere.
+ * Never follows a link, and never deletes into a folder outside: such a
+ * folder is only unhooked when it is empty. With `inventario`, records
+ * every entry it keeps.
+ */
+export async function conferirContencao(pasta: string, sistema: NodeJS.Platform, inventario?: Inventario): Promise<string[]> {
   const base = resolve(pasta);
   const minusculas = ehCasoInsensivel(sistema);
   const normal = (c: string) => (minusculas ? c.toLowerCase() : c);
@@ -182,6 +200,12 @@ export async function conferirContencao(pasta: string, sistema: NodeJS.Platform)
     const r = normal(real);
     return r === referencia || r.startsWith(referencia.endsWith(sep) ? referencia : referencia + sep);
   };
+  const anotar = inventario
+    ? (caminho: string, tipo: 'arquivo' | 'pasta' | 'fechada') => {
+        const relativo = caminho.slice(base.length + 1).split(sep).join('/');
+        inventario.set(chaveDoInventario(relativo, sistema), { caminho: relativo, tipo });
+      }
+    : null;
   const achados: string[] = [];
   // one level of folders at a time, several folders of it at once: a game of
   // a few thousand files in a few hundred folders is walked twice per install
@@ -189,51 +213,71 @@ export async function conferirContencao(pasta: string, sistema: NodeJS.Platform)
   while (nivel.length > 0) {
     const proximo: string[] = [];
     await emParalelo(nivel, PASTAS_LIDAS_AO_MESMO_TEMPO, async (atual) => {
-      for (const sub of await varrerPasta(atual, dentro, achados)) proximo.push(sub);
+      const subpastas = await varrerPasta(atual, dentro, achados, anotar);
+      if (subpastas === null) {
+        if (atual !== base) anotar?.(atual, 'fechada');
+        return;
+      }
+      for (const sub of subpastas) proximo.push(sub);
     });
     nivel = proximo;
   }
   return achados;
 }
 
-/** One folder of the containment sweep: removes what it must, answers the folders to walk next. */
-async function varrerPasta(atual: string, dentro: (real: string) => boolean, achados: string[]): Promise<string[]> {
+const ehEspecial = (e: { isFIFO(): boolean; isSocket(): boolean; isBlockDevice(): boolean; isCharacterDevice(): boolean }): boolean =>
+  e.isFIFO() || e.isSocket() || e.isBlockDevice() || e.isCharacterDevice();
+
+/** One folder of the containment sweep: removes what it must, answers the folders to walk next, or null when it cannot be listed. */
+async function varrerPasta(
+  atual: string,
+  dentro: (real: string) => boolean,
+  achados: string[],
+  anotar: ((caminho: string, tipo: 'arquivo' | 'pasta' | 'fechada') => void) | null,
+): Promise<string[] | null> {
   const pilha: string[] = [];
-  {
-    let entradas;
-    try {
-      entradas = await readdir(atual, { withFileTypes: true });
-    } catch {
-      return pilha;
+  let entradas;
+  try {
+    entradas = await readdir(atual, { withFileTypes: true });
+  } catch {
+    return null;
+  }
+  for (const e of entradas) {
+    const caminho = join(atual, e.name);
+    let link = e.isSymbolicLink();
+    let pastaDe = e.isDirectory();
+    let especial = ehEspecial(e);
+    const semTipo = !link && !pastaDe && !especial && !e.isFile();
+    // A listing may call any Windows reparse point a link (a cloud placeholder file too):
+    // only what lstat calls a link (a symbolic link or a junction) goes. A file system that
+    // gives no type with the listing is asked the same way.
+    if (link || semTipo) {
+      const info = await lstat(caminho).catch(() => null);
+      link = info?.isSymbolicLink() ?? false;
+      pastaDe = info?.isDirectory() ?? false;
+      especial = info ? ehEspecial(info) : false;
     }
-    for (const e of entradas) {
-      const caminho = join(atual, e.name);
-      let link = e.isSymbolicLink();
-      let pastaDe = e.isDirectory();
-      const semTipo = !link && !pastaDe && !e.isFile() && !e.isFIFO() && !e.isSocket() && !e.isBlockDevice() && !e.isCharacterDevice();
-      // A listing may call any Windows reparse point a link (a cloud placeholder file too):
-      // only what lstat calls a link (a symbolic link or a junction) goes. A file system that
-      // gives no type with the listing is asked the same way.
-      if (link || semTipo) {
-        const info = await lstat(caminho).catch(() => null);
-        link = info?.isSymbolicLink() ?? false;
-        pastaDe = info?.isDirectory() ?? false;
-      }
-      if (link) {
-        achados.push(caminho);
-        await removerSemSeguir(caminho);
-        continue;
-      }
-      if (!pastaDe) continue;
-      const real = await realpath(caminho).catch(() => null);
-      if (real === null) continue;
-      if (!dentro(real)) {
-        achados.push(caminho);
-        await rmdir(caminho).catch(() => {});
-        continue;
-      }
-      pilha.push(caminho);
+    if (link || especial) {
+      achados.push(caminho);
+      await removerSemSeguir(caminho);
+      continue;
     }
+    if (!pastaDe) {
+      anotar?.(caminho, 'arquivo');
+      continue;
+    }
+    const real = await realpath(caminho).catch(() => null);
+    if (real === null) {
+      anotar?.(caminho, 'fechada');
+      continue;
+    }
+    if (!dentro(real)) {
+      achados.push(caminho);
+      await rmdir(caminho).catch(() => {});
+      continue;
+    }
+    anotar?.(caminho, 'pasta');
+    pilha.push(caminho);
   }
   return pilha;
 }

@@ -139,6 +139,11 @@ export function avisosDeProgresso(agora: () => number, emitir: (p: ProgressoDaIn
       faltamSegundos: velocidade > 0 && restam > 0 ? Math.round(restam / velocidade) : null,
     };
     if (mensagem !== undefined) p.mensagem = mensagem;
+    // what the job found: a repair tells the user how many files it checked and how many it put right
+    if (fase === 'concluido' && t.manifesto) {
+      p.conferidos = t.manifesto.arquivos.filter((a) => !a.preservar).length;
+      p.corrigidos = t.faltando.length;
+    }
     emitir(p);
   };
 }

@@ -147,6 +147,8 @@ export async function criarJanela(o: OpcoesDaJanelaPrincipal): Promise<JanelaDoS
     corDeFundo: COR_DE_FUNDO,
     titulo: 'Zuvak Games Launcher',
     icone: o.icone,
+    // the page's title bar is the window's: its buttons and drag region
+    semMoldura: true,
   });
   // sized from the work area of the display it opened on, before it is shown
   const area = await o.shell.areaDeTrabalho(janela);

@@ -4,8 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EstadoDaLive } from '../../comum/tipos-live';
 import { iniciarJogoDeProva, type JogoDeProva } from '../../ferramentas/testes/jogo-de-prova';
+import { comPicoDeMemoria } from '../../ferramentas/testes/memoria';
+import { pedirLocal } from '../base/local';
 import type { Boletim } from '../games/boletins-da-live';
-import { ADOTAR_CONTA_DEPOIS_MS, Live, ligarMonitor, PERIODO_DA_PERGUNTA_MS, type ContaDaLive, type RelogioDaLive } from './monitor-da-live';
+import { ADOTAR_CONTA_DEPOIS_MS, lerEstadoDoJogo, Live, ligarMonitor, PERIODO_DA_PERGUNTA_MS, type ContaDaLive, type RelogioDaLive } from './monitor-da-live';
 
 interface Pergunta {
   endereco: string;
@@ -62,7 +64,7 @@ const ENDERECO = 'http://127.0.0.1:21300/api/integration';
 const noAr = (o: Partial<Boletim> = {}): Boletim => ({ conectado: true, conta: 'ana', espectadores: 3, eventos: null, ...o });
 
 describe('polling', () => {
-  it('asks at once and then on a fixed 5 s timer, answered or not', async () => {
+  it('asks at once and then on a fixed 5 s timer, but never while a question of the game is still out', async () => {
     const t = montar();
     expect(t.live.conectar('@Ana', 'fendrul', ENDERECO)).toEqual({ estado: 'conectando', arroba: 'ana', jogoSlug: 'fendrul' });
     expect(t.empurrados).toEqual([{ estado: 'conectando', arroba: 'ana', jogoSlug: 'fendrul' }]);
@@ -70,11 +72,14 @@ describe('polling', () => {
     expect([...t.relogios.values()].map((r) => r.ms)).toEqual([PERIODO_DA_PERGUNTA_MS]);
     t.tique();
     t.tique();
-    expect(t.perguntas).toHaveLength(3);
-    // answers of one generation are applied as they arrive, each pushing once, the same one too
-    await t.perguntas[2].responder(noAr({ espectadores: 9 }));
-    await t.perguntas[0].responder(noAr({ espectadores: 1 }));
-    await t.perguntas[1].responder(noAr({ espectadores: 1 }));
+    expect(t.perguntas).toHaveLength(1);
+    // each answer that is applied pushes once, the same one too
+    await t.responder(noAr({ espectadores: 9 }));
+    t.tique();
+    expect(t.perguntas).toHaveLength(2);
+    await t.responder(noAr({ espectadores: 1 }));
+    t.tique();
+    await t.responder(noAr({ espectadores: 1 }));
     expect(t.empurrados.slice(1).map((e) => e.estado === 'no_ar' && e.espectadores)).toEqual([9, 1, 1]);
   });
 
@@ -94,12 +99,16 @@ describe('polling', () => {
     t.live.conectar('ana', 'fendrul', ENDERECO);
     const velha = t.perguntas[0];
     t.live.conectar('bia', 'fendrul', ENDERECO);
+    // the new @'s first question waits for the one still out at that address, then goes at once
+    expect(t.perguntas).toHaveLength(1);
     await velha.responder(noAr({ conta: 'ana' }));
     expect(t.live.agora()).toEqual({ estado: 'conectando', arroba: 'bia', jogoSlug: 'fendrul' });
     expect(t.relogios.size).toBe(1);
+    expect(t.perguntas).toHaveLength(2);
 
     t.tique();
-    const depois = t.perguntas[t.perguntas.length - 1];
+    expect(t.perguntas).toHaveLength(2);
+    const depois = t.perguntas[1];
     expect(t.live.desconectar()).toEqual({ estado: 'desligado' });
     const empurrados = t.empurrados.length;
     await depois.responder(noAr({ conta: 'bia' }));
@@ -302,6 +311,53 @@ describe('a real monitor against a game on loopback', () => {
     jogo = await iniciarJogoDeProva();
   });
   afterAll(() => jogo.fechar());
+
+  /** A monitor on the real reading, with a fake timer and a short total limit, so a test need not wait 4.5 s per question. */
+  function monitorReal() {
+    const relogios = new Map<number, () => void>();
+    let proximo = 0;
+    const live = new Live({
+      relogio: { agora: () => Date.now(), aCada: (f) => (relogios.set(++proximo, f), proximo), parar: (r) => void relogios.delete(r as number) },
+      lerEstado: (endereco, slug) => lerEstadoDoJogo(endereco, slug, (e, m, c, l) => pedirLocal(e, m, c, l, { totalMs: 300 })),
+    });
+    const empurrados: EstadoDaLive[] = [];
+    live.on('estado', (e) => empurrados.push(e));
+    return { live, empurrados, tique: () => [...relogios.values()].forEach((f) => f()) };
+  }
+
+  it('a game that trickles or floods its answer gets one question at a time, costs no memory, and is read again once it answers well', async () => {
+    const t = monitorReal();
+    try {
+      jogo.responder('GET /api/integration', { json: { status: { state: 'online', username: 'ana', viewerCount: 5 }, config: {} } });
+      t.live.conectar('ana', 'quimbra', jogo.url('/api/integration'));
+      await expect.poll(() => t.live.agora().estado).toBe('no_ar');
+      const antes = t.empurrados.length;
+      jogo.responder('GET /api/integration', { gotejar: true, intervaloMs: 20 });
+      const { crescimentoMiB } = await comPicoDeMemoria(async () => {
+        for (let i = 0; i < 6; i++) {
+          t.tique();
+          t.tique();
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        await expect.poll(() => jogo.abertos()).toBe(0);
+        jogo.responder('GET /api/integration', { inundar: 200 * 1024 * 1024 });
+        for (let i = 0; i < 3; i++) {
+          t.tique();
+          t.tique();
+          await expect.poll(() => jogo.abertos()).toBe(0);
+        }
+      });
+      expect(jogo.maisAbertos()).toBe(1);
+      expect(crescimentoMiB).toBeLessThan(64);
+      // nothing readable came: the last record stands, unpushed
+      expect(t.empurrados).toHaveLength(antes);
+      jogo.responder('GET /api/integration', { json: { status: { state: 'online', username: 'ana', viewerCount: 7 }, config: {} } });
+      t.tique();
+      await expect.poll(() => t.live.agora()).toMatchObject({ estado: 'no_ar', espectadores: 7 });
+    } finally {
+      t.live.desconectar();
+    }
+  });
 
   it('reads the game status and pushes it', async () => {
     jogo.responder('GET /api/integration', { json: { status: { state: 'online', username: 'ana', viewerCount: 5, since: 99 }, config: {} } });

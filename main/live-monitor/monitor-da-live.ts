@@ -15,12 +15,14 @@ import { pedirLocal, type PedirLocal } from '../base/local';
 // Reading a game's status
 
 export const LIMITE_DA_PERGUNTA_MS = 3000;
+/** A question ends before the next tick of the 5-second poll, however slowly the answer trickles. */
+export const LIMITE_TOTAL_DA_PERGUNTA_MS = 4500;
 
 /** Asks the address once; none on no address, a time-out, a failed or cut connection, or a body that is not JSON. */
 export async function lerEstadoDoJogo(endereco: string | undefined, jogo?: string, pedir: PedirLocal = pedirLocal): Promise<Boletim | undefined> {
   if (!endereco) return undefined;
   // the status code does not matter: a game answering 500 with its status object still says something
-  const r = await pedir(endereco, 'GET', undefined, LIMITE_DA_PERGUNTA_MS);
+  const r = await pedir(endereco, 'GET', undefined, LIMITE_DA_PERGUNTA_MS, { totalMs: LIMITE_TOTAL_DA_PERGUNTA_MS });
   return r.tipo === 'resposta' ? traduzirBoletim(r.corpo, jogo) : undefined;
 }
 
@@ -73,6 +75,10 @@ export class Live extends EventEmitter<EventosDoMonitor> {
   private enderecoDeEstado: string | undefined;
   private geracao = 0;
   private confiar: RegraDeConfianca = () => false;
+  /** Per status address, the generation whose question is still out. */
+  private readonly perguntando = new Map<string, number>();
+  /** A generation whose first question waited for an older one still out at the same address. */
+  private perguntaAdiada: number | null = null;
   private readonly relogio: RelogioDaLive;
   private readonly lerEstado: (endereco: string, jogo: string | undefined) => Promise<Boletim | undefined>;
 
@@ -183,20 +189,41 @@ export class Live extends EventEmitter<EventosDoMonitor> {
   }
 
   private async perguntar(geracao: number, endereco: string, jogo: string | undefined): Promise<void> {
+    // A game that is slow to answer gets no second question on top of the
+    // first: questions never pile up, whatever the game's server does.
+    const emCurso = this.perguntando.get(endereco);
+    if (emCurso !== undefined) {
+      if (emCurso !== geracao) this.perguntaAdiada = geracao;
+      return;
+    }
+    this.perguntando.set(endereco, geracao);
     let boletim: Boletim | undefined;
     try {
       boletim = await this.lerEstado(endereco, jogo);
     } catch {
       boletim = undefined;
+    } finally {
+      this.perguntando.delete(endereco);
     }
     // an answer already under way when the monitor moved on says nothing about what it follows now
-    if (geracao !== this.geracao || !this.arrobaAtual) return;
+    if (geracao !== this.geracao || !this.arrobaAtual) {
+      this.perguntarOQueEsperou(endereco);
+      return;
+    }
     if (!boletim) return;
     try {
       this.aplicar(boletim);
     } catch {
       // a poller never throws; the last record stands
     }
+  }
+
+  /** The first question of the generation followed now, held back by an older one at the same address. */
+  private perguntarOQueEsperou(endereco: string): void {
+    const adiada = this.perguntaAdiada;
+    if (adiada === null || adiada !== this.geracao) return;
+    this.perguntaAdiada = null;
+    if (this.enderecoDeEstado === endereco && this.arrobaAtual) void this.perguntar(adiada, endereco, this.jogoAtual);
   }
 
   private aplicar(b: Boletim): void {

@@ -1,4 +1,4 @@
-import { appendFile, mkdir, mkdtemp, rename, rm, symlink, truncate, utimes, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, mkdtemp, rename, rm, stat, symlink, truncate, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import {
   linhaDaMetrica,
   nomeDoLog,
 } from '../../ferramentas/live-studio-falso';
+import { comPicoDeMemoria } from '../../ferramentas/testes/memoria';
 import {
   TRECHO_INICIAL,
   VigiaDoLiveStudio,
@@ -248,6 +249,57 @@ describe('following the log files', () => {
     await escrever(nomeDoLog(NOITE), texto);
     expect((await v.olhar())?.arroba).toBe('nova');
     expect(['antiga', 'cortada'].map((a) => v.transmitiu(a))).toEqual([false, false]);
+  });
+
+  describe('whatever the log does, a pass costs one window', () => {
+    const GIB = 1024 * 1024 * 1024;
+    /** Grows a file by `bytes` that take no disk (a hole reads as zeros, with no line feed). */
+    const crescer = async (caminho: string, bytes: number) => {
+      const { size } = await stat(caminho);
+      await truncate(caminho, size + bytes);
+      await utimes(caminho, agora / 1000, agora / 1000);
+    };
+
+    it('a file grown by gigabytes: only its newest window is read, and its lines count', async () => {
+      const caminho = await escrever(nomeDoLog(NOITE), entrarAoVivo(NOITE, 'bia'));
+      expect((await v.olhar())?.arroba).toBe('bia');
+      await crescer(caminho, 2 * GIB);
+      await acrescentar(caminho, '\n' + encerrarLive(NOITE + 1000, 'bia') + entrarAoVivo(NOITE + 2000, 'carla'));
+      const { resultado, crescimentoMiB } = await comPicoDeMemoria(() => v.olhar());
+      expect(resultado?.arroba).toBe('carla');
+      expect(crescimentoMiB).toBeLessThan(64);
+      // and the pass after it reads only what came since
+      await acrescentar(caminho, encerrarLive(NOITE + 3000, 'carla'));
+      expect(await v.olhar()).toBeNull();
+    });
+
+    it('a line of gigabytes without a line feed is passed over, and the lines after it, here and in newer files, are read', async () => {
+      const caminho = await escrever(nomeDoLog(NOITE), entrarAoVivo(NOITE, 'bia'));
+      expect((await v.olhar())?.arroba).toBe('bia');
+      await acrescentar(caminho, '[' + 'x'.repeat(3 * 1024 * 1024));
+      await crescer(caminho, GIB);
+      const { crescimentoMiB } = await comPicoDeMemoria(async () => {
+        for (let i = 0; i < 3; i++) expect((await v.olhar())?.arroba).toBe('bia');
+      });
+      expect(crescimentoMiB).toBeLessThan(64);
+      // the huge line ends; what follows it is read
+      await acrescentar(caminho, 'fim da linha enorme\n' + encerrarLive(NOITE + 1000, 'bia'));
+      expect(await v.olhar()).toBeNull();
+      await escrever(nomeDoLog(NOITE, '.1'), entrarAoVivo(NOITE + 2000, 'carla'), agora + 1000);
+      expect((await v.olhar())?.arroba).toBe('carla');
+    });
+
+    it('a file cut while it is read never fails a pass nor holds back what comes after', async () => {
+      const caminho = await escrever(nomeDoLog(NOITE), entrarAoVivo(NOITE, 'bia'));
+      for (let i = 0; i < 5; i++) {
+        await crescer(caminho, 64 * 1024 * 1024);
+        // the cut races the pass: it may land before, during or after the read
+        await Promise.all([v.olhar(), truncate(caminho, i * 1000)]);
+      }
+      await writeFile(caminho, entrarAoVivo(NOITE + 5000, 'carla'));
+      await utimes(caminho, agora / 1000, agora / 1000);
+      expect((await v.olhar())?.arroba).toBe('carla');
+    });
   });
 
   it('reads yesterday’s file within 12 hours of its change, oldest first; skips old, earlier and impossible days', async () => {

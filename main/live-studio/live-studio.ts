@@ -133,16 +133,19 @@ export interface Trecho {
   texto: string;
   /** Just past the last whole line read. */
   posicao: number;
+  /** How many bytes were read from `de` on. */
+  lidos: number;
 }
 
 /**
- * The whole lines of a window of a file. A line still being written (no line
+ * The whole lines of a window of a file, never more than `TRECHO_INICIAL`
+ * bytes from `de`, whatever `ate` says. A line still being written (no line
  * feed yet) is left for the next reading; `cortarComeco` drops the first line
  * as partial, for a window that starts in the middle of the file.
  */
 export async function lerTrecho(caminho: string, de: number, ate: number, cortarComeco: boolean): Promise<Trecho> {
-  const tamanho = Math.max(0, ate - de);
-  if (tamanho === 0) return { texto: '', posicao: de };
+  const tamanho = Math.min(TRECHO_INICIAL, Math.max(0, ate - de));
+  if (tamanho === 0) return { texto: '', posicao: de, lidos: 0 };
   const arquivo = await open(caminho, 'r');
   let lidos = 0;
   const buf = Buffer.alloc(tamanho);
@@ -155,16 +158,16 @@ export async function lerTrecho(caminho: string, de: number, ate: number, cortar
   } finally {
     await arquivo.close();
   }
-  const ultimo = buf.lastIndexOf(10, lidos - 1);
-  if (lidos === 0 || ultimo < 0) return { texto: '', posicao: de };
+  const ultimo = lidos === 0 ? -1 : buf.lastIndexOf(10, lidos - 1);
+  if (ultimo < 0) return { texto: '', posicao: de, lidos };
   let inicio = 0;
   if (cortarComeco) inicio = buf.indexOf(10) + 1;
-  return { texto: buf.toString('utf8', inicio, ultimo + 1), posicao: de + ultimo + 1 };
+  return { texto: buf.toString('utf8', inicio, ultimo + 1), posicao: de + ultimo + 1, lidos };
 }
 
-interface Lido {
+export interface Lido {
   posicao: number;
-  /** The first line still to come is partial: the first window held no line feed at all. */
+  /** The first line still to come is partial: a window that began inside a line held no line feed at all. */
   cortar: boolean;
 }
 
@@ -176,6 +179,30 @@ interface Candidato {
 }
 
 const PREFIXO = 'LS-renderer.';
+
+/**
+ * Where one pass starts reading a file. However much it grew since the last
+ * pass (a log can grow by gigabytes, or be extended with nothing in it), a
+ * pass reads at most one window: the newest, as at a first sighting, whose
+ * first line is then partial. What lies before it is stale by now.
+ */
+export function janelaDaPassada(de: number, tamanho: number, cortar: boolean): { de: number; cortar: boolean } {
+  if (tamanho - de <= TRECHO_INICIAL) return { de, cortar };
+  return { de: tamanho - TRECHO_INICIAL, cortar: true };
+}
+
+/**
+ * Where the next pass goes on. A whole window without a line feed is part of
+ * a line longer than any the watcher reads: it is passed over, and the rest
+ * of that line, up to its line feed, is dropped as partial, so one huge or
+ * broken line never holds back the lines after it. A shorter stretch without
+ * a line feed is a line still being written, left for the next pass.
+ */
+export function depoisDaLeitura(de: number, cortar: boolean, trecho: Trecho): Lido {
+  if (trecho.posicao > de) return { posicao: trecho.posicao, cortar: false };
+  if (trecho.lidos >= TRECHO_INICIAL) return { posicao: de + trecho.lidos, cortar: true };
+  return { posicao: de, cortar };
+}
 
 export class VigiaDoLiveStudio {
   private readonly relogio: Relogio;
@@ -266,14 +293,14 @@ export class VigiaDoLiveStudio {
       de = antes.posicao;
       cortar = antes.cortar;
     }
+    ({ de, cortar } = janelaDaPassada(de, c.tamanho, cortar));
     let trecho: Trecho;
     try {
       trecho = await lerTrecho(c.caminho, de, c.tamanho, cortar);
     } catch {
       return false;
     }
-    const inteiro = trecho.posicao > de;
-    this.lidos.set(c.chave, { posicao: trecho.posicao, cortar: cortar && !inteiro });
+    this.lidos.set(c.chave, depoisDaLeitura(de, cortar, trecho));
     for (const evento of eventosNoLog(trecho.texto, this.pid)) this.aplicar(evento);
     return true;
   }

@@ -163,6 +163,8 @@ export interface DepsDoJogar {
   atualizacao: {
     antesDeJogar(): Promise<ResultadoDaConferencia>;
     respostaDaObrigatoria(slug: string, nome: string): Resposta<never>;
+    /** The answer for a game the launcher is updating by itself right now; null when it is not. */
+    respostaDoDownloadSozinho?(slug: string, nome: string): Resposta<never> | null;
     marvessaSemArena(): Promise<Resposta<never>>;
     releituraAoFechar(): void;
   };
@@ -271,6 +273,8 @@ export class SequenciaDeJogo {
     if (!pasta) return falha(NAO_INSTALADO, 'nao-instalado');
     if (slug === MARVESSA && !(await semFalha(async () => this.arenaDoMarvessa(pasta), undefined))) return d.atualizacao.marvessaSemArena();
     if (precisaAtualizacaoObrigatoria(item)) return d.atualizacao.respostaDaObrigatoria(slug, nomeDo(item));
+    const baixando = d.atualizacao.respostaDoDownloadSozinho?.(slug, nomeDo(item));
+    if (baixando) return baixando;
 
     // 7
     const integridade = await this.conferirIntegridade(pasta, slug);

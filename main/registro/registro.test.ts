@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -180,6 +180,23 @@ describe('diagnostics', () => {
     escolhido = null;
     expect(await canais['config:exportar-diagnostico']!()).toEqual({ ok: false, erro: '', codigo: 'cancelado' });
   });
+
+  it('where no save dialog can be shown, saves in the Downloads folder (made when missing) and says so', async () => {
+    const downloads = join(pasta, 'Downloads');
+    const canais = canaisDoRegistro({
+      registro: { pasta: join(pasta, 'registros') },
+      dialogos: { salvarArquivo: async () => null },
+      abridor: { abrirEndereco: async () => true, abrirPasta: async () => true },
+      pastaDeDownloads: downloads,
+      versao: '0.3.26',
+      maquina: { versaoDoSistema: 'linux 6.8.0', arquitetura: 'x64' },
+      runtime: 'Node.js 20.0.0',
+      semDialogoDeSalvar: true,
+    });
+    const caminho = join(downloads, 'zuvak-diagnostico.txt');
+    expect(await canais['config:exportar-diagnostico']!()).toEqual({ ok: true, dado: caminho });
+    expect(await readFile(caminho, 'utf8')).toMatch(/^Zuvak Games Launcher 0\.3\.26\n/);
+  });
 });
 
 describe('opening addresses', () => {
@@ -238,17 +255,25 @@ describe('opening addresses', () => {
     expect(enviados).toEqual([{ endereco: 'https://a.com/1' }, { endereco: 'https://a.com/2', anotadoEm: arquivo }]);
   });
 
-  it('opens the log folder without waiting, and answers ok', async () => {
+  it.each([
+    ['opened', true],
+    ['the file manager did not open it', false],
+  ])('the log folder, %s: the answer says where it is', async (_caso, abriu) => {
     const pastas: string[] = [];
+    const registros = join(pasta, 'dados', 'registros');
     const canais = canaisDoRegistro({
-      registro: { pasta: '/dados/registros' },
+      registro: { pasta: registros },
       dialogos: { salvarArquivo: async () => null },
-      abridor: { abrirEndereco: async () => true, abrirPasta: (p) => (pastas.push(p), new Promise<boolean>(() => {})) },
+      abridor: { abrirEndereco: async () => true, abrirPasta: async (p) => (pastas.push(p), abriu) },
       pastaDeDownloads: '/d',
       versao: '1',
       maquina: { versaoDoSistema: 'x', arquitetura: 'y' },
     });
-    expect(await canais['config:abrir-pasta-de-logs']!()).toEqual({ ok: true, dado: null });
-    expect(pastas).toEqual(['/dados/registros']);
+    expect(await canais['config:abrir-pasta-de-logs']!()).toEqual(
+      abriu ? { ok: true, dado: registros } : { ok: false, erro: `Não consegui abrir a pasta dos registros neste computador. Ela fica em ${registros}` },
+    );
+    expect(pastas).toEqual([registros]);
+    // a folder that was never written is made, so the file manager has something to show
+    expect((await stat(registros)).isDirectory()).toBe(true);
   });
 });

@@ -2,8 +2,8 @@
 // entries, security reports, the diagnostics export, the log folder and the
 // opening of addresses in the system browser.
 import { appendFileSync, chmodSync, mkdirSync } from 'node:fs';
-import { appendFile, open, readdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { appendFile, mkdir, open, readdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { EnderecoEnviado } from '../../comum/canais';
 import { falha, sucesso, type Resposta } from '../../comum/resposta';
 import { enderecoHttpsValido } from '../../plataforma/abrir';
@@ -17,6 +17,8 @@ export const ARQUIVO_DE_DIAGNOSTICO = 'zuvak-diagnostico.txt';
 export const CAUDA_DO_DIAGNOSTICO = 20_000;
 export const SEM_REGISTROS = '(nenhum registro de jogo ainda)';
 export const ENDERECO_INVALIDO = 'Endereço inválido.';
+export const pastaNaoAbriu = (pasta: string): string =>
+  `Não consegui abrir a pasta dos registros neste computador. Ela fica em ${pasta}`;
 
 // ---------------------------------------------------------------------------
 // Redaction
@@ -273,17 +275,23 @@ export interface DepsDosCanaisDoRegistro {
   maquina: Pick<FatosDaMaquina, 'versaoDoSistema' | 'arquitetura'>;
   runtime?: string;
   ambiente?: Ambiente;
+  /**
+   * No save dialog can be shown on this machine: the file goes straight to
+   * the proposed place, and the answer says where, instead of every export
+   * ending as a dialog the user never saw.
+   */
+  semDialogoDeSalvar?: boolean;
 }
 
 export function canaisDoRegistro(deps: DepsDosCanaisDoRegistro): Tratadores {
   return {
     'config:exportar-diagnostico': async () => {
-      const caminho = await deps.dialogos.salvarArquivo({
-        titulo: 'Salvar o arquivo de diagnóstico',
-        caminhoSugerido: join(deps.pastaDeDownloads, ARQUIVO_DE_DIAGNOSTICO),
-        filtros: [{ nome: 'Texto', extensoes: ['txt'] }],
-      });
+      const sugerido = join(deps.pastaDeDownloads, ARQUIVO_DE_DIAGNOSTICO);
+      const caminho = deps.semDialogoDeSalvar
+        ? sugerido
+        : await deps.dialogos.salvarArquivo({ titulo: 'Salvar o arquivo de diagnóstico', caminhoSugerido: sugerido, filtros: [{ nome: 'Texto', extensoes: ['txt'] }] });
       if (!caminho) return falha('', 'cancelado');
+      if (deps.semDialogoDeSalvar) await mkdir(dirname(caminho), { recursive: true });
       const texto = await montarDiagnostico({
         versao: deps.versao,
         maquina: deps.maquina,
@@ -293,9 +301,12 @@ export function canaisDoRegistro(deps: DepsDosCanaisDoRegistro): Tratadores {
       await writeFile(caminho, texto, 'utf8');
       return sucesso(caminho);
     },
-    'config:abrir-pasta-de-logs': () => {
-      void deps.abridor.abrirPasta(deps.registro.pasta).catch(() => false);
-      return sucesso(null);
+    // The answer says where the folder is, also when the file manager could not show it.
+    'config:abrir-pasta-de-logs': async () => {
+      const pasta = deps.registro.pasta;
+      await mkdir(pasta, { recursive: true, mode: 0o700 }).catch(() => {});
+      const abriu = await deps.abridor.abrirPasta(pasta).catch(() => false);
+      return abriu ? sucesso(pasta) : falha(pastaNaoAbriu(pasta));
     },
     'app:abrir-no-navegador': (url) => abrirNoNavegador(deps, url),
   };

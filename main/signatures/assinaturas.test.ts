@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assinarAtualizacao, assinarPacote, assinarTexto, chavesDosPares, gerarParEd25519 } from '../../ferramentas/fixtures/assinar';
 import { parDePublicacao } from '../../ferramentas/fixtures/chaves-de-desenvolvimento';
 import { emCp437, escreverZip, MODO_FIFO, MODO_LINK, type EntradaNova, type OpcoesDoZip } from '../../ferramentas/fixtures/zip';
+import { ZIPS_ILEGIVEIS } from '../../ferramentas/fixtures/zips-de-ferramentas';
 
 const MODO_CARACTERE = 0o020644;
 const MODO_BLOCO = 0o060644;
@@ -337,6 +338,12 @@ describe('zip entry names', () => {
     ['a hidden entry behind a maximal comment', [{ nome: 'oculto.txt', dados: 'x', escondida: true }, ...DOIS], { comentario: Buffer.alloc(65_535, 0x41) }, { tipo: 'estrutura' }],
     ['bytes before the first entry', DOIS, { prefixo: Buffer.from('MZ-stub') }, { tipo: 'estrutura' }],
     ['bytes between the data and the directory', DOIS, { entreDadosEDiretorio: Buffer.alloc(64) }, { tipo: 'estrutura' }],
+    // no file system takes a part of more than 255 bytes: the tool would fail on it, every time
+    ['a name part of 256 bytes', [{ nome: `d/${'n'.repeat(256)}`, dados: 'x' }], {}, { tipo: 'nome' }],
+    ['a name part of 128 two-byte letters', [{ nome: `${'ç'.repeat(128)}/a.txt`, dados: 'x' }], {}, { tipo: 'nome' }],
+    ['a name part of 256 bytes without the UTF-8 flag', [{ nome: Buffer.alloc(256, 0x82), dados: 'x' }], {}, { tipo: 'nome' }],
+    // a descriptor of the other form whose sizes are not the entry's covers bytes that are not its own
+    ['8 bytes after a data descriptor that disagree with the entry', [{ nome: 'a.txt', dados: 'a'.repeat(9000), descritor: true }], { entreDadosEDiretorio: Buffer.alloc(8, 0x50) }, { tipo: 'estrutura' }],
   ])('refuses %s', async (_caso, entradas, opcoes, esperado) => {
     expect(await perigoNoZip(await zip(entradas, opcoes))).toMatchObject(esperado);
   });
@@ -351,7 +358,29 @@ describe('zip entry names', () => {
     // the tool writes each of these as a regular file
     ['a FIFO, a socket and a type that has no name', [{ nome: '-', modo: MODO_FIFO, dados: 'do cano' }, { nome: 's', modo: MODO_SOQUETE, dados: 's' }, { nome: 'x', modo: 0o070644, dados: 'x' }], {}],
     ['ZIP64 records before a plain end record that is not saturated', DOIS, { zip64: true, fimComumReal: true }],
+    // as writers that learn an entry's size only at its end make them: the tool reads these through its central directory
+    [
+      '24-byte ZIP64 data descriptors after local headers without a ZIP64 field',
+      [{ nome: 'a.txt', dados: 'a'.repeat(9000), descritor: 'zip64' }, { nome: 'b.bin', dados: 'b', metodo: 'guardado', descritor: 'zip64' }, { nome: 'vazio', dados: '', descritor: 'zip64' }, { nome: 'c.txt', dados: 'c' }],
+      {},
+    ],
+    ['a name part of 255 bytes', [{ nome: `d/${'n'.repeat(255)}`, dados: 'x' }], {}],
   ])('accepts %s', async (_caso, entradas, opcoes) => {
     expect(await perigoNoZip(await zip(entradas, opcoes))).toBeNull();
+  });
+
+  it('accepts a ZIP64 entry over 4 GiB, reading none of its data', async () => {
+    // stored zeros left as a hole: the file costs no disk and no time
+    const caminho = await zip([{ nome: 'a.txt', dados: 'a' }, { nome: 'enorme.bin', dados: { buraco: 5 * 1024 ** 3 } }, { nome: 'z.txt', dados: 'z', descritor: true }]);
+    expect(await perigoNoZip(caminho)).toBeNull();
+    expect(await nomesDoZip(caminho)).toEqual(['a.txt', 'enorme.bin', 'z.txt']);
+  });
+
+  it.each(ZIPS_ILEGIVEIS)('refuses an archive made by $caso as one the tools cannot read', async ({ fazer }) => {
+    const origem = await mkdtemp(join(pasta, 'fonte-'));
+    await writeFile(join(origem, 'texto.txt'), 'o mesmo texto de novo. '.repeat(2000));
+    const caminho = join(pasta, `z${n++}.zip`);
+    await fazer(origem, caminho, Buffer.alloc(0));
+    expect(await perigoNoZip(caminho)).toMatchObject({ tipo: 'sem-suporte', nome: 'texto.txt' });
   });
 });

@@ -297,6 +297,7 @@ export interface EntradaDoZip {
   bytesDoNome: Buffer;
   flags: number;
   metodo: number;
+  crc: number;
   /** Host system of the "version made by" field (3 is Unix). */
   sistema: number;
   atributosExternos: number;
@@ -442,6 +443,7 @@ async function lerDiretorio(arquivo: FileHandle): Promise<Diretorio> {
       bytesDoNome,
       flags,
       metodo: diretorio.readUInt16LE(p + 10),
+      crc: diretorio.readUInt32LE(p + 16),
       sistema: diretorio.readUInt8(p + 5),
       atributosExternos: diretorio.readUInt32LE(p + 38),
       tamanhoComprimido: valores.comprimido,
@@ -476,11 +478,41 @@ export async function nomePerigosoNoZip(caminho: string): Promise<string | undef
 
 /** Why a package must not reach the archive tool. */
 export type PerigoNoZip =
+  /** A name that could write outside the folder, or that no file system takes. */
   | { tipo: 'nome'; nome: string }
   /** A symbolic link or a device: the tool would create it, and later writes could go through it. */
   | { tipo: 'link'; nome: string }
   /** The tool could see other entries, or other names, than the central directory shows. */
-  | { tipo: 'estrutura'; detalhe: string; nome?: string };
+  | { tipo: 'estrutura'; detalhe: string; nome?: string }
+  /** An entry the tools cannot read without a password, or packed with a method they do not have. */
+  | { tipo: 'sem-suporte'; detalhe: string; nome: string };
+
+/**
+ * Bytes one part of a path may have: the limit of the file systems games
+ * are installed on (255 bytes on Linux, 255 UTF-16 units on Windows, which
+ * a name of 255 bytes never exceeds). The tool fails on a longer part, and
+ * no second try can change that.
+ */
+const PARTE_MAXIMA = 255;
+
+function parteLongaDemais(bytes: Buffer): boolean {
+  let inicio = 0;
+  for (let i = 0; i <= bytes.length; i++) {
+    if (i < bytes.length && bytes[i] !== 0x2f && bytes[i] !== 0x5c) continue;
+    if (i - inicio > PARTE_MAXIMA) return true;
+    inicio = i + 1;
+  }
+  return false;
+}
+
+/**
+ * The methods both tools read everywhere: stored and deflate. The archive
+ * tool's other methods depend on how it was built (Windows' own tar.exe has
+ * fewer than Debian's), and Expand-Archive, the last resort, has no other.
+ */
+const METODOS_LIDOS = new Set([0, 8]);
+/** Flags of an encrypted entry: traditional or strong encryption, or an encrypted central directory. */
+const CIFRADA = 0x0001 | 0x0040 | 0x2000;
 
 const S_IFMT = 0o170000;
 const SISTEMA_UNIX = 3;
@@ -523,13 +555,42 @@ function modosPedidos(sistema: number, externos: number, extra: Buffer): number[
 }
 
 /**
+ * The length of the data descriptor after an entry's data: 12 or 20 bytes
+ * of CRC and sizes, 32-bit or 64-bit, behind an optional signature. The
+ * archive tool reading the local headers in order takes the 64-bit form
+ * when the local header has a ZIP64 field; streaming writers that learn an
+ * entry's size only at its end also write the 64-bit form without one. The
+ * other form counts only when its CRC and sizes are the central
+ * directory's, so the bytes it covers are the entry's own and hide nothing
+ * (a reader taking the shorter form steps over zeros or small numbers,
+ * never over a header); of the forms that agree, the one that ends where
+ * the next entry starts, when one does.
+ */
+function tamanhoDoDescritor(bytes: Buffer, e: EntradaDoZip, zip64Local: boolean, ateOProximo: number): number {
+  const assinatura = bytes.length >= 4 && bytes.readUInt32LE(0) === ASS_DESCRITOR ? 4 : 0;
+  const tamanho = (largo: boolean) => assinatura + 4 + (largo ? 16 : 8);
+  const confere = (largo: boolean): boolean => {
+    if (bytes.length < tamanho(largo)) return false;
+    const crc = bytes.readUInt32LE(assinatura);
+    const comprimido = largo ? u64(bytes, assinatura + 4) : bytes.readUInt32LE(assinatura + 4);
+    const original = largo ? u64(bytes, assinatura + 12) : bytes.readUInt32LE(assinatura + 8);
+    return crc === e.crc && comprimido === e.tamanhoComprimido && original === e.tamanhoOriginal;
+  };
+  const formas = [zip64Local, !zip64Local].filter(confere);
+  const certa = formas.find((largo) => tamanho(largo) === ateOProximo) ?? formas[0] ?? zip64Local;
+  return tamanho(certa);
+}
+
+/**
  * Reads a package the way both modes of the archive tool can: by its central
  * directory (when it can seek) and by walking the local headers from the
  * start (when it cannot find the end record, e.g. behind a long comment).
  * Answers the first reason to refuse it, or null when every entry that
  * either reading could meet is one the central directory shows, under the
- * same name, as a plain file or folder with a safe name. Reader failures
- * throw as in `nomesDoZip`.
+ * same name, as a plain file or folder with a safe name, stored or deflated
+ * and not encrypted. Reader failures throw as in `nomesDoZip`. Which
+ * format the archive tool reads the file as is its own to say: another
+ * format may claim the same bytes, and only the tool knows its bids.
  */
 export function perigoNoZip(caminho: string): Promise<PerigoNoZip | null> {
   return comZip(caminho, async (arquivo) => {
@@ -539,9 +600,11 @@ export function perigoNoZip(caminho: string): Promise<PerigoNoZip | null> {
     if (d.inicioDoDiretorio + d.tamanhoDoDiretorio !== d.inicioDoFim) return { tipo: 'estrutura', detalhe: 'há dados entre o diretório central e o fim' };
 
     for (const e of d.entradas) {
-      if (!nomeDeEntradaSeguro(e.nome)) return { tipo: 'nome', nome: e.nome };
+      if (!nomeDeEntradaSeguro(e.nome) || parteLongaDemais(e.bytesDoNome)) return { tipo: 'nome', nome: e.nome };
       if (e.discoInicial !== 0) return { tipo: 'estrutura', detalhe: 'entrada em outro volume', nome: e.nome };
       if (!modosPedidos(e.sistema, e.atributosExternos, e.extra).every(tipoPermitido)) return { tipo: 'link', nome: e.nome };
+      if (e.flags & CIFRADA) return { tipo: 'sem-suporte', detalhe: 'entrada cifrada', nome: e.nome };
+      if (!METODOS_LIDOS.has(e.metodo)) return { tipo: 'sem-suporte', detalhe: `método de compressão ${e.metodo}`, nome: e.nome };
     }
 
     // The local headers must tile the file from byte 0 up to the central
@@ -589,9 +652,8 @@ export function perigoNoZip(caminho: string): Promise<PerigoNoZip | null> {
       }
       esperado = e.deslocamentoLocal + 30 + tamanhoDoNome + tamanhoDoExtra + e.tamanhoComprimido;
       if (flags & 0x0008) {
-        const descritor = await leitura.ler(i, esperado, 4);
-        const comAssinatura = descritor.length === 4 && descritor.readUInt32LE(0) === ASS_DESCRITOR;
-        esperado += (comAssinatura ? 4 : 0) + 4 + (zip64Local ? 16 : 8);
+        const proximo = i + 1 < porPosicao.length ? porPosicao[i + 1].deslocamentoLocal : d.inicioDoDiretorio;
+        esperado += tamanhoDoDescritor(await leitura.ler(i, esperado, 24), e, zip64Local, proximo - esperado);
       }
       if (esperado > d.inicioDoDiretorio) return { tipo: 'estrutura', detalhe: 'dados da entrada invadem o diretório central', nome: e.nome };
     }

@@ -301,6 +301,14 @@ describe('the support actions against the stand-in backend', () => {
     expect(falso.suporte.semResposta).toEqual([{ texto: `meu email é [email] e o pedido [numero] ${'a'.repeat(400)}`.slice(0, 300), tipo: 'sem-casamento', entradaId: undefined }]);
   });
 
+  it('a megabyte question is cut before it is masked: it answers at once and sends 300 masked characters', async () => {
+    const texto = `meu email é ana@x.co ${'a'.repeat(1 << 20)}@`;
+    const inicio = performance.now();
+    await pedir('suporte:sem-resposta', { texto, tipo: 'sem-casamento', entradaId: '' });
+    expect(performance.now() - inicio).toBeLessThan(5000);
+    expect(falso.suporte.semResposta).toEqual([{ texto: `meu email é [email] ${'a'.repeat(300)}`.slice(0, 300), tipo: 'sem-casamento', entradaId: undefined }]);
+  });
+
   it('keeps one conversation per account with its last 80 messages', async () => {
     expect(await pedir('suporte:conversa')).toEqual({ ok: true, dado: { dado: null } });
     const mensagens = Array.from({ length: 150 }, (_, i) => ({ id: `m${i}` }));

@@ -188,6 +188,88 @@ describe('one Play per game', () => {
   });
 });
 
+describe('updates that come down by themselves with the setting on', () => {
+  const lista = () => [
+    item('fendrul', { obrigatoria: false }),
+    item('bostrel', { obrigatoria: false, instalacao: 'instalado' }),
+    item('vindoza', { obrigatoria: false, pasta: null, instalacao: 'nao_instalado' }),
+    item('marvessa', { obrigatoria: false }), // has its own catch-up
+    item('galdrix'), // mandatory: comes down either way, once
+  ];
+
+  it.each([
+    ['on', true, ['fendrul', 'galdrix']],
+    ['off', false, ['galdrix']],
+  ])('with the setting %s, a rebuild installs %j', async (_nome, ligado, esperados) => {
+    const { atualizacao, estado } = montar({ atualizarSozinho: async () => ligado });
+    atualizacao.depoisDeRemontar(lista().filter((i) => i.jogo.slug !== 'marvessa'));
+    await vez();
+    await vez();
+    expect(estado.instalados.sort()).toEqual(esperados);
+  });
+
+  it.each([
+    ['a game runs', (e: ReturnType<typeof montar>['estado']) => void (e.abertos = ['bostrel'])],
+    ['nobody is signed in', (e: ReturnType<typeof montar>['estado']) => void (e.conta = '')],
+    ['the installer is on it already', (e: ReturnType<typeof montar>['estado']) => void (e.instalando = ['fendrul'])],
+  ])('starts nothing while %s', async (_nome, preparar) => {
+    const { atualizacao, estado } = montar({ atualizarSozinho: async () => true });
+    preparar(estado);
+    await atualizacao.atualizarDesatualizados([item('fendrul', { obrigatoria: false })]);
+    await vez();
+    expect(estado.instalados).toEqual([]);
+  });
+
+  it('a game that started while the setting was being read is left alone', async () => {
+    const { atualizacao, estado } = montar({
+      atualizarSozinho: async () => {
+        estado.abertos = ['bostrel'];
+        return true;
+      },
+    });
+    await atualizacao.atualizarDesatualizados([item('fendrul', { obrigatoria: false })]);
+    await vez();
+    expect(estado.instalados).toEqual([]);
+  });
+
+  it('tries a game at most once in 10 minutes', async () => {
+    const { atualizacao, estado, relogio } = montar({ atualizarSozinho: async () => true });
+    estado.instalar = async () => falha('sem rede');
+    const fendrul = [item('fendrul', { obrigatoria: false })];
+    await atualizacao.atualizarDesatualizados(fendrul);
+    await vez();
+    await atualizacao.atualizarDesatualizados(fendrul);
+    relogio.avancar(10 * MIN - 1);
+    await atualizacao.atualizarDesatualizados(fendrul);
+    await vez();
+    expect(estado.instalados).toEqual(['fendrul']);
+    relogio.avancar(1);
+    await atualizacao.atualizarDesatualizados(fendrul);
+    await vez();
+    expect(estado.instalados).toEqual(['fendrul', 'fendrul']);
+  });
+
+  it('Play of a game coming down by itself waits for it, and the game opens once it is in', async () => {
+    const porta = adiada<Resposta<unknown>>();
+    const { atualizacao, estado } = montar({ atualizarSozinho: async () => true });
+    estado.instalar = () => porta.promessa;
+    expect(atualizacao.respostaDoDownloadSozinho('fendrul', 'Fendrul')).toBeNull();
+    await atualizacao.atualizarDesatualizados([item('fendrul', { obrigatoria: false })]);
+    await vez();
+    const r = atualizacao.respostaDoDownloadSozinho('fendrul', 'Fendrul');
+    expect(r).toEqual({
+      ok: false,
+      erro: 'O launcher está baixando a versão nova de Fendrul. O jogo abre sozinho quando terminar: acompanhe em Downloads.',
+      codigo: 'atualizando',
+    });
+    porta.resolver(sucesso(null));
+    await vez();
+    await vez();
+    await vez();
+    expect(estado.abertosSozinhos).toEqual(['fendrul']);
+  });
+});
+
 describe('automatic mandatory downloads', () => {
   it('downloads each installed, outdated, mandatory game, and only those', async () => {
     const { atualizacao, estado } = montar();

@@ -63,6 +63,12 @@ export interface DepsDaAtualizacao {
   pegarManifesto(slug: string): Promise<Resposta<unknown>>;
   /** The arena folder of a marvessa install, or nothing; the game module's by default. */
   arenaDoMarvessa?: (pasta: string) => string | null | undefined | Promise<string | null | undefined>;
+  /**
+   * The "update the games by themselves" setting: when it answers true, every
+   * out-of-date installed game comes down after a rebuild, under the same
+   * rules as a mandatory update. Without it only mandatory updates do.
+   */
+  atualizarSozinho?: () => boolean | Promise<boolean>;
   /** Told after a game tried to open by itself; the log and push below otherwise. */
   aoAbrirSozinho?: (slug: string, resposta: Resposta<unknown>) => void;
   relogio?: Partial<RelogioDaAtualizacao>;
@@ -191,7 +197,49 @@ export class AtualizarAoJogar {
     }
   }
 
-  /** Starts, or joins, the mandatory download of one game; never fails. */
+  /**
+   * After each rebuild that won, with the setting on: every installed game
+   * the server has a newer version of comes down by itself, under the rules
+   * of the mandatory updates (nobody playing, signed in, one try per game in
+   * ten minutes), through the same install flow the user's own updates take.
+   */
+  async atualizarDesatualizados(itens: readonly ItemDaBiblioteca[]): Promise<void> {
+    const ligado = this.d.atualizarSozinho;
+    if (!ligado || !this.podeAtualizarSozinho() || this.d.conta() === '') return;
+    if ((await ligado()) !== true) return;
+    // the setting was read across a turn: a game may have started meanwhile
+    if (!this.podeAtualizarSozinho() || this.d.conta() === '') return;
+    const instalando = new Set(this.d.instalandoAgora());
+    const agora = this.relogio.agora();
+    for (const item of itens) {
+      const slug = item.jogo.slug;
+      // marvessa has its catch-up, and mandatory ones already came down above
+      if (slug === MARVESSA || item.pasta === null || item.instalacao !== 'desatualizado' || precisaAtualizacaoObrigatoria(item)) continue;
+      if (this.obrigatorias.has(slug) || instalando.has(slug)) continue;
+      const ultima = this.ultimaTentativa.get(slug);
+      if (ultima !== undefined && agora - ultima < this.esperaMs) continue;
+      void this.baixarObrigatoria(slug);
+    }
+  }
+
+  /**
+   * Play's answer for a game that is coming down by itself right now: its
+   * folder is being written, so it opens once the download ends.
+   */
+  respostaDoDownloadSozinho(slug: string, nome: string): RespostaFalha | null {
+    if (!this.obrigatorias.has(slug)) return null;
+    const sozinho = this.abrirQuandoBaixar(slug);
+    const resto = sozinho
+      ? 'O jogo abre sozinho quando terminar: acompanhe em Downloads.'
+      : 'Acompanhe em Downloads e clique em Jogar quando terminar.';
+    return falha(`O launcher está baixando a versão nova de ${nome}. ${resto}`, 'atualizando');
+  }
+
+  /**
+   * Starts, or joins, the coordinator's own download of one game (a
+   * mandatory update, or one the setting lets come down by itself); never
+   * fails.
+   */
   baixarObrigatoria(slug: string): Promise<Resposta<unknown>> {
     const emVoo = this.obrigatorias.get(slug);
     if (emVoo) return emVoo;
@@ -279,6 +327,7 @@ export class AtualizarAoJogar {
   depoisDeRemontar(itens: readonly ItemDaBiblioteca[]): void {
     void this.atualizarMarvessaSeAntigo(itens).catch((erro: unknown) => this.d.anotar(`ERRO marvessa: ${umaLinha(mensagemDe(erro))}`));
     this.atualizarObrigatorias(itens);
+    void this.atualizarDesatualizados(itens).catch((erro: unknown) => this.d.anotar(`ERRO atualizar sozinho: ${umaLinha(mensagemDe(erro))}`));
   }
 
   // ---------------------------------------------------------------- marvessa

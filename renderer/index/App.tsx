@@ -7,7 +7,7 @@ import type { EnderecoEnviado } from '../../comum/canais';
 import type { EtapaDaAbertura } from '../../comum/tipos-app';
 import type { ItemDaBiblioteca } from '../../comum/tipos-biblioteca';
 import type { Sessao } from '../../comum/tipos-conta';
-import type { ProgressoDaInstalacao } from '../../comum/tipos-instalacao';
+import { fraseDoReparo, resultadoDoReparo, type ProgressoDaInstalacao } from '../../comum/tipos-instalacao';
 import type { EstadoDoJogo } from '../../comum/tipos-jogo';
 import type { EstadoDaLive } from '../../comum/tipos-live';
 import { Abertura } from './Abertura';
@@ -21,6 +21,7 @@ import { pedirNosDownloads } from './downloads/pedidos';
 import { escutar, pedirNaCasca, SEM_SERVIDOR } from './pedidos';
 import { SEM_PONTE, SUPORTE_VISIVEL } from './ponte';
 import { ConteudoDaTela, type AcoesDaTela } from './telas';
+import type { InstalacaoConcluida } from './downloads/formatos';
 import { Suporte } from './suporte/Suporte';
 import { useSuporte } from './suporte/useSuporte';
 import { useRecado } from './recado';
@@ -66,6 +67,8 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
   const [busca, setBusca] = useState('');
   const [versao, setVersao] = useState('0.1.0');
   const [progresso, setProgresso] = useState<Record<string, ProgressoDaInstalacao>>({});
+  // Every install that finished while the page is open: the downloads screen lists those of the day.
+  const [concluidos, setConcluidos] = useState<Record<string, InstalacaoConcluida>>({});
   const [rodando, setRodando] = useState<string[]>([]);
   const [live, setLive] = useState<EstadoDaLive>(LIVE_INICIAL);
   const [recado, setRecado] = useRecado();
@@ -121,6 +124,7 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
     ultimaReleitura.current = 0;
     setSessao(null);
     setItens([]);
+    setConcluidos({});
     esquecerSuporte.current();
     setTela('inicio');
   }, [setSessao]);
@@ -146,6 +150,7 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
           if (!p || typeof p.jogoSlug !== 'string') return;
           setProgresso((atual) => ({ ...atual, [p.jogoSlug]: p }));
           if (p.fase === 'concluido') {
+            setConcluidos((atual) => ({ ...atual, [p.jogoSlug]: { p, em: Date.now() } }));
             // not cancelled by later pushes: whatever arrived meanwhile goes too
             const relogio = setTimeout(() => {
               relogios.current.delete(relogio);
@@ -308,7 +313,10 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
     (slug: string) => {
       setRecado(null);
       setTela('downloads');
-      void pedirNaCasca((z) => z.instalacao.reparar(slug));
+      void pedirNaCasca((z) => z.instalacao.reparar(slug)).then((r) => {
+        const achado = r.ok ? resultadoDoReparo(r.dado) : null;
+        if (achado) setRecado({ texto: fraseDoReparo(achado), tom: 'ok' });
+      });
     },
     [setRecado],
   );
@@ -358,6 +366,7 @@ export function App({ aberturaGuardada }: PropsDoApp = {}) {
               itens={itens}
               busca={busca}
               progresso={progresso}
+              concluidos={concluidos}
               rodando={rodando}
               live={live}
               acoes={acoes}

@@ -13,6 +13,7 @@ import { Live } from './live/Live';
 import { Biblioteca } from './biblioteca/Biblioteca';
 import { Inicio } from './biblioteca/Inicio';
 import { Downloads } from './downloads/Downloads';
+import type { InstalacaoConcluida } from './downloads/formatos';
 
 /** The page root's handlers that screens call; each takes a game slug. */
 export interface AcoesDaTela {
@@ -36,12 +37,14 @@ export interface PropsDoConteudo {
   itens: ItemDaBiblioteca[];
   busca: string;
   progresso: Record<string, ProgressoDaInstalacao>;
+  /** The installs that finished while the page was open. */
+  concluidos?: Record<string, InstalacaoConcluida>;
   rodando: string[];
   live: EstadoDaLive;
   acoes: AcoesDaTela;
 }
 
-export function ConteudoDaTela({ tela, sessao, itens, busca, progresso, rodando, live, acoes }: PropsDoConteudo) {
+export function ConteudoDaTela({ tela, sessao, itens, busca, progresso, concluidos, rodando, live, acoes }: PropsDoConteudo) {
   switch (tela) {
     case 'inicio':
       return (
@@ -83,6 +86,7 @@ export function ConteudoDaTela({ tela, sessao, itens, busca, progresso, rodando,
         <Downloads
           itens={itens}
           progresso={progresso}
+          concluidos={concluidos}
           aoPausar={acoes.aoPausar}
           aoContinuar={acoes.aoContinuar}
           aoCancelar={acoes.aoCancelar}

@@ -204,6 +204,17 @@ describe('game card', () => {
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
+  it.each([
+    [{ conferidos: 42, corrigidos: 0 }, 'Tudo certo: 42 arquivos conferidos.'],
+    [{ conferidos: 42, corrigidos: 2 }, 'Reparo feito: 2 arquivos corrigidos de 42 conferidos.'],
+  ])('a repair from the menu that found %j ends with %j on the card', async (dado, frase) => {
+    const aoReparar = vi.fn(async () => ({ ok: true, dado }));
+    montar({ itens: [item('gurdel', 'Gurdel', 'instalado')], aoReparar });
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções de Gurdel' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Reparar' }));
+    expect((await within(screen.getByRole('article', { name: 'Gurdel' })).findByText(frase)).getAttribute('role')).toBe('status');
+  });
+
   it('menu: enabled items by state, focus, arrows wrapping, Escape and a press outside', () => {
     montar({ itens: [item('tovrin', 'Tovrin', 'nao_instalado'), item('gurdel', 'Gurdel', 'instalado')] });
     const botaoDoMenu = screen.getByRole('button', { name: 'Mais opções de Gurdel' });

@@ -4,7 +4,7 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent as TeclaReact } from 'react';
 import { createPortal } from 'react-dom';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
-import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
+import { fraseDoReparo, resultadoDoReparo, type ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
 import {
   FASE_TEXTO,
   capaLocal,
@@ -90,6 +90,8 @@ export function CartaoJogo(props: PropsDoCartao) {
   const [apagarDados, setApagarDados] = useState(false);
   const [ocupado, setOcupado] = useState(false);
   const [recado, setRecado] = useState<string>();
+  // What an action that ended well found (a repair's count), until the next action.
+  const [feito, setFeito] = useState<string>();
   const [fichaAberta, setFichaAberta] = useState(false);
   // The paused push on which "Continuar" was pressed: the button waits for the next push.
   const [retomadoEm, setRetomadoEm] = useState<ProgressoDaInstalacao>();
@@ -108,11 +110,14 @@ export function CartaoJogo(props: PropsDoCartao) {
   /** One request of the card; `segurar` keeps the card busy until it answers. An action that throws gets the card's sentence. */
   async function executar(chamada: () => unknown, segurar = true) {
     setRecado(undefined);
+    setFeito(undefined);
     if (segurar) setOcupado(true);
     try {
       const resposta = await chamada();
       const erro = falhaDe(resposta);
       if (erro !== undefined) setRecado(erro);
+      const achado = (resposta as { ok?: unknown } | null)?.ok === true ? resultadoDoReparo((resposta as { dado?: unknown }).dado) : null;
+      if (achado) setFeito(fraseDoReparo(achado));
     } catch {
       setRecado(SEM_INSTALADOR);
     } finally {
@@ -346,10 +351,16 @@ export function CartaoJogo(props: PropsDoCartao) {
           </div>
         </div>
 
-        {recadoVisivel && (
+        {recadoVisivel ? (
           <p className="zb-cartao-recado selecionavel" role="alert">
             {recadoVisivel}
           </p>
+        ) : (
+          feito && (
+            <p className="zb-cartao-recado zb-cartao-recado-ok selecionavel" role="status">
+              {feito}
+            </p>
+          )
         )}
       </div>
 

@@ -186,7 +186,7 @@ export function GerarLink({ programa, aoGerar, aoVerRegras }: PropsDoGerarLink) 
 
 export function Afiliados(_props: { aoIrPara?: IrPara }) {
   const [carga, setCarga] = useState<Carga>({ fase: 'carregando' });
-  const [recado, setRecado] = useAvisoDaTela(DURACAO_DO_AVISO_DE_AFILIADOS);
+  const [recado, setRecado, vezDoRecado] = useAvisoDaTela(DURACAO_DO_AVISO_DE_AFILIADOS);
   const montado = useRef(true);
   const geracao = useRef(0);
 
@@ -267,7 +267,7 @@ export function Afiliados(_props: { aoIrPara?: IrPara }) {
               Ler as regras completas
             </button>
           </div>
-          <LinhaDeAviso texto={recado} />
+          <LinhaDeAviso texto={recado} vez={vezDoRecado} />
         </>
       );
       break;
@@ -295,7 +295,7 @@ export function Afiliados(_props: { aoIrPara?: IrPara }) {
         <>
           <ArteDosPremios />
           <GerarLink programa={vista.programa} aoGerar={trocarEstado} aoVerRegras={() => void abrir(urlRegras(vista.programa))} />
-          <LinhaDeAviso texto={recado} />
+          <LinhaDeAviso texto={recado} vez={vezDoRecado} />
         </>
       );
       break;

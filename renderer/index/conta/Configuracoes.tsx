@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Configuracao } from '../../../comum/tipos-conta';
 import type { Pedido } from '../ponte';
+import { ehWindows } from '../sistema';
 import {
   desembrulhar,
   desembrulharMudanca,
@@ -28,6 +29,29 @@ export const SEM_ARROBA =
   'Nenhum @ lembrado ainda. Na tela TikTok LIVE, conecte uma vez com a sua live no ar — o launcher guarda o @ a partir dali e não pergunta mais.';
 export const ESPACO_FALHOU =
   'Não consegui medir o espaço desta unidade. Isso não impede nada: os jogos continuam instalando normalmente.';
+
+export const SEM_BANDEJA = 'Este sistema não tem bandeja perto do relógio, então o X fecha o launcher.';
+export const DIAGNOSTICO_CANCELADO = 'Nenhum arquivo foi gerado: a janela de salvar fechou sem um lugar escolhido.';
+
+/** The words that name the system: Windows' own on a Windows build, "o sistema" elsewhere. */
+export function textosDoSistema(windows: boolean) {
+  return windows
+    ? {
+        secao: 'Ao iniciar o Windows',
+        abrirCom: 'Abrir o launcher junto com o Windows',
+        abrirComAjuda: 'Ele sobe minimizado assim que você liga o computador. Se o seu PC já demora para ligar, deixe desligado.',
+        semJanelaDePastas: 'Não consegui abrir a janela de pastas do Windows.',
+        semPastaDosRegistros: 'Não consegui abrir a pasta no Windows.',
+      }
+    : {
+        secao: 'Ao iniciar o sistema',
+        abrirCom: 'Abrir o launcher junto com o sistema',
+        abrirComAjuda:
+          'Ele sobe em segundo plano assim que você entra no computador, sem abrir a janela: abra o launcher quando quiser vê-lo. Se o seu PC já demora para ligar, deixe desligado.',
+        semJanelaDePastas: 'Não consegui abrir a janela de pastas.',
+        semPastaDosRegistros: 'Não consegui abrir a pasta dos registros.',
+      };
+}
 
 const ESPERA_DO_LIMITE_MS = 700;
 
@@ -55,13 +79,16 @@ export function Configuracoes() {
   const [erroSalvar, setErroSalvar] = useState<string | null>(null);
   const [selosSalvos, setSelosSalvos] = useState(0);
   const [limiteTexto, setLimiteTextoNaTela] = useState('');
+  // Whether a system tray answers here; unknown until the core says.
+  const [temBandeja, setTemBandeja] = useState<boolean | null>(null);
+  const textos = textosDoSistema(ehWindows());
 
   const viva = useRef(true);
   // The record on screen, read by saves that began before the last draw.
   const configAgora = useRef<Configuracao | null>(null);
   const limiteAgora = useRef('');
-  // Whether the field's text is the user's own, or one the screen wrote (a
-  // rewritten "1,3" is 1331 KiB/s when read back, not the stored 1280).
+  // Whether the field's text is the user's own, or one the screen wrote:
+  // leaving a field the user did not touch sends nothing.
   const limiteDigitado = useRef(false);
   const relogioDoLimite = useRef<ReturnType<typeof setTimeout> | null>(null);
   const geracaoDoEspaco = useRef(0);
@@ -123,6 +150,11 @@ export function Configuracoes() {
     void pedir((z) => z.app.versao(), FRASE_GENERICA).then((r) => {
       if (viva.current && r.ok && typeof r.dado === 'string') setVersao(r.dado);
     });
+    void pedir((z) => z.config.temBandeja(), FRASE_GENERICA).then((r) => {
+      if (!viva.current) return;
+      const d = desembrulhar(r);
+      if (d.ok && typeof d.dado === 'boolean') setTemBandeja(d.dado);
+    });
   }, [carregar]);
 
   const alterar = useCallback(async (mudancas: Partial<Configuracao>) => {
@@ -148,7 +180,7 @@ export function Configuracoes() {
 
   const mudarPasta = useCallback(async () => {
     setErroSalvar(null);
-    const r = await pedir((z) => z.config.escolherPastaJogos(), 'Não consegui abrir a janela de pastas do Windows.');
+    const r = await pedir((z) => z.config.escolherPastaJogos(), textos.semJanelaDePastas);
     if (!viva.current) return;
     if (foiCancelado(r)) return;
     const d = desembrulharMudanca(r);
@@ -164,7 +196,7 @@ export function Configuracoes() {
     if (!escolhida) return setErroSalvar(FRASE_GENERICA);
     await alterar({ pastaJogos: escolhida });
     if (viva.current) void medirEspaco(escolhida);
-  }, [alterar, medirEspaco]);
+  }, [alterar, medirEspaco, textos.semJanelaDePastas]);
 
   const digitarLimite = (t: string) => {
     setLimiteTexto(t, true);
@@ -212,17 +244,18 @@ export function Configuracoes() {
 
   const abrirPastaDeLogs = async () => {
     setAvisoDiagnostico(null);
-    const r = await pedir((z) => z.config.abrirPastaDeLogs(), 'Não consegui abrir a pasta no Windows.');
+    const r = await pedir((z) => z.config.abrirPastaDeLogs(), textos.semPastaDosRegistros);
     if (!viva.current) return;
     const d = desembrulhar(r);
-    if (!d.ok) setAvisoDiagnostico({ tom: 'erro', texto: d.erro });
+    if (!d.ok) return setAvisoDiagnostico({ tom: 'erro', texto: d.erro });
+    setAvisoDiagnostico({ tom: 'ok', texto: typeof d.dado === 'string' && d.dado ? `Pasta dos registros aberta: ${d.dado}` : 'Pasta dos registros aberta.' });
   };
 
   const gerarDiagnostico = async () => {
     setAvisoDiagnostico(null);
     const r = await pedir((z) => z.config.exportarDiagnostico(), 'Não consegui gerar o arquivo.');
     if (!viva.current) return;
-    if (foiCancelado(r)) return;
+    if (foiCancelado(r)) return setAvisoDiagnostico({ tom: 'aviso', texto: DIAGNOSTICO_CANCELADO });
     const d = desembrulhar(r);
     if (!d.ok) return setAvisoDiagnostico({ tom: 'erro', texto: d.erro });
     const caminho = typeof d.dado === 'string' ? d.dado : ehRegistro(d.dado) && typeof d.dado.caminho === 'string' ? d.dado.caminho : '';
@@ -414,17 +447,19 @@ export function Configuracoes() {
         <Aviso aviso={avisoAtualizacao} />
       </Secao>
 
-      <Secao indice={3} titulo="Ao iniciar o Windows">
+      <Secao indice={3} titulo={textos.secao}>
         <Interruptor
           id="config-abrir-com-windows"
           ligado={config.abrirComWindows === true}
           aoMudar={(v) => void alterar({ abrirComWindows: v })}
-          titulo="Abrir o launcher junto com o Windows"
-          consequencia="Ele sobe minimizado assim que você liga o computador. Se o seu PC já demora para ligar, deixe desligado."
+          titulo={textos.abrirCom}
+          consequencia={textos.abrirComAjuda}
         />
         <Interruptor
           id="config-bandeja"
-          ligado={config.minimizarParaBandeja === true}
+          ligado={config.minimizarParaBandeja === true && temBandeja !== false}
+          desligado={temBandeja === false}
+          nota={temBandeja === false ? SEM_BANDEJA : undefined}
           aoMudar={(v) => void alterar({ minimizarParaBandeja: v })}
           titulo="Minimizar para a bandeja em vez de fechar"
           consequencia="O X esconde o launcher perto do relógio, sem encerrar. Downloads e a conexão com a sua live continuam. Para fechar de verdade, clique com o botão direito no ícone da bandeja e escolha Sair."
@@ -503,10 +538,14 @@ export interface PropsDoInterruptor {
   aoMudar: (ligado: boolean) => void;
   titulo: string;
   consequencia: string;
+  /** The choice does not exist on this machine: shown, not flippable. */
+  desligado?: boolean;
+  /** A line under the help line saying why. */
+  nota?: string;
 }
 
 /** A real checkbox, kept focusable, drawn as a track with a knob; the title flips it too. */
-export function Interruptor({ id, ligado, aoMudar, titulo, consequencia }: PropsDoInterruptor) {
+export function Interruptor({ id, ligado, aoMudar, titulo, consequencia, desligado = false, nota }: PropsDoInterruptor) {
   return (
     <div className="interruptor">
       <div className="interruptor-textos">
@@ -516,14 +555,20 @@ export function Interruptor({ id, ligado, aoMudar, titulo, consequencia }: Props
         <p className="config-ajuda" id={`${id}-ajuda`}>
           {consequencia}
         </p>
+        {nota && (
+          <p className="config-ajuda config-ajuda-nota" id={`${id}-nota`}>
+            {nota}
+          </p>
+        )}
       </div>
-      <label className="interruptor-trilho">
+      <label className={`interruptor-trilho${desligado ? ' interruptor-desligado' : ''}`}>
         <input
           id={id}
           type="checkbox"
           role="switch"
           checked={ligado}
-          aria-describedby={`${id}-ajuda`}
+          disabled={desligado}
+          aria-describedby={nota ? `${id}-ajuda ${id}-nota` : `${id}-ajuda`}
           onChange={(e) => aoMudar(e.target.checked)}
         />
         <span className="interruptor-botao" aria-hidden="true" />

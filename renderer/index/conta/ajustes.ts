@@ -90,11 +90,22 @@ export function linhaDoEspaco(m: MedidaDoEspaco): string {
   return `${formatarBytes(m.livre)} livres${total} nesta unidade.`;
 }
 
-/** The stored limit as the field shows it: 2048 → "2", 1536 → "1,5", 1280 → "1,3"; none (or one that limits nothing) → "". */
+/**
+ * The stored limit as the field shows it: the shortest decimal text that reads
+ * back as the same KiB/s, so what the user typed comes back as typed (2048 →
+ * "2", 1536 → "1,5", 1280 → "1,25", 51 → "0,05"); none, or one too large to
+ * limit anything, → "". One tenth of a MB/s is 102 KiB/s: a single decimal
+ * would turn a small limit into "0", which reads back as no limit at all.
+ */
 export function kbsParaTexto(kbs: unknown): string {
   if (!finito(kbs) || kbs <= 0 || kbs > MAIOR_LIMITE_KBS) return '';
-  const mb = arredondar(kbs / 1024, 1);
-  return (Number.isInteger(mb) ? String(mb) : mb.toFixed(1)).replace('.', ',');
+  const alvo = Math.round(kbs);
+  // four decimals are a tenth of a KiB/s: every whole KiB/s has a text by then
+  for (let casas = 0; casas <= 4; casas++) {
+    const texto = arredondar(kbs / 1024, casas).toFixed(casas);
+    if (textoParaKbs(texto) === alvo || casas === 4) return texto.replace('.', ',');
+  }
+  return '';
 }
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;

@@ -74,7 +74,7 @@ describe('settings screen in Chromium', () => {
         'Onde os jogos ficam',
         'Downloads',
         'Atualizações',
-        'Ao iniciar o Windows',
+        'Ao iniciar o sistema',
         'TikTok',
         'Diagnóstico',
       ]);
@@ -92,7 +92,7 @@ describe('settings screen in Chromium', () => {
       expect(await p.getByRole('progressbar', { name: 'Espaço usado nesta unidade' }).getAttribute('aria-valuenow')).toBe('75');
       expect(await secao(p, 'Atualizações').locator('.selo').textContent()).toBe('Versão 1.4.2');
       expect(await p.getByRole('switch', { name: 'Atualizar os jogos sozinho' }).isChecked()).toBe(true);
-      expect(await p.getByRole('switch', { name: 'Abrir o launcher junto com o Windows' }).isChecked()).toBe(false);
+      expect(await p.getByRole('switch', { name: 'Abrir o launcher junto com o sistema' }).isChecked()).toBe(false);
       expect(await secao(p, 'Downloads').getByRole('button', { pressed: true }).textContent()).toBe('2');
       expect(await limite(p).getAttribute('placeholder')).toBe('Sem limite');
       expect(await limite(p).getAttribute('inputmode')).toBe('decimal');
@@ -151,7 +151,8 @@ describe('settings screen in Chromium', () => {
   it.each([
     // typed, saved after the pause, the field after leaving it (which saves nothing more)
     ['1,5', 1536, '1,5'],
-    ['1,25', 1280, '1,3'],
+    ['1,25', 1280, '1,25'],
+    ['0,05', 51, '0,05'],
     ['2.5', 2560, '2,5'],
     ['2,5', 2560, '2,5'],
     ['.5', 512, '0,5'],
@@ -183,15 +184,15 @@ describe('settings screen in Chromium', () => {
   it('leaving the speed-limit field saves at once, Enter leaves it, and an untouched field saves nothing', async () => {
     const p = await abrirConfig({ registro: { limiteVelocidadeKbs: 1280 } });
     try {
-      // 1280 shows as 1,3, which read back would be 1331: passing through changes nothing
-      expect(await limite(p).inputValue()).toBe('1,3');
+      // shown as typed, and passing through changes nothing
+      expect(await limite(p).inputValue()).toBe('1,25');
       await limite(p).focus();
       await p.locator('h1').click();
       await limite(p).focus();
       await limite(p).press('Enter');
       await esperar(800);
       expect(await salvos(p)).toEqual([]);
-      expect(await limite(p).inputValue()).toBe('1,3');
+      expect(await limite(p).inputValue()).toBe('1,25');
 
       await limite(p).fill('3');
       await limite(p).press('Enter');
@@ -230,9 +231,9 @@ describe('settings screen in Chromium', () => {
       // answers the page cannot take for a stored record are failures too, never "Salvo"
       for (const resposta of ['ok', { ok: true, dado: null }, { ok: true, dado: 'salvo' }, { ok: false }]) {
         await responder(p, 'config:salvar', resposta);
-        await p.getByRole('switch', { name: 'Abrir o launcher junto com o Windows' }).click();
+        await p.getByRole('switch', { name: 'Abrir o launcher junto com o sistema' }).click();
         await erroSalvar(p).getByText(GENERICA).waitFor();
-        expect(await p.getByRole('switch', { name: 'Abrir o launcher junto com o Windows' }).isChecked()).toBe(false);
+        expect(await p.getByRole('switch', { name: 'Abrir o launcher junto com o sistema' }).isChecked()).toBe(false);
         expect(await selo(p).count()).toBe(0);
       }
       await falharChamada(p, 'config:salvar');
@@ -255,18 +256,42 @@ describe('settings screen in Chromium', () => {
     }
   });
 
+  it.each([
+    ['no tray answers', false],
+    ['a tray answers', true],
+  ])('the tray switch where %s', async (_caso, temBandeja) => {
+    const p = await abrirConfig({ antes: (pg) => responder(pg, 'config:tem-bandeja', { ok: true, dado: temBandeja }) });
+    try {
+      const bandeja = p.getByRole('switch', { name: 'Minimizar para a bandeja em vez de fechar' });
+      const nota = secao(p, 'Ao iniciar o sistema').getByText('Este sistema não tem bandeja perto do relógio, então o X fecha o launcher.');
+      if (temBandeja) {
+        await expect.poll(() => bandeja.isEnabled()).toBe(true);
+        expect(await bandeja.isChecked()).toBe(true);
+        expect(await nota.count()).toBe(0);
+      } else {
+        await nota.waitFor();
+        // stored on, shown off: on this machine the X closes
+        expect([await bandeja.isChecked(), await bandeja.isDisabled()]).toEqual([false, true]);
+        expect(await bandeja.getAttribute('aria-describedby')).toBe('config-bandeja-ajuda config-bandeja-nota');
+        await fotografar(p, 'configuracoes-sem-bandeja');
+      }
+    } finally {
+      await p.close();
+    }
+  });
+
   it('a save that fails puts back the record it began from, even when another save ended in between', async () => {
     const p = await abrirConfig();
     try {
       await segurar(p, 'config:salvar');
       await p.getByRole('switch', { name: 'Atualizar os jogos sozinho' }).click();
-      await p.getByRole('switch', { name: 'Abrir o launcher junto com o Windows' }).click();
+      await p.getByRole('switch', { name: 'Abrir o launcher junto com o sistema' }).click();
       await soltar(p, 'config:salvar', { ok: true, dado: { ...REGISTRO, atualizarJogosSozinho: false } });
       await soltar(p, 'config:salvar', { ok: false, erro: 'Disco cheio.' });
       await erroSalvar(p).getByText('Disco cheio.').waitFor();
       // back to the record on screen when the second save began: the first change stands
       expect(await p.getByRole('switch', { name: 'Atualizar os jogos sozinho' }).isChecked()).toBe(false);
-      expect(await p.getByRole('switch', { name: 'Abrir o launcher junto com o Windows' }).isChecked()).toBe(false);
+      expect(await p.getByRole('switch', { name: 'Abrir o launcher junto com o sistema' }).isChecked()).toBe(false);
     } finally {
       await p.close();
     }
@@ -353,7 +378,7 @@ describe('settings screen in Chromium', () => {
       await p.locator('.config-caminho').getByText('E:\\ZG').waitFor();
       await falharChamada(p, 'config:escolher-pasta-jogos');
       await secao(p, 'Onde os jogos ficam').getByRole('button', { name: 'Mudar' }).click();
-      await erroSalvar(p).getByText('Não consegui abrir a janela de pastas do Windows.').waitFor();
+      await erroSalvar(p).getByText('Não consegui abrir a janela de pastas.').waitFor();
     } finally {
       await p.close();
     }
@@ -442,17 +467,22 @@ describe('settings screen in Chromium', () => {
       const diagnostico = secao(p, 'Diagnóstico');
       const aviso = diagnostico.locator('.config-aviso');
       const gerar = diagnostico.getByRole('button', { name: 'Gerar arquivo de diagnóstico' });
-      await diagnostico.getByRole('button', { name: 'Abrir a pasta dos registros' }).click();
+      const abrirPasta = diagnostico.getByRole('button', { name: 'Abrir a pasta dos registros' });
+      await responder(p, 'config:abrir-pasta-de-logs', { ok: true, dado: '/home/marina/.local/share/ZuvakGames/registros' });
+      await abrirPasta.click();
       expect(await chamadas(p, 'config:abrir-pasta-de-logs')).toEqual([[]]);
-      expect(await aviso.count()).toBe(0);
+      await aviso.getByText('Pasta dos registros aberta: /home/marina/.local/share/ZuvakGames/registros', { exact: true }).waitFor();
+      const semGerenciador = 'Não consegui abrir a pasta dos registros neste computador. Ela fica em /dados/registros';
+      await responder(p, 'config:abrir-pasta-de-logs', { ok: false, erro: semGerenciador });
+      await abrirPasta.click();
+      await aviso.getByText(semGerenciador, { exact: true }).waitFor();
       await falharChamada(p, 'config:abrir-pasta-de-logs');
-      await diagnostico.getByRole('button', { name: 'Abrir a pasta dos registros' }).click();
-      await aviso.getByText('Não consegui abrir a pasta no Windows.').waitFor();
+      await abrirPasta.click();
+      await aviso.getByText('Não consegui abrir a pasta dos registros.', { exact: true }).waitFor();
 
       await responder(p, 'config:exportar-diagnostico', { ok: false, erro: '', codigo: 'cancelado' });
       await gerar.click();
-      await esperar(100);
-      expect(await aviso.count()).toBe(0);
+      await aviso.getByText('Nenhum arquivo foi gerado: a janela de salvar fechou sem um lugar escolhido.', { exact: true }).waitFor();
       for (const [resposta, frase] of [
         [{ ok: true, dado: 'C:\\Users\\marina\\Downloads\\zuvak-diagnostico.txt' }, 'Arquivo gerado em C:\\Users\\marina\\Downloads\\zuvak-diagnostico.txt'],
         [{ ok: true, dado: { caminho: 'D:\\suporte.txt' } }, 'Arquivo gerado em D:\\suporte.txt'],

@@ -3,6 +3,8 @@
 process.env.TZ = 'America/Sao_Paulo';
 
 import { describe, expect, it } from 'vitest';
+import { textosDoSistema } from './Configuracoes';
+import { ehWindows } from '../sistema';
 import { desembrulhar, desembrulharMudanca, formatarBytes, FRASE_GENERICA, kbsParaTexto, lerEspaco, linhaDoEspaco, percentualUsado, textoParaKbs } from './ajustes';
 
 // Loaded after the zone is set: the date formats take it when they are made.
@@ -144,6 +146,8 @@ describe('the speed limit', () => {
     [' 0,5 ', 512],
     ['2', 2048],
     ['1,25', 1280],
+    ['0,05', 51],
+    ['0,001', 1],
     ['', null],
     ['0', null],
     ['-2', null],
@@ -163,7 +167,13 @@ describe('the speed limit', () => {
   it.each([
     [2048, '2'],
     [1536, '1,5'],
-    [1280, '1,3'],
+    // as typed, not rounded to a tenth: "1,3" would read back as 1331, "0" as no limit
+    [1280, '1,25'],
+    [1331, '1,3'],
+    [51, '0,05'],
+    [102, '0,1'],
+    [1, '0,001'],
+    [1281, '1,251'],
     [512, '0,5'],
     [null, ''],
     [0, ''],
@@ -173,5 +183,28 @@ describe('the speed limit', () => {
     [Number.MAX_SAFE_INTEGER, ''],
   ])('stored %j shows as %j', (kbs, texto) => {
     expect(kbsParaTexto(kbs)).toBe(texto);
+  });
+
+  it('every whole KiB/s up to 20 MB/s shows as a text that reads back as itself', () => {
+    for (let kbs = 1; kbs <= 20 * 1024; kbs++) expect(textoParaKbs(kbsParaTexto(kbs))).toBe(kbs);
+  });
+});
+
+describe('the words that name the system', () => {
+  it.each([
+    [{ platform: 'Win32' }, true],
+    [{ userAgentData: { platform: 'Windows' } }, true],
+    [{ platform: 'Linux x86_64' }, false],
+    [{ platform: 'MacIntel', userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) Darwin' }, false],
+    [undefined, false],
+  ])('%j is Windows: %s', (navegador, windows) => {
+    expect(ehWindows(navegador as Navigator | undefined)).toBe(windows);
+  });
+
+  it('a Windows build keeps its own words; elsewhere the screen says "o sistema"', () => {
+    expect(textosDoSistema(true)).toMatchObject({ secao: 'Ao iniciar o Windows', abrirCom: 'Abrir o launcher junto com o Windows' });
+    const outro = textosDoSistema(false);
+    expect(outro).toMatchObject({ secao: 'Ao iniciar o sistema', abrirCom: 'Abrir o launcher junto com o sistema' });
+    expect(Object.values(outro).join(' ')).not.toContain('Windows');
   });
 });

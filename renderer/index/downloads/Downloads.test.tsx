@@ -131,6 +131,37 @@ describe('groups', () => {
     trocar({ progresso: {} });
     expect(screen.getByRole('heading', { name: 'Nenhum download agora' })).toBeTruthy();
   });
+
+  it("lists every install of the day the page root kept, after their progress is gone, and none of another day's", () => {
+    const agora = new Date(2026, 11, 15, 15, 0).getTime();
+    const fim = (slug: string, em: number) => ({ p: p(slug, { fase: 'concluido', bytesTotal: 0 }), em });
+    const { trocar } = montar({
+      itens: [...LIBRARY, item('quimbra', 'Quimbra', 'instalado')],
+      agora: () => agora,
+      concluidos: {
+        solvane: fim('solvane', new Date(2026, 11, 15, 9, 0).getTime()),
+        quimbra: fim('quimbra', new Date(2026, 11, 14, 23, 59).getTime()),
+        // installed this morning, uninstalled since
+        tovrin: fim('tovrin', new Date(2026, 11, 15, 10, 0).getTime()),
+      },
+      progresso: { gurdel: p('gurdel', { fase: 'concluido' }) },
+    });
+    expect(within(grupo('Concluídos hoje')).getAllByRole('listitem').map((li) => li.getAttribute('aria-label'))).toEqual(['gurdel', 'Solvane']);
+    expect(grupo('Concluídos hoje').querySelector('.zd-grupo-conta')?.textContent).toBe('2');
+    // a new install of a finished game leaves the finished group for the running one
+    trocar({ progresso: { solvane: p('solvane') } });
+    expect(within(grupo('Em andamento')).getByText('Solvane')).toBeTruthy();
+    expect(screen.queryByRole('region', { name: /^Concluídos hoje/ })).toBeNull();
+  });
+
+  it('a repair started on a failed row ends saying what it found, on the finished row', async () => {
+    ponte.respostas['instalacao:reparar'] = () => ({ ok: true, dado: { conferidos: 120, corrigidos: 3 } });
+    const falhou = p('tovrin', { fase: 'erro', mensagem: 'Instalação cancelada' });
+    const { trocar } = montar({ progresso: { tovrin: falhou } });
+    await act(async () => fireEvent.click(within(linha('Tovrin')).getByRole('button', { name: 'Reparar' })));
+    trocar({ progresso: { tovrin: p('tovrin', { fase: 'concluido' }) } });
+    expect(within(grupo('Concluídos hoje')).getByText('Reparo feito: 3 arquivos corrigidos de 120 conferidos.')).toBeTruthy();
+  });
 });
 
 describe('pause and continue', () => {

@@ -4,16 +4,18 @@
 // the rows themselves come from the page root's library and progress map.
 import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
-import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
+import { fraseDoReparo, resultadoDoReparo, type ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
 import {
   CALCULANDO,
   PALAVRAS_DA_FASE,
   atrasoDaLinha,
+  ehDoMesmoDia,
   formatarBytes,
   formatarTempoRestante,
   formatarVelocidade,
   fraseDoErro,
   pausadoPeloInstalador,
+  type InstalacaoConcluida,
 } from './formatos';
 import {
   BarraDeProgresso,
@@ -36,6 +38,14 @@ export interface PropsDosDownloads {
   aoCancelar: (slug: string) => unknown;
   aoTentarDeNovo: (slug: string) => unknown;
   aoIrParaBiblioteca: () => void;
+  /**
+   * Every install that finished while the page was open, kept by the page
+   * root: the group "Concluídos hoje" lists those of the current day, long
+   * after the progress entry itself is gone.
+   */
+  concluidos?: Readonly<Record<string, InstalacaoConcluida>>;
+  /** The clock the day is read from. */
+  agora?: () => number;
 }
 
 export { SEM_RESPOSTA_DO_LAUNCHER };
@@ -57,13 +67,15 @@ export function resumo(emAndamento: number, pausados: number, comProblema: numbe
 const atraso = (indice: number) => ({ '--atraso': `${atrasoDaLinha(indice)}ms` }) as CSSProperties;
 
 export function Downloads(props: PropsDosDownloads) {
-  const { itens, progresso, aoPausar, aoContinuar, aoCancelar, aoTentarDeNovo, aoIrParaBiblioteca } = props;
+  const { itens, progresso, aoPausar, aoContinuar, aoCancelar, aoTentarDeNovo, aoIrParaBiblioteca, concluidos = {}, agora = Date.now } = props;
   const [pausados, setPausados] = useState<ReadonlySet<string>>(() => new Set());
   // The push a row was continued or dismissed on: the mark lasts until a newer push arrives.
   const [retomados, setRetomados] = useState<ReadonlyMap<string, ProgressoDaInstalacao>>(() => new Map());
   const [dispensados, setDispensados] = useState<ReadonlyMap<string, ProgressoDaInstalacao>>(() => new Map());
   const [reparando, setReparando] = useState<string | null>(null);
   const [falhaDoReparo, setFalhaDoReparo] = useState<Readonly<Record<string, string>>>({});
+  // slug -> what a repair started here found, shown on its finished row
+  const [achadoDoReparo, setAchadoDoReparo] = useState<Readonly<Record<string, string>>>({});
 
   const estaPausado = useCallback(
     (slug: string, p: ProgressoDaInstalacao) => pausados.has(slug) || (pausadoPeloInstalador(p) && retomados.get(slug) !== p),
@@ -73,17 +85,21 @@ export function Downloads(props: PropsDosDownloads) {
   const grupos = useMemo(() => {
     const precisam: Linha[] = [];
     const andamento: Linha[] = [];
-    const concluidos: Linha[] = [];
+    const feitos: Linha[] = [];
+    const hoje = agora();
     for (const item of itens) {
       const p = progresso[item.jogo.slug];
-      if (!p) continue;
-      if (p.fase === 'erro') {
+      const fim = concluidos[item.jogo.slug];
+      if (!p || p.fase === 'concluido') {
+        // an install of today that was undone since (an uninstall) is no longer one to show
+        const ultimo = p ?? (fim && ehDoMesmoDia(fim.em, hoje) && item.instalacao !== 'nao_instalado' ? fim.p : undefined);
+        if (ultimo) feitos.push({ item, p: ultimo });
+      } else if (p.fase === 'erro') {
         if (dispensados.get(item.jogo.slug) !== p) precisam.push({ item, p });
-      } else if (p.fase === 'concluido') concluidos.push({ item, p });
-      else andamento.push({ item, p });
+      } else andamento.push({ item, p });
     }
-    return { precisam, andamento, concluidos };
-  }, [itens, progresso, dispensados]);
+    return { precisam, andamento, concluidos: feitos };
+  }, [itens, progresso, dispensados, concluidos, agora]);
 
   const ativos = grupos.andamento.filter(({ item, p }) => !estaPausado(item.jogo.slug, p));
   const rodando = ativos.length;
@@ -128,11 +144,14 @@ export function Downloads(props: PropsDosDownloads) {
   const reparar = async (slug: string) => {
     setReparando(slug);
     setFalhaDoReparo(({ [slug]: _antiga, ...resto }) => resto);
+    setAchadoDoReparo(({ [slug]: _antigo, ...resto }) => resto);
     const resposta = await pedirNosDownloads((z) => z.instalacao.reparar(slug));
     let falha: string | undefined;
     // an empty sentence (a pause) and a cancel were the user's own doing
     if (!resposta.ok && resposta.erro.trim() !== '' && resposta.erro !== 'cancelado') falha = resposta.erro;
     if (falha !== undefined) setFalhaDoReparo((f) => ({ ...f, [slug]: falha }));
+    const achado = resposta.ok ? resultadoDoReparo(resposta.dado) : null;
+    if (achado) setAchadoDoReparo((a) => ({ ...a, [slug]: fraseDoReparo(achado) }));
     setReparando(null);
   };
 
@@ -254,6 +273,7 @@ export function Downloads(props: PropsDosDownloads) {
                     </>
                   )}
                 </p>
+                {achadoDoReparo[item.jogo.slug] && <p className="zd-achado">{achadoDoReparo[item.jogo.slug]}</p>}
                 <ExigenciasDoJogo jogo={item.jogo} />
               </div>
               <div className="zd-botoes">

@@ -75,3 +75,14 @@ export function atrasoDaLinha(indice: number): number {
 
 // A row that comes back to this screen with the pause push is shown as paused.
 export { AVISO_DE_PAUSA, pausadoPeloInstalador } from '../biblioteca/formatos';
+
+/** An install that finished: its last push and when it came (epoch ms). */
+export interface InstalacaoConcluida {
+  p: ProgressoDaInstalacao;
+  em: number;
+}
+
+/** Whether a moment falls on the same local day as `agora`. */
+export function ehDoMesmoDia(em: number, agora: number): boolean {
+  return new Date(em).toDateString() === new Date(agora).toDateString();
+}

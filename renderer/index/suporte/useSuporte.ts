@@ -4,18 +4,37 @@
 // out the engine's effects and is the only part of the assistant that talks
 // to the bridge. Nothing calls it until the Support screen opens, so while
 // the screen is switched off it makes no request at all.
-import { chamadoVazio, type Chamado as ChamadoDoCore, type MensagemDoChamado as MensagemDoCore } from '../../../comum/tipos-suporte';
+// This file holds the hook and what the screen sees of it; the state it
+// keeps, the ticket as the page holds it, the reading of the base's answers,
+// the actions it runs in the launcher, the bubbles' pacing and fresh ids are
+// parts of their own in this folder.
 import { useCallback, useEffect, useReducer, useRef, type MutableRefObject } from 'react';
 import { ehObjeto, type BaseDeConhecimento } from '../../../comum/suporte-base';
-import { mascararDadosSensiveis } from '../../../comum/suporte-mascara';
+import { mascararCortado, mascararDadosSensiveis } from '../../../comum/suporte-mascara';
 import type { Resposta } from '../../../comum/resposta';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import type { Sessao } from '../../../comum/tipos-conta';
 import type { ProgressoDaInstalacao } from '../../../comum/tipos-instalacao';
-import { GRUPO_WHATSAPP, RESPOSTA_ILEGIVEL, SEM_PONTE } from '../ponte';
-import { escutar, pedirNoSuporte } from './pedidos';
 import { movimentoReduzido } from '../movimento';
-import { slugDoItem, type ContextoDoMotor, type ContextoDoSuporte } from './fatos';
+import { acaoDaArvore, acaoDoBotao, enderecoDoLink, VOLTE_EM_SUPORTE, type DesfechoDaAcao } from './acoes-do-assistente';
+import { baseRecebida, conversaRecebida, type InfoDaBase } from './base-recebida';
+import {
+  ehChamado,
+  erroDoEnvio,
+  LIMITE_DO_RASCUNHO,
+  mensagensComPendentes,
+  rascunhoNovo,
+  semExtras,
+  textoDoErroDoChamado,
+  vazioChamado,
+  type Chamado,
+  type MensagemDoChamado,
+  type MensagemPendente,
+  type RascunhoDoChamado,
+} from './chamado-da-pagina';
+import { estadoInicial, type Estado, type Vista } from './estado-do-controle';
+import type { ContextoDoMotor, ContextoDoSuporte } from './fatos';
+import { novoId } from './identificadores';
 import {
   dizer,
   iniciar,
@@ -29,6 +48,24 @@ import {
   type ResultadoDoMotor,
 } from './motor';
 import { ONDE_MEXER } from './onde-mexer';
+import { escutar, pedirNoSuporte } from './pedidos';
+import { atrasoDoBalao } from './ritmo-dos-baloes';
+
+export { VOLTE_EM_SUPORTE, type DesfechoDaAcao } from './acoes-do-assistente';
+export type { InfoDaBase } from './base-recebida';
+export {
+  ENVIO_FALHOU,
+  LIMITE_DO_RASCUNHO,
+  textoDoErroDoChamado,
+  vazioChamado,
+  type Chamado,
+  type MensagemDoChamado,
+  type MensagemPendente,
+  type RascunhoDoChamado,
+} from './chamado-da-pagina';
+export type { Vista } from './estado-do-controle';
+export { novoId } from './identificadores';
+export { ATRASO_MAX, ATRASO_MIN, atrasoDoBalao } from './ritmo-dos-baloes';
 
 export interface EntradaDoSuporte {
   sessao: Sessao | null;
@@ -40,48 +77,6 @@ export interface EntradaDoSuporte {
   /** The screen shown now, read when it is needed rather than when the hook ran. */
   telaAgora: MutableRefObject<string>;
 }
-
-export interface InfoDaBase {
-  versao: string;
-  origem: string;
-  conferidaEm: string | null;
-  conferenciaFalhou: boolean;
-}
-
-/** A ticket message as the page shows it: the core's, or one of ours still on its way. */
-export interface MensagemDoChamado extends MensagemDoCore {
-  pendente?: MensagemPendente;
-}
-
-export type Chamado = ChamadoDoCore<MensagemDoChamado>;
-
-export interface RascunhoDoChamado {
-  aberto: true;
-  assunto: string;
-  entradaId: string;
-  idCliente: string;
-  texto: string;
-  enviando: boolean;
-  erro: string | null;
-  semSuporte: boolean;
-  limite: boolean;
-}
-
-export interface MensagemPendente {
-  idCliente: string;
-  texto: string;
-  em: string;
-  estado: 'enviando' | 'falhou';
-  erro?: string;
-}
-
-export interface DesfechoDaAcao {
-  r: 'ok' | 'nao' | 'erro';
-  detalhe: string;
-  versaoNova?: string;
-}
-
-export type Vista = 'assistente' | 'chamado';
 
 export interface Suporte {
   base: BaseDeConhecimento | null;
@@ -118,85 +113,12 @@ export interface Suporte {
   esquecer: () => void;
 }
 
-export const vazioChamado = (): Chamado => chamadoVazio<MensagemDoChamado>();
-
-export const ATRASO_MIN = 400;
-export const ATRASO_MAX = 1400;
 export const ESPERA_DO_SALVAMENTO = 800;
-export const LIMITE_DO_RASCUNHO = 1000;
-export const VOLTE_EM_SUPORTE = 'Quando terminar, volte em Suporte e me diga se resolveu.';
-export const ENVIO_FALHOU = 'Não consegui enviar agora (sem internet ou o servidor com problema). Sua mensagem está guardada; tente de novo.';
-
-/** How long an assistant bubble "types" before it shows. */
-export function atrasoDoBalao(texto: string, reduzido = false): number {
-  if (reduzido) return 0;
-  return Math.min(ATRASO_MAX, Math.max(ATRASO_MIN, 300 + 8 * texto.length));
-}
-
-export function novoId(): string {
-  const c = globalThis.crypto as Crypto | undefined;
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
-  let resto = '';
-  for (let i = 0; i < 10; i++) resto += Math.floor(Math.random() * 36).toString(36);
-  return `${Date.now().toString(36)}-${resto}`;
-}
-
-const primeiraVariante = (base: BaseDeConhecimento | null, chave: string): string => {
-  const v = base && ehObjeto(base.mensagens) ? (base.mensagens as Record<string, unknown>)[chave] : undefined;
-  return typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
-};
-
-export function textoDoErroDoChamado(r: { codigo?: string; erro?: string; limitado?: boolean }, base: BaseDeConhecimento | null) {
-  if (r.codigo === 'sem-suporte') return { erro: primeiraVariante(base, 'chamado_indisponivel'), semSuporte: true, limite: false };
-  if (r.limitado || r.codigo === 'limite-conta' || r.codigo === 'limite-ip' || r.codigo === 'limite')
-    return { erro: r.codigo === 'limite-conta' && r.erro ? r.erro : primeiraVariante(base, 'chamado_limite'), semSuporte: false, limite: true };
-  // a failure the page gave itself carries no reason from the server either
-  if (!r.codigo || r.codigo === 'sem-conexao' || r.codigo === SEM_PONTE || r.codigo === RESPOSTA_ILEGIVEL)
-    return { erro: primeiraVariante(base, 'chamado_sem_conexao'), semSuporte: false, limite: false };
-  return { erro: r.erro || primeiraVariante(base, 'chamado_sem_conexao'), semSuporte: false, limite: false };
-}
-
-const ehChamado = (v: unknown): v is Chamado => ehObjeto(v) && Array.isArray(v.mensagens);
-const semExtras = (c: Chamado): Chamado => {
-  const { juntado: _j, novaRespostaDoDono: _n, ...resto } = c as Chamado & { juntado?: unknown; novaRespostaDoDono?: unknown };
-  return resto as Chamado;
-};
-const esperar = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
-
-interface Estado {
-  base: BaseDeConhecimento | null;
-  infoBase: InfoDaBase | null;
-  contexto: ContextoDoSuporte | null;
-  conversa: Conversa | null;
-  mostradas: number;
-  chamado: Chamado;
-  vista: Vista;
-  rascunho: RascunhoDoChamado | null;
-  pendentes: MensagemPendente[];
-  ocupado: boolean;
-  telaAberta: boolean;
-  carregando: boolean;
-}
-
-const inicial = (): Estado => ({
-  base: null,
-  infoBase: null,
-  contexto: null,
-  conversa: null,
-  mostradas: 0,
-  chamado: vazioChamado(),
-  vista: 'assistente',
-  rascunho: null,
-  pendentes: [],
-  ocupado: false,
-  telaAberta: false,
-  carregando: false,
-});
 
 export function useSuporte(entrada: EntradaDoSuporte): Suporte {
   // Callbacks read the latest state and inputs from here, not those of the
   // render that made them; `atualizar` re-renders after each change.
-  const e = useRef<Estado>(inicial()).current;
+  const e = useRef<Estado>(estadoInicial()).current;
   const entradaAgora = useRef(entrada);
   entradaAgora.current = entrada;
   const [, atualizar] = useReducer((n: number) => n + 1, 0);
@@ -242,23 +164,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
 
   const abrirRascunho = useCallback(
     (assunto?: string, entradaId?: string) => {
-      const base = e.base;
-      const achada = base?.entradas.find((x) => x.id === (entradaId || e.conversa?.entradaAtual));
-      const anterior = e.rascunho;
-      const manter = anterior && anterior.erro !== null;
-      mudar({
-        rascunho: {
-          aberto: true,
-          assunto: assunto || achada?.titulo || 'Conversa com o assistente',
-          entradaId: entradaId || achada?.id || '',
-          idCliente: manter ? anterior.idCliente : novoId(),
-          texto: manter ? anterior.texto : '',
-          enviando: false,
-          erro: null,
-          semSuporte: false,
-          limite: false,
-        },
-      });
+      mudar({ rascunho: rascunhoNovo(e.base, e.conversa?.entradaAtual, e.rascunho, assunto, entradaId) });
       void recarregarContexto();
     },
     [e, mudar, recarregarContexto],
@@ -274,45 +180,12 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
   );
 
   const executarAcao = useCallback(
-    async (acao: string, jogo: string | null): Promise<DesfechoDaAcao> => {
-      const antes = entradaAgora.current.itens;
-      const falhou = (r: Resposta<unknown>): DesfechoDaAcao => ({ r: 'erro', detalhe: r.ok ? '' : r.erro });
-      switch (acao) {
-        case 'recarregar-biblioteca': {
-          const r = await pedirNoSuporte((z) => z.biblioteca.recarregar());
-          if (!r.ok) return falhou(r);
-          let novos: readonly ItemDaBiblioteca[];
-          if (Array.isArray(r.dado)) novos = r.dado;
-          else {
-            for (let i = 0; i < 15 && entradaAgora.current.itens === antes; i++) await esperar(100);
-            novos = entradaAgora.current.itens;
-          }
-          await recarregarContexto();
-          const slugsAntes = new Set(antes.map(slugDoItem));
-          const ok = jogo ? novos.some((i) => slugDoItem(i) === jogo) : novos.some((i) => !slugsAntes.has(slugDoItem(i)));
-          return { r: ok ? 'ok' : 'nao', detalhe: '' };
-        }
-        case 'procurar-atualizacao': {
-          const r = await pedirNoSuporte((z) => z.app.procurarAtualizacao());
-          if (!r.ok) return falhou(r);
-          await recarregarContexto();
-          const d = ehObjeto(r.dado) ? (r.dado as Record<string, unknown>) : {};
-          return d.disponivel ? { r: 'ok', detalhe: '', versaoNova: typeof d.versao === 'string' ? d.versao : undefined } : { r: 'nao', detalhe: '' };
-        }
-        case 'encerrar-jogo': {
-          if (!jogo || !entradaAgora.current.rodando.includes(jogo)) return { r: 'nao', detalhe: '' };
-          const r = await pedirNoSuporte((z) => z.jogo.encerrar(jogo));
-          return r.ok ? { r: 'ok', detalhe: '' } : falhou(r);
-        }
-        case 'reparar-jogo': {
-          if (!jogo) return { r: 'erro', detalhe: 'não sei qual jogo reparar' };
-          const r = await Promise.race([pedirNoSuporte((z) => z.instalacao.reparar(jogo)), esperar(1500).then(() => null)]);
-          return r && !r.ok ? falhou(r) : { r: 'ok', detalhe: '' };
-        }
-        default:
-          return { r: 'erro', detalhe: '' };
-      }
-    },
+    (acao: string, jogo: string | null): Promise<DesfechoDaAcao> =>
+      acaoDaArvore(acao, jogo, {
+        itens: () => entradaAgora.current.itens,
+        rodando: () => entradaAgora.current.rodando,
+        recarregarContexto,
+      }),
     [recarregarContexto],
   );
 
@@ -320,7 +193,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
     async (ef: Efeito) => {
       if (ef.tipo === 'registrar-sem-resposta') {
         // already masked for the server by the engine; masked again here, whatever the engine did
-        const texto = mascararDadosSensiveis(ef.texto, 'pergunta').slice(0, 300);
+        const texto = mascararCortado(ef.texto, 'pergunta', 300);
         // a question that cannot be recorded changes nothing for the user
         void pedirNoSuporte((z) => z.suporte.semResposta({ texto, tipo: ef.tipoRegistro, entradaId: ef.entradaId }));
         return;
@@ -355,23 +228,17 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
     mudar({ carregando: true });
     const [rb] = await Promise.all([pedirNoSuporte((z) => z.suporte.base()), recarregarContexto()]);
     if (g !== geracao.current) return;
-    if (!rb.ok || !ehObjeto(rb.dado) || !ehObjeto((rb.dado as Record<string, unknown>).base)) {
+    const recebida = rb.ok ? baseRecebida(rb.dado) : null;
+    if (!recebida) {
       iniciou.current = false;
       mudar({ carregando: false });
       return;
     }
-    const d = rb.dado as Record<string, unknown>;
-    const base = d.base as BaseDeConhecimento;
-    const infoBase: InfoDaBase = {
-      versao: String(d.versao ?? ''),
-      origem: String(d.origem ?? ''),
-      conferidaEm: typeof d.conferidaEm === 'string' ? d.conferidaEm : null,
-      conferenciaFalhou: d.conferenciaFalhou === true,
-    };
+    const { base, infoBase } = recebida;
     mudar({ base, infoBase });
     const rc = await pedirNoSuporte((z) => z.suporte.conversaGuardada());
     if (g !== geracao.current) return;
-    const salva = rc.ok && ehObjeto(rc.dado) ? ((rc.dado as Record<string, unknown>).dado ?? null) : null;
+    const salva = rc.ok ? conversaRecebida(rc.dado) : null;
     const r = retomar(salva, base, ctxMotor(), { id: novoId(), agora: Date.now(), versaoBase: infoBase.versao });
     const retomada = r.estado === salva;
     mudar({ mostradas: retomada ? r.estado.mensagens.length : 0, carregando: false });
@@ -390,8 +257,8 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
       escutar((z) =>
         z.suporte.aoMudarBase(() => {
           void pedirNoSuporte((z) => z.suporte.base()).then((rn) => {
-            if (rn.ok && ehObjeto(rn.dado) && ehObjeto((rn.dado as Record<string, unknown>).base))
-              baseNova.current = (rn.dado as Record<string, unknown>).base as BaseDeConhecimento;
+            const recebida = rn.ok ? baseRecebida(rn.dado) : null;
+            if (recebida) baseNova.current = recebida.base;
           });
         }),
       );
@@ -457,8 +324,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
       };
       if (acao.startsWith('link:')) {
         const id = acao.slice(5);
-        const link = e.base?.links && Object.hasOwn(e.base.links, id) ? e.base.links[id] : undefined;
-        const url = link?.url ?? (id === 'grupo-whatsapp' ? GRUPO_WHATSAPP : undefined);
+        const url = enderecoDoLink(e.base, id);
         if (!url) return;
         // the core opens only https addresses and says why it refused
         falhaDita(await pedirNoSuporte((z) => z.app.abrirNoNavegador(url)));
@@ -470,38 +336,14 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
       }
       mudar({ ocupado: true });
       try {
-        switch (acao) {
-          case 'recarregar-biblioteca':
-            falhaDita(await pedirNoSuporte((z) => z.biblioteca.recarregar()));
-            break;
-          case 'procurar-atualizacao':
-            falhaDita(await pedirNoSuporte((z) => z.app.procurarAtualizacao()));
-            await recarregarContexto();
-            break;
-          case 'instalar-atualizacao':
-            falhaDita(await pedirNoSuporte((z) => z.app.instalarAtualizacao()));
-            break;
-          case 'abrir-pasta-registros':
-            falhaDita(await pedirNoSuporte((z) => z.config.abrirPastaDeLogs()));
-            break;
-          case 'gerar-diagnostico':
-            falhaDita(await pedirNoSuporte((z) => z.config.exportarDiagnostico()));
-            break;
-          case 'reparar-jogo':
-          case 'atualizar-jogo':
-            if (jogo) {
-              void pedirNoSuporte((z) => (acao === 'reparar-jogo' ? z.instalacao.reparar(jogo) : z.instalacao.atualizar(jogo)));
-              i.aoIrPara('downloads');
-              i.avisar({ texto: VOLTE_EM_SUPORTE, tom: 'ok' });
-            }
-            break;
-          case 'encerrar-jogo':
-            if (jogo) falhaDita(await pedirNoSuporte((z) => z.jogo.encerrar(jogo)));
-            break;
-          default:
-            // abrir-pasta-jogo: the launcher offers no way to open a game's folder
-            break;
-        }
+        await acaoDoBotao(acao, jogo, {
+          recarregarContexto,
+          dizerFalha: falhaDita,
+          irParaDownloads: () => {
+            i.aoIrPara('downloads');
+            i.avisar({ texto: VOLTE_EM_SUPORTE, tom: 'ok' });
+          },
+        });
       } finally {
         mudar({ ocupado: false });
       }
@@ -553,7 +395,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
   const mandarAoQuirbano = useCallback(
     async (texto: string, idDado?: string) => {
       const ficha = e.chamado.chamado;
-      const limpo = mascararDadosSensiveis(String(texto ?? '').trim(), 'chamado').slice(0, LIMITE_DO_RASCUNHO);
+      const limpo = mascararCortado(String(texto ?? '').trim(), 'chamado', LIMITE_DO_RASCUNHO);
       if (!ficha || limpo === '') return;
       const idCliente = idDado ?? novoId();
       const pendente: MensagemPendente = { idCliente, texto: limpo, em: new Date().toISOString(), estado: 'enviando' };
@@ -565,9 +407,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
       }
       const falha = r.ok ? { codigo: '', erro: '' } : r;
       mudar({
-        pendentes: e.pendentes.map((p) =>
-          p.idCliente === idCliente ? { ...p, estado: 'falhou', erro: falha.codigo === 'sem-conexao' ? ENVIO_FALHOU : falha.erro || ENVIO_FALHOU } : p,
-        ),
+        pendentes: e.pendentes.map((p) => (p.idCliente === idCliente ? { ...p, estado: 'falhou', erro: erroDoEnvio(falha) } : p)),
       });
       if (falha.codigo === 'chamado-fechado') void pedirNoSuporte((z) => z.suporte.chamado(true));
     },
@@ -607,13 +447,7 @@ export function useSuporte(entrada: EntradaDoSuporte): Suporte {
     mudar({ conversa: null, mostradas: 0, rascunho: null, pendentes: [], contexto: null, chamado: vazioChamado(), vista: 'assistente', ocupado: false });
   }, [mudar]);
 
-  const porIdCliente = new Set(e.chamado.mensagens.map((m) => m.idCliente).filter(Boolean));
-  const mensagensDoChamado: MensagemDoChamado[] = [
-    ...e.chamado.mensagens,
-    ...e.pendentes
-      .filter((p) => !porIdCliente.has(p.idCliente))
-      .map((p): MensagemDoChamado => ({ id: -1, autor: 'cliente', texto: p.texto, criadaEm: p.em, idCliente: p.idCliente, pendente: p })),
-  ];
+  const mensagensDoChamado = mensagensComPendentes(e.chamado, e.pendentes);
 
   return {
     base: e.base,

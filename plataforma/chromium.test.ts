@@ -1,0 +1,94 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { criarShellDeTeste, type ShellDeTeste } from '../ferramentas/testes/shell-de-teste';
+import { argumentosDoChromium, RECURSOS_DESLIGADOS, RECURSOS_DESLIGADOS_PELO_PLAYWRIGHT } from './chromium';
+import { ORIGEM_DAS_PAGINAS } from './shell';
+import { pidDoNavegador } from './x11';
+
+const esperar = async (condicao: () => boolean | Promise<boolean>, ms = 15_000) => {
+  const fim = Date.now() + ms;
+  while (!(await condicao())) {
+    if (Date.now() > fim) throw new Error('tempo esgotado');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};
+
+const arquivosEm = async (pasta: string): Promise<string[]> => {
+  const saida: string[] = [];
+  for (const e of await readdir(pasta, { withFileTypes: true, recursive: true }).catch(() => [])) if (e.isFile()) saida.push(join(e.parentPath, e.name));
+  return saida;
+};
+
+describe('the browser of a launcher window', () => {
+  let t: ShellDeTeste | undefined;
+  afterEach(async () => {
+    await t?.encerrar();
+    t = undefined;
+  });
+
+  it('is started as one app window: one --app page with the title, one feature list, no blank second page', async () => {
+    t = await criarShellDeTeste();
+    const janela = await t.shell.criarJanela({ largura: 640, altura: 480, corDeFundo: '#05060b', titulo: 'Zuvak Games Launcher' });
+    const perfil = join(t.pasta, 'dados', 'navegador', 'principal');
+    const pid = await pidDoNavegador(perfil);
+    expect(pid).not.toBeNull();
+    const linha = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0').filter(Boolean);
+    const apps = linha.filter((a) => a.startsWith('--app='));
+    expect(apps).toHaveLength(1);
+    expect(decodeURIComponent(apps[0])).toContain('<title>Zuvak Games Launcher</title>');
+    // every other argument is a switch: no page of its own for a tabbed window
+    expect(linha.slice(1).filter((a) => !a.startsWith('-'))).toEqual([]);
+    const recursos = linha.filter((a) => a.startsWith('--disable-features='));
+    expect(recursos).toHaveLength(1);
+    expect(recursos[0].slice('--disable-features='.length).split(',').sort()).toEqual([...new Set([...RECURSOS_DESLIGADOS_PELO_PLAYWRIGHT, ...RECURSOS_DESLIGADOS])].sort());
+    expect(linha).toContain('--hide-crash-restore-bubble');
+    // the page that loads is ours, in the one window the browser has
+    await janela.conteudo.carregar(`${ORIGEM_DAS_PAGINAS}/index.html`);
+    await esperar(async () => (await janela.conteudo.avaliar(() => document.title, null).catch(() => '')) === 'Principal');
+  });
+
+  it("writes a renderer's crash report into the data folder, and nothing under the user's home", async () => {
+    // a home of this test's own (this file runs in a process of its own): other tests' plain browsers write into the suite's
+    const casa = await mkdtemp(join(tmpdir(), 'zuvak-casa-'));
+    const antes = { HOME: process.env.HOME, XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME, XDG_CACHE_HOME: process.env.XDG_CACHE_HOME };
+    Object.assign(process.env, { HOME: casa, XDG_CONFIG_HOME: join(casa, '.config'), XDG_CACHE_HOME: join(casa, '.cache') });
+    try {
+      await criarEQuebrar(casa);
+    } finally {
+      for (const [k, v] of Object.entries(antes)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+      await rm(casa, { recursive: true, force: true });
+    }
+  });
+
+  async function criarEQuebrar(casa: string): Promise<void> {
+    t = await criarShellDeTeste();
+    const janela = await t.shell.criarJanela({ largura: 640, altura: 480, corDeFundo: '#05060b', titulo: 't' });
+    await janela.conteudo.carregar(`${ORIGEM_DAS_PAGINAS}/index.html`);
+    await esperar(async () => (await janela.conteudo.avaliar(() => document.readyState, null).catch(() => '')) === 'complete');
+    const pagina = janela.conteudo.frame()!.page();
+    const cdp = await pagina.context().newCDPSession(pagina);
+    // the renderer goes down without answering
+    void cdp.send('Page.crash').catch(() => {});
+    const falhas = join(t.pasta, 'dados', 'navegador', 'relatorios-de-falha');
+    await esperar(async () => (await arquivosEm(falhas)).some((f) => f.endsWith('.dmp')));
+    expect(existsSync(join(casa, '.config', 'chromium'))).toBe(false);
+    expect(await arquivosEm(casa)).toEqual([]);
+  }
+});
+
+describe('command line', () => {
+  it('as root, leaves out the bar about the sandbox; as a user, keeps the command line plain', () => {
+    const base = { executavel: 'chromium', perfil: '/p', semJanela: false, largura: 800, altura: 600 };
+    expect(argumentosDoChromium(base, true)).toContain('--test-type');
+    expect(argumentosDoChromium(base, false)).not.toContain('--test-type');
+    // a title that would break out of the start page is written as text
+    const app = argumentosDoChromium({ ...base, titulo: '</title><script>x()</script>' }, false).find((a) => a.startsWith('--app='))!;
+    expect(decodeURIComponent(app)).not.toContain('<script>');
+  });
+});
