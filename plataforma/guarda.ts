@@ -136,8 +136,13 @@ export interface OrigemDoSinal {
   quadro: Frame | null;
 }
 
+/** How long a frame's guard may take to hand over what it saw before a pop-up asked. */
+export const ESPERA_DA_GUARDA_MS = 2000;
+
 export class Guarda {
   private readonly alvos = new Set<string>();
+  /** The session that watches each process: the page's (key null), and each frame that runs in a process of its own. */
+  private readonly sessoes = new Map<Frame | null, CDPSession>();
   private fechada = false;
 
   constructor(
@@ -166,6 +171,28 @@ export class Guarda {
     this.fechada = true;
   }
 
+  /**
+   * Resolves once every signal the guard of `quadro`'s process sent before
+   * now has been handed to `aoSinal`. A page reports a new window on a
+   * channel of its own, which may overtake the gesture that led to it; one
+   * round trip on the session that carries the gesture comes back only after
+   * everything that session sent before it, so after this a gesture made
+   * before the request is known, however busy the machine. Never fails; it
+   * gives up after `ESPERA_DA_GUARDA_MS` (a frame going away).
+   */
+  async esvaziar(quadro: Frame | null): Promise<void> {
+    let sessao: CDPSession | undefined;
+    for (let f: Frame | null = quadro; f && !sessao; f = f.parentFrame()) sessao = this.sessoes.get(f);
+    sessao ??= this.sessoes.get(null);
+    if (!sessao || this.fechada) return;
+    let prazo: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      sessao.send('Runtime.evaluate', { expression: '0', returnByValue: true }).catch(() => {}),
+      new Promise<void>((r) => (prazo = setTimeout(r, ESPERA_DA_GUARDA_MS))),
+    ]);
+    clearTimeout(prazo);
+  }
+
   private async armar(sessao: CDPSession, quadro: Frame | null): Promise<void> {
     const { targetInfo } = (await sessao.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
     if (this.alvos.has(targetInfo.targetId) || this.fechada) {
@@ -173,6 +200,9 @@ export class Guarda {
       return;
     }
     this.alvos.add(targetInfo.targetId);
+    this.sessoes.set(quadro, sessao);
+    // a frame's process ends with its frame: its session goes with it
+    if (quadro) sessao.once('close', () => void (this.sessoes.get(quadro) === sessao && this.sessoes.delete(quadro)));
     sessao.on('Runtime.bindingCalled', (e: { name: string; payload: string }) => {
       if (e.name !== LIGACAO || this.fechada) return;
       let lido: unknown;

@@ -19,6 +19,7 @@ beforeAll(async () => {
       return res.end();
     }
     res.setHeader('content-type', 'text/html');
+    if (req.url === '/com-janelas') return res.end(PAGINA_SIMPLES('Jogo', ABRIDORES('jogo')));
     res.end(PAGINA_SIMPLES('Jogo', `<h1>jogo ${req.url}</h1>`));
   });
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
@@ -33,6 +34,19 @@ const esperar = async (condicao: () => boolean | Promise<boolean>, ms = 5000) =>
     await new Promise((r) => setTimeout(r, 20));
   }
 };
+
+/**
+ * A page's ways to ask for a new window on a click: a link with a target, a
+ * button that calls window.open, one that opens two addresses, and one that
+ * opens from its own pointerdown (before the click, as close to the gesture
+ * as a page can get).
+ */
+const ABRIDORES = (quem: string) => `
+<style>body{margin:0} .b{display:block;width:240px;height:48px;margin:0 0 8px}</style>
+<a class="b" id="link" target="_blank" href="https://fora.example/${quem}/link">link</a>
+<button class="b" id="botao" onclick="window.open('https://fora.example/${quem}/botao')">botao</button>
+<button class="b" id="dois" onclick="window.open('https://fora.example/${quem}/um');window.open('https://fora.example/${quem}/outro')">dois</button>
+<button class="b" id="cedo" onpointerdown="window.open('https://fora.example/${quem}/cedo')">cedo</button>`;
 
 const carregada = (janela: JanelaDoShell, i = 0) =>
   new Promise<string>((r) => janela.vistas[i].once('carregou', r));
@@ -264,6 +278,62 @@ describe('shell on real Chromium', () => {
       ['F9', aba],
     ]);
     await janela.capturarTela(join(t.pasta, 'vistas.png'));
+  });
+
+  it('a real click on a link with a target, or on a button that opens an address, reaches the rule with its gesture, in a window page and in a game view', async () => {
+    t = await criarShellDeTeste({
+      paginas: { 'index.html': PAGINA_SIMPLES('Principal', ABRIDORES('principal')), 'painel-live.html': PAGINA_SIMPLES('p') },
+    });
+    t.shell.aoPedir(async () => ({ ok: true, dado: null }));
+    const pedidos: Array<[string, boolean]> = [];
+    const trava: TravaDoConteudo = { aoNavegar: () => false, aoAbrirJanela: (destino, comGesto) => pedidos.push([destino, comGesto]) };
+
+    const principal = await t.shell.criarJanela({ largura: 800, altura: 600, corDeFundo: '#05060b', titulo: 't' });
+    principal.conteudo.trava = trava;
+    let pronto = carregada(principal);
+    await principal.conteudo.carregar(`${ORIGEM_DAS_PAGINAS}/index.html`);
+    await pronto;
+    const doJogo = await t.shell.criarJanela({ largura: 900, altura: 700, corDeFundo: '#05060b', titulo: 'jogo', vistas: 2 });
+    const [vista] = doJogo.vistas;
+    vista.trava = trava;
+    pronto = carregada(doJogo, 0);
+    await vista.carregar(`${jogo}/com-janelas`);
+    await pronto;
+    await doJogo.posicionarVistas([
+      { x: 0, y: 0, largura: 600, altura: 700 },
+      { x: 600, y: 0, largura: 300, altura: 700 },
+    ]);
+
+    for (const [quem, quadro] of [
+      ['principal', principal.conteudo.frame()!],
+      ['jogo', vista.frame()!],
+    ] as const) {
+      // the mouse of the window, pressed where each element is: trusted input, as a person's
+      const mouse = quadro.page().mouse;
+      const clicar = async (id: string) => {
+        const caixa = (await quadro.locator(`#${id}`).boundingBox())!;
+        await mouse.click(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+      };
+      const antes = pedidos.length;
+      await clicar('link');
+      await clicar('botao');
+      await clicar('cedo');
+      // one gesture, one address: the second address of the same click is a page's own doing
+      await clicar('dois');
+      // and an address asked with no input at all
+      await quadro.evaluate((q) => setTimeout(() => window.open(`https://fora.example/${q}/sozinho`), 0), quem);
+      await esperar(() => pedidos.length === antes + 6);
+      expect(pedidos.slice(antes)).toEqual([
+        [`https://fora.example/${quem}/link`, true],
+        [`https://fora.example/${quem}/botao`, true],
+        [`https://fora.example/${quem}/cedo`, true],
+        [`https://fora.example/${quem}/um`, true],
+        [`https://fora.example/${quem}/outro`, false],
+        [`https://fora.example/${quem}/sozinho`, false],
+      ]);
+    }
+    // nothing opened inside the browser either
+    for (const j of [principal, doJogo]) expect(j.conteudo.frame()!.page().context().pages()).toHaveLength(1);
   });
 
   it('window state: maximise, restore and close events', async () => {

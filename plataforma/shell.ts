@@ -367,6 +367,11 @@ export class JanelaDoShell extends EventEmitter {
     } else if (conteudo && !conteudo.destruido()) conteudo.anotarGesto(this.shell.agora());
   }
 
+  /** Resolves once every key and gesture the guard saw in `quadro`'s process before now has reached `aoSinal`. */
+  async esvaziarGuarda(quadro: Frame | null): Promise<void> {
+    await this.guarda?.esvaziar(quadro);
+  }
+
   /** Follows the pointer while the title bar is dragged; a maximised or full-screen window stays put. */
   private async arrastar(s: Arrasto): Promise<void> {
     if (!this.cdp || this.idDaJanela === null) return;
@@ -900,9 +905,10 @@ export class Shell extends EventEmitter {
       const conteudo = janela.conteudoDoQuadro(fonte.frame);
       if (!conteudo || conteudo.destruido()) return;
       let comGesto = conteudo.tomarGesto(this.agora());
-      // the gesture's own report may still be on its way when the page acts on it
+      // The gesture's own report comes on the guard's channel, which this request may have overtaken:
+      // once the guard has handed over all it saw, a gesture made before the request is known.
       if (!comGesto) {
-        await new Promise((r) => setTimeout(r, 150));
+        await janela.esvaziarGuarda(fonte.frame);
         comGesto = conteudo.tomarGesto(this.agora());
       }
       if (!conteudo.destruido()) conteudo.trava.aoAbrirJanela(destino, comGesto);
