@@ -3,7 +3,8 @@
 // and on a display of the test's own (Xvfb with openbox) with the X server's
 // pointer. An https address from the main page or from a game page goes to
 // the system browser (here the test file of a loopback run), and the main
-// window says so; nothing opens inside the launcher.
+// window says so; nothing opens inside the launcher, and our own private
+// origin is never handed to the browser.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
@@ -76,6 +77,13 @@ describe.each([
     await clicar(p, '#abrir-link');
     await expect.poll(abertos, { timeout: 10_000 }).toContain('https://fora.example/principal/link\n');
     await p.locator('.recado', { hasText: 'https://fora.example/principal/link' }).waitFor({ timeout: 10_000 });
+
+    // a navigation of the main page to our own private origin is refused in place, and never handed to the browser
+    const principalEm = p.url();
+    await p.evaluate(() => void (location.href = 'https://launcher.zuvak.invalid/painel-live.html'));
+    await new Promise((r) => setTimeout(r, 800));
+    expect(p.url()).toBe(principalEm);
+    expect(await abertos()).not.toContain('launcher.zuvak.invalid');
 
     expect(recusa(await p.evaluate(() => window.zuvak.instalacao.instalar('fendrul')))).toBeNull();
     expect(recusa(await p.evaluate(() => window.zuvak.jogo.jogar('fendrul')))).toBeNull();

@@ -48,6 +48,7 @@ describe('content locks', () => {
     c.trava.aoAbrirJanela('https://tiktok.com/@x', true);
     c.trava.aoAbrirJanela('https://tiktok.com/@sem-gesto', false);
     c.trava.aoAbrirJanela('http://exemplo.com/', true);
+    c.trava.aoAbrirJanela('https://launcher.zuvak.invalid/index.html', true);
     await new Promise((r) => setImmediate(r));
     expect(carregados).toEqual(['http://127.0.0.1:3000/outra']);
     expect(abertos).toEqual(['https://tiktok.com/@x']);
@@ -62,6 +63,12 @@ describe('content locks', () => {
     trava.aoAbrirJanela('https://zuvakgames.com.br/ajuda', true);
     trava.aoAbrirJanela('https://zuvakgames.com.br/sem-gesto', false);
     trava.aoAbrirJanela('http://exemplo.com/', true);
+    expect(abertos).toEqual(['https://zuvakgames.com.br/', 'https://zuvakgames.com.br/ajuda']);
+    // our private origin lives only inside the launcher: never handed to the browser, whatever the path or the letter case
+    for (const nosso of ['https://launcher.zuvak.invalid/painel-live.html', 'HTTPS://LAUNCHER.ZUVAK.INVALID/index.html?x=1', 'https://launcher.zuvak.invalid:443/']) {
+      expect(trava.aoNavegar(nosso, 'navegacao')).toBe(false);
+      trava.aoAbrirJanela(nosso, true);
+    }
     expect(abertos).toEqual(['https://zuvakgames.com.br/', 'https://zuvakgames.com.br/ajuda']);
     const dev = travaDaJanelaPrincipal(() => 'http://127.0.0.1:5173/', { abrirNoNavegador: () => {} });
     expect(dev.aoNavegar('http://127.0.0.1:5173/index.html', 'navegacao')).toBe(true);

@@ -3,7 +3,7 @@
 import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Avisar, Tratadores } from '../ponte/ponte';
-import type { Area, ConteudoWeb, JanelaDoShell, Shell, TravaDoConteudo } from '../../plataforma/shell';
+import { ORIGEM_DAS_PAGINAS, type Area, type ConteudoWeb, type JanelaDoShell, type Shell, type TravaDoConteudo } from '../../plataforma/shell';
 
 export const LARGURA_MINIMA = 1040;
 export const ALTURA_MINIMA = 660;
@@ -78,12 +78,22 @@ export interface DependenciasDaTrava {
 }
 
 /**
+ * Whether the system browser may be given the address: https, and not on
+ * our private origin. Our pages live only inside the launcher's windows; in
+ * a browser that origin resolves nowhere (it is `.invalid`), so handing it
+ * over would only open an error page, with the page's address in it.
+ */
+export function vaiParaONavegador(destino: string): boolean {
+  return /^https:\/\//i.test(destino) && origemDe(destino) !== ORIGEM_DAS_PAGINAS;
+}
+
+/**
  * An https pop-up goes to the system browser only on a gesture of the user in
  * that content, one address per gesture; pages that open addresses at will
  * are refused and logged.
  */
 export function paraONavegador(destino: string, comGesto: boolean, d: DependenciasDaTrava): void {
-  if (!/^https:\/\//i.test(destino)) return;
+  if (!vaiParaONavegador(destino)) return;
   if (comGesto) d.abrirNoNavegador(destino);
   else d.anotar?.(`janela nova recusada sem um gesto do usuário: ${destino.slice(0, 200)}`);
 }
@@ -122,7 +132,7 @@ export function travaDaJanelaPrincipal(urlDoRenderizador: () => string | undefin
     aoNavegar(destino, tipo) {
       const dev = urlDoRenderizador();
       if (dev && destino.startsWith(dev)) return true;
-      if (tipo === 'navegacao' && destino.startsWith('https://')) d.abrirNoNavegador(destino);
+      if (tipo === 'navegacao' && vaiParaONavegador(destino)) d.abrirNoNavegador(destino);
       return false;
     },
   };
