@@ -5,7 +5,7 @@
 import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import { iniciarLauncher } from '../main/index';
+import { iniciarLauncher, type FimSemInicio } from '../main/index';
 import { pastaDoApp } from '../plataforma/pastas';
 import type { JanelaDoShell } from '../plataforma/shell';
 import { prepararCatalogoDeDemonstracao } from './demo-catalogo';
@@ -56,8 +56,10 @@ const liveStudio = await LiveStudioDaDemonstracao.preparar((process.env.ZUVAK_TE
 await prepararPrimeiraVez(join(raiz, 'launcher'));
 
 let respostaDaPrimeira = 'sem-resposta';
+let semInicio: FimSemInicio = { codigo: 0, frase: '' };
 const launcher = await iniciarLauncher({
   aoSerSegunda: (r) => (respostaDaPrimeira = r),
+  aoNaoIniciar: (fim) => (semInicio = fim),
   pastas: {
     dadosDoUsuario: join(raiz, 'launcher'),
     appDataLocal: join(raiz, 'local'),
@@ -66,6 +68,12 @@ const launcher = await iniciarLauncher({
   },
   shell: { semJanela },
 });
+if (!launcher && semInicio.codigo !== 0) {
+  // no lock and no launcher to hand over to, or no browser: why, and a failed start
+  console.error(semInicio.frase);
+  await Promise.all([demo.servidor.fechar(), catalogo.fechar()]);
+  process.exit(semInicio.codigo);
+}
 if (!launcher) {
   console.log(
     respostaDaPrimeira === 'mostrou'

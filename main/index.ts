@@ -11,7 +11,7 @@ import type { CanalDeAviso, CanaisDeAviso } from '../comum/canais';
 import type { EtapaDaAbertura } from '../comum/tipos-app';
 import { sucesso } from '../comum/resposta';
 import { pastasDoSistema, fatosDaMaquina, pastaDoApp } from '../plataforma/pastas';
-import { pegarTravaDeInstancia, type RespostaDaPrimeira, type TravaDeInstancia } from '../plataforma/instancia';
+import { pegarTravaDeInstancia, TravaIndisponivel, type RespostaDaPrimeira, type TravaDeInstancia } from '../plataforma/instancia';
 import { bandejaDoSistema, type Bandeja } from '../plataforma/bandeja';
 import { EM_SEGUNDO_PLANO, inicioPeloXdg, type InicioComOSistema } from '../plataforma/inicio-com-o-sistema';
 import { Shell, ORIGEM_DAS_PAGINAS, type JanelaDoShell, type OpcoesDoShell } from '../plataforma/shell';
@@ -52,6 +52,12 @@ export interface OpcoesDoLauncher {
   abridor?: Abridor;
   /** When another launcher holds the lock: what it answered this start. */
   aoSerSegunda?: (resposta: RespostaDaPrimeira) => void;
+  /**
+   * A start that ends before it runs (`iniciarLauncher` answers null): code 0
+   * when it handed over to the launcher already running, 1 when it could not
+   * run at all, with the sentence the user was shown and the log holds.
+   */
+  aoNaoIniciar?: (fim: FimSemInicio) => void;
   /** The system tray (the desktop's, over D-Bus, by default). */
   bandeja?: Bandeja;
   /** Starting with the system (the XDG autostart entry by default). */
@@ -59,6 +65,16 @@ export interface OpcoesDoLauncher {
   /** The command the autostart entry runs; this process's own by default. */
   comandoDoLauncher?: string[];
 }
+
+/** How a start that never ran ended, for the entry point's exit code. */
+export interface FimSemInicio {
+  codigo: 0 | 1;
+  /** Empty for a start that handed over. */
+  frase: string;
+}
+
+/** What a start that can take no lock says when the reason had no words of its own. */
+export const SEM_TRAVA = 'O launcher não conseguiu conferir se já está aberto, e por isso não abriu. Tente abrir de novo; se continuar, reinicie o computador.';
 
 export interface Launcher {
   shell: Shell;
@@ -180,6 +196,7 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     } catch (erro) {
       await semNavegador(erro);
       await desfazer.soltar();
+      o.aoNaoIniciar?.({ codigo: 1, frase: FALHA_DO_NAVEGADOR });
       return null;
     }
 
@@ -272,14 +289,24 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     };
     componentes.aoSalvarConfiguracao((c) => void ajustarBandeja(c.minimizarParaBandeja === true).catch(() => {}));
 
-    let trava: TravaDeInstancia | null = null;
+    let trava: TravaDeInstancia | null;
     try {
       trava = await pegarTravaDeInstancia(pastas.dadosDoUsuario, aoSegundoInicio, o.argumentos ?? [], { pastaDeExecucao: ambiente.XDG_RUNTIME_DIR }, o.aoSerSegunda);
     } catch (erro) {
-      registro.anotar(`trava de instância única: ${erro instanceof Error ? erro.message : String(erro)}`);
+      // no lock and no launcher told: this start says why, where the user looks and in the log (written before the process ends)
+      const frase = erro instanceof TravaIndisponivel ? erro.message : SEM_TRAVA;
+      registro.anotar(`trava de instância única: ${frase}${erro instanceof TravaIndisponivel ? '' : ` (${erro instanceof Error ? erro.message : String(erro)})`}`);
+      await registro.esvaziar();
+      await dialogos.perguntar({ titulo: NOME_DO_LAUNCHER, mensagem: frase, botoes: ['Fechar'], tipo: 'erro' }).catch(() => 0);
+      await desfazer.soltar();
+      o.aoNaoIniciar?.({ codigo: 1, frase });
+      return null;
     }
     if (!trava) {
+      // handed over to the launcher that runs: it shows its window
       await desfazer.soltar();
+      await registro.esvaziar();
+      o.aoNaoIniciar?.({ codigo: 0, frase: '' });
       return null;
     }
     const tomada = trava;

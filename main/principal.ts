@@ -1,8 +1,16 @@
 // Entry point of the core process.
 import { iniciarLauncher } from './index';
 
-const launcher = await iniciarLauncher({ argumentos: process.argv.slice(2) });
-if (!launcher) process.exit(0);
+let codigo = 0;
+const launcher = await iniciarLauncher({
+  argumentos: process.argv.slice(2),
+  // a start that could not run says why where a terminal shows it too, and ends in failure
+  aoNaoIniciar: (fim) => {
+    codigo = fim.codigo;
+    if (fim.frase) process.stderr.write(`${fim.frase}\n`);
+  },
+});
+if (!launcher) process.exit(codigo);
 // A session that logs out or a service manager stops the launcher with a
 // signal: quit as the user would, so games stop and the lock is released.
 for (const sinal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(sinal, () => launcher.sair());

@@ -1,9 +1,13 @@
 // Single-instance lock over a local socket in the data folder (a named pipe
 // on Windows). The first launcher listens; a second start connects, says so,
 // hears whether the first could show a window, and quits. A socket file left
-// by a crashed run refuses connections, so it is removed and taken over.
+// by a crashed run refuses connections, so it is removed and taken over. The
+// lock is keyed on the data folder's real path, so two spellings of one
+// folder ("dados/", a link to it) are one lock. A start that can take no lock
+// and hand over to no launcher fails with the reason in words
+// (`TravaIndisponivel`): it never passes for a second start.
 import { createHash } from 'node:crypto';
-import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, realpathSync, unlinkSync, type Stats } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
@@ -13,35 +17,75 @@ export interface TravaDeInstancia {
   soltar(): Promise<void>;
 }
 
+/** No lock could be taken, and no running launcher was told of this start: the message says why, for the user. */
+export class TravaIndisponivel extends Error {
+  constructor(frase: string) {
+    super(frase);
+    this.name = 'TravaIndisponivel';
+  }
+}
+
 /** Unix socket paths are limited to about 107 bytes. */
 const LIMITE_DO_CAMINHO = 100;
 
 export interface LugarDaTrava {
-  /** The user's runtime folder (XDG_RUNTIME_DIR), used when the data folder's path is too long. */
+  /** The user's runtime folder (XDG_RUNTIME_DIR), used when the data folder's path is too long and the folder is the user's alone. */
   pastaDeExecucao?: string;
   /** Where the last-resort private folder is made (the system's temporary folder by default). */
   temporaria?: string;
 }
 
 const curto = (caminho: string) => Buffer.byteLength(caminho) <= LIMITE_DO_CAMINHO;
+const meuUid = (): number | undefined => process.getuid?.();
+
+/** A folder only this user can enter: a real folder (not a link), owned by the user, with no access for group or others. */
+function soMinha(info: Stats): boolean {
+  const meu = meuUid();
+  return info.isDirectory() && (meu === undefined || info.uid === meu) && (info.mode & 0o077) === 0;
+}
+
+/** The runtime folder when it can hold the lock: set, a whole path, there, and the user's alone (never a shared 1777 folder). */
+function execucaoPrivada(pasta: string | undefined): string | null {
+  const execucao = pasta?.trim();
+  if (!execucao || !isAbsolute(execucao)) return null;
+  try {
+    return soMinha(lstatSync(execucao)) ? execucao : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The key of a data folder: its real path (lower-cased where the system ignores case), so every spelling of one folder is one lock. */
+function chaveDaPasta(pastaDeDados: string, sistema: NodeJS.Platform): string {
+  let real = pastaDeDados;
+  try {
+    real = realpathSync.native(pastaDeDados);
+  } catch {
+    // not made yet: the path as given (the caller makes it before taking the lock)
+  }
+  return sistema === 'win32' ? real.toLowerCase() : real;
+}
 
 /**
  * Where the lock lives: the data folder when its path is short enough, else
- * the user's runtime folder, else a folder of this user's own in the
- * temporary folder. Never a bare name in a shared folder, where another user
- * could create the socket first and make every start think it is the second.
+ * the user's runtime folder (only when it is the user's alone), else a
+ * folder of this user's own in the temporary folder. Never a bare name in a
+ * shared folder, where another user could create the socket first and make
+ * every start think it is the second. The data folder is taken by its real
+ * path.
  */
 export function caminhoDaTrava(pastaDeDados: string, sistema: NodeJS.Platform = process.platform, lugar: LugarDaTrava = {}): string {
-  const resumo = createHash('sha256').update(pastaDeDados).digest('hex').slice(0, 16);
+  const real = chaveDaPasta(pastaDeDados, sistema);
+  const resumo = createHash('sha256').update(real).digest('hex').slice(0, 16);
   if (sistema === 'win32') return `\\\\.\\pipe\\zuvak-games-launcher-${resumo}`;
-  const noDados = join(pastaDeDados, 'instancia.sock');
+  const noDados = join(real, 'instancia.sock');
   if (curto(noDados)) return noDados;
-  const execucao = lugar.pastaDeExecucao?.trim();
-  if (execucao && isAbsolute(execucao)) {
+  const execucao = execucaoPrivada(lugar.pastaDeExecucao);
+  if (execucao) {
     const ali = join(execucao, `zuvak-${resumo}.sock`);
     if (curto(ali)) return ali;
   }
-  return join(lugar.temporaria ?? tmpdir(), `zuvak-${process.getuid?.() ?? 'u'}`, `zuvak-${resumo}.sock`);
+  return join(lugar.temporaria ?? tmpdir(), `zuvak-${meuUid() ?? 'u'}`, `zuvak-${resumo}.sock`);
 }
 
 /** The folder must be this user's and closed to everyone else; a missing one is made so. */
@@ -49,12 +93,20 @@ function garantirPastaPrivada(pasta: string): void {
   try {
     mkdirSync(pasta, { mode: 0o700 });
   } catch (erro) {
-    if ((erro as NodeJS.ErrnoException).code !== 'EEXIST') throw erro;
+    if ((erro as NodeJS.ErrnoException).code !== 'EEXIST') {
+      throw new TravaIndisponivel(`Não consegui criar a pasta ${pasta}, onde o launcher guarda a trava que impede abrir dois ao mesmo tempo (${(erro as Error).message}).`);
+    }
   }
-  const info = lstatSync(pasta);
-  const meu = process.getuid?.();
-  if (!info.isDirectory() || (meu !== undefined && info.uid !== meu) || (info.mode & 0o077) !== 0) {
-    throw new Error(`A pasta ${pasta} da trava de instância única não é só sua; o launcher não vai usá-la.`);
+  let info: Stats;
+  try {
+    info = lstatSync(pasta);
+  } catch (erro) {
+    throw new TravaIndisponivel(`Não consegui ler a pasta ${pasta} da trava de instância única (${(erro as Error).message}).`);
+  }
+  if (!soMinha(info)) {
+    throw new TravaIndisponivel(
+      `A pasta ${pasta}, onde o launcher guarda a trava que impede abrir dois ao mesmo tempo, não é só sua (foi criada por outro usuário deste computador, ou está aberta a todos); por segurança o launcher não a usa. Apague essa pasta, ou peça a quem cuida do computador, e abra o launcher de novo.`,
+    );
   }
 }
 
@@ -132,7 +184,8 @@ function escutar(servidor: Server, caminho: string): Promise<boolean> {
 /**
  * Takes the lock. Answers the lock, or null when another launcher holds it
  * (that launcher has then been told of this start, and `aoSerSegunda` hears
- * its answer). `aoTentarSegunda` answers whether it showed a window.
+ * its answer). `aoTentarSegunda` answers whether it showed a window. Throws
+ * `TravaIndisponivel` when neither could be done.
  */
 export async function pegarTravaDeInstancia(
   pastaDeDados: string,
@@ -141,12 +194,14 @@ export async function pegarTravaDeInstancia(
   lugar: LugarDaTrava = {},
   aoSerSegunda: (resposta: RespostaDaPrimeira) => void = () => {},
 ): Promise<TravaDeInstancia | null> {
-  const caminho = caminhoDaTrava(pastaDeDados, process.platform, lugar);
-  if (process.platform !== 'win32') {
+  try {
     mkdirSync(pastaDeDados, { recursive: true, mode: 0o700 });
-    // outside the data folder, the socket's folder must be closed to other users
-    if (dirname(caminho) !== pastaDeDados) garantirPastaPrivada(dirname(caminho));
+  } catch (erro) {
+    throw new TravaIndisponivel(`Não consegui criar a pasta de dados do launcher, ${pastaDeDados} (${(erro as Error).message}).`);
   }
+  const caminho = caminhoDaTrava(pastaDeDados, process.platform, lugar);
+  // outside the data folder, the socket's folder must be closed to other users
+  if (process.platform !== 'win32' && dirname(caminho) !== chaveDaPasta(pastaDeDados, process.platform)) garantirPastaPrivada(dirname(caminho));
   const servidor = createServer((socket) => {
     let recebido = '';
     let atendido = false;
@@ -183,12 +238,39 @@ export async function pegarTravaDeInstancia(
   servidor.unref();
 
   for (let tentativa = 0; tentativa < 3; tentativa++) {
-    if (await escutar(servidor, caminho)) {
+    let livre: boolean;
+    try {
+      livre = await escutar(servidor, caminho);
+    } catch (erro) {
+      throw new TravaIndisponivel(`Não consegui abrir a trava que impede abrir dois launchers ao mesmo tempo, em ${caminho} (${(erro as Error).message}).`);
+    }
+    if (livre) {
       return { soltar: () => new Promise((r) => servidor.close(() => r())) };
     }
+    // Only a socket may stand at the lock's path: anything else is no launcher's, and is left as it is.
+    if (process.platform !== 'win32') {
+      let info: Stats | null = null;
+      try {
+        info = lstatSync(caminho);
+      } catch {
+        info = null;
+      }
+      if (info && !info.isSocket()) {
+        throw new TravaIndisponivel(
+          `No lugar da trava que impede abrir dois launchers ao mesmo tempo, ${caminho}, há ${info.isDirectory() ? 'uma pasta' : 'um arquivo'} que não é do launcher. Tire ${info.isDirectory() ? 'essa pasta' : 'esse arquivo'} dali e abra o launcher de novo.`,
+        );
+      }
+    }
     const aviso = await avisarPrimeira(caminho, argumentos);
-    if (aviso.tipo === 'avisada') aoSerSegunda(aviso.resposta);
-    if (aviso.tipo !== 'abandonada') return null;
+    if (aviso.tipo === 'avisada') {
+      aoSerSegunda(aviso.resposta);
+      return null;
+    }
+    if (aviso.tipo === 'ocupada') {
+      throw new TravaIndisponivel(
+        `Outro programa está usando o lugar da trava que impede abrir dois launchers ao mesmo tempo (${caminho}) e não responde como o launcher. Feche esse programa, ou reinicie o computador, e abra o launcher de novo.`,
+      );
+    }
     // Nobody listens on the socket: a crashed run left it behind.
     if (process.platform !== 'win32') {
       try {
@@ -198,5 +280,5 @@ export async function pegarTravaDeInstancia(
       }
     }
   }
-  return null;
+  throw new TravaIndisponivel(`Não consegui tomar a trava que impede abrir dois launchers ao mesmo tempo, em ${caminho}: ela some e volta. Feche o que estiver abrindo o launcher e tente de novo.`);
 }

@@ -52,6 +52,8 @@ async function abrirAfiliados(afiliado: Partial<AfiliadoFalso> & { status?: Afil
 }
 
 const corpo = () => p.locator('.afiliados-corpo');
+/** The screen's own notice line (the page root's floating notice is another status, about links sent to the browser). */
+const linhaDeAviso = () => p.locator('[role=status].aviso-da-tela');
 const texto = async () => (await corpo().innerText()).replace(/\s+/g, ' ');
 
 describe('affiliate screen', () => {
@@ -171,7 +173,7 @@ describe('affiliate screen', () => {
       });
     });
     await p.getByRole('button', { name: 'Copiar link' }).click();
-    await p.getByRole('status').getByText('Link copiado!').waitFor();
+    await linhaDeAviso().getByText('Link copiado!').waitFor();
 
     // a refused clipboard falls back to the page's copy command
     await p.evaluate(() => {
@@ -184,7 +186,7 @@ describe('affiliate screen', () => {
       };
     });
     await p.getByRole('button', { name: 'Pegar texto para divulgação' }).click();
-    await p.getByRole('status').getByText('Texto copiado! É só colar e postar.').waitFor();
+    await linhaDeAviso().getByText('Texto copiado! É só colar e postar.').waitFor();
     const copiados = await p.evaluate(() => (window as unknown as { copiados: string[] }).copiados);
     expect(copiados).toEqual([
       'area:https://www.zuvakgames.com.br/r/ana',
@@ -197,7 +199,7 @@ describe('affiliate screen', () => {
       document.execCommand = () => false;
     });
     await p.getByRole('button', { name: 'Copiar link' }).click();
-    await p.getByRole('status').getByText('Não consegui copiar. Selecione o texto e use Ctrl+C.').waitFor();
+    await linhaDeAviso().getByText('Não consegui copiar. Selecione o texto e use Ctrl+C.').waitFor();
   });
 
   it('saves a Pix key, keeps the typed text when the server refuses, and the notice goes 4 s after it was last given', async () => {
@@ -211,11 +213,11 @@ describe('affiliate screen', () => {
     e.demo.servidor.interruptor('afiliado-pix', { status: 409, corpo: { error: 'Essa chave Pix não parece certa.' }, vezes: 1 });
     await campo.fill(' 11999998888 ');
     await salvar.click();
-    await p.getByRole('status').getByText('Essa chave Pix não parece certa.').waitFor();
+    await linhaDeAviso().getByText('Essa chave Pix não parece certa.').waitFor();
     expect(await campo.inputValue()).toBe(' 11999998888 ');
 
     await salvar.click();
-    await p.getByRole('status').getByText('Chave Pix salva.').waitFor();
+    await linhaDeAviso().getByText('Chave Pix salva.').waitFor();
     expect(e.demo.servidor.pedidosDe('afiliado-pix').at(-1)!.corpo.chavePix).toBe('11999998888');
     expect(await campo.inputValue()).toBe('');
     expect(await texto()).toContain('Chave atual: 11999998888');
@@ -225,11 +227,11 @@ describe('affiliate screen', () => {
     await pagina.clock.runFor(3_000);
     await campo.fill('11999998888');
     await salvar.click();
-    await p.getByRole('status').getByText('Chave Pix salva.').waitFor();
+    await linhaDeAviso().getByText('Chave Pix salva.').waitFor();
     await pagina.clock.runFor(3_500);
-    expect((await p.getByRole('status').innerText()).trim()).toBe('Chave Pix salva.');
+    expect((await linhaDeAviso().innerText()).trim()).toBe('Chave Pix salva.');
     await pagina.clock.runFor(600);
-    expect((await p.getByRole('status').innerText()).trim()).toBe('');
+    expect((await linhaDeAviso().innerText()).trim()).toBe('');
 
     // an empty panel address answers through the core's https-only opener
     e.demo.servidor.contas.salvarAfiliado(conta, {});
@@ -247,11 +249,11 @@ describe('affiliate screen', () => {
     // time stands still but for runFor, so a slow machine cannot eat the margin
     await pagina.clock.pauseAt(await p.evaluate(() => Date.now() + 1_000));
     await p.getByRole('button', { name: 'Abrir o painel no site' }).click();
-    await p.getByRole('status').getByText('Endereço inválido.').waitFor();
+    await linhaDeAviso().getByText('Endereço inválido.').waitFor();
     await pagina.clock.runFor(3_900);
-    expect((await p.getByRole('status').innerText()).trim()).toBe('Endereço inválido.');
+    expect((await linhaDeAviso().innerText()).trim()).toBe('Endereço inválido.');
     await pagina.clock.runFor(200);
-    expect((await p.getByRole('status').innerText()).trim()).toBe('');
+    expect((await linhaDeAviso().innerText()).trim()).toBe('');
     // refused by the core's opener: nothing reached the browser
     expect(await abertos()).toBe(antes);
     await pagina.clock.resume();
@@ -272,7 +274,7 @@ describe('prizes strip on the home screen', () => {
     expect(await p.evaluate(() => localStorage.getItem('zuvak-premios-afiliados-v3-fechada'))).toBe('1');
     await p.getByRole('button', { name: 'Jogos', exact: true }).click();
     await p.getByRole('button', { name: 'Início', exact: true }).click();
-    await p.getByRole('heading', { name: /, Conta$/ }).waitFor();
+    await esperarInicio(p);
     expect(await faixa.count()).toBe(0);
   });
 });

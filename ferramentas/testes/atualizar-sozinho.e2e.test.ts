@@ -48,7 +48,7 @@ describe('games that update by themselves', () => {
     const p = e.pagina;
     const marca = join(e.pasta, 'local', 'ZuvakGames', 'Tovrin', '.versao-instalada');
     await entrarPelaPagina(p, e.demo.email, e.demo.senha);
-    await esperarInicio(p, 'Conta');
+    await esperarInicio(p);
     if (ligado) {
       await expect.poll(() => readFile(marca, 'utf8'), { timeout: 20_000 }).toBe('3');
       expect(await readFile(join(e.pasta, 'local', 'ZuvakGames', 'Tovrin', 'servidor.js'), 'utf8')).toBe('console.log("tovrin 3")');

@@ -9,6 +9,7 @@ import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Abridor } from '../../plataforma/tipos';
 import { iniciarFeedDeAtualizacao, type FeedFalso } from '../servidor-falso/feed-de-atualizacao';
+import { NOME_DE_DEMONSTRACAO } from '../servidor-falso/demonstracao';
 import { formatarBytes } from '../../renderer/index/conta/ajustes';
 import { CAPTURAS } from './vitrine-no-navegador';
 import { entrarPelaPagina, esperarInicio, iniciarE2E, type E2E } from './e2e';
@@ -57,7 +58,7 @@ describe('account screen against the stand-in backend', () => {
       [diaHora.format(new Date(String(recusado!.quando))), `${aparelho} · Zuvak Games Launcher (Windows)`, 'Recusado'],
     ]);
     expect(await p.locator('.conta-desde').textContent()).toBe(`Cliente desde ${mesAno.format(new Date(conta.criadaEm)).toLowerCase()}`);
-    expect(await p.locator('.conta-avatar').textContent()).toBe('C');
+    expect(await p.locator('.conta-avatar').textContent()).toBe(NOME_DE_DEMONSTRACAO[0]);
     await new Promise((r) => setTimeout(r, 500)); // the rows' entrance
     await e.janela.capturarTela(join(CAPTURAS, 'e2e-conta.png'));
 

@@ -87,7 +87,7 @@ describe('a flood of bridge calls from the main page', () => {
     e = await iniciarE2E();
     const p = e.pagina;
     await entrarPelaPagina(p, e.demo.email, e.demo.senha);
-    await esperarInicio(p, 'Conta');
+    await esperarInicio(p);
     const { resultado: balanco, crescimentoMiB } = await comPicoDeMemoria(
       () => inundar(p, ['config:ler', 'app:versao', 'biblioteca:listar'], 8000),
       20,
@@ -107,7 +107,7 @@ describe('a flood of bridge calls from the main page', () => {
     e = await iniciarE2E();
     const p = e.pagina;
     await entrarPelaPagina(p, e.demo.email, e.demo.senha);
-    await esperarInicio(p, 'Conta');
+    await esperarInicio(p);
     // saves run one at a time: a page that saves in a loop soon has more waiting than the bound
     const { resultado: balanco, crescimentoMiB } = await comPicoDeMemoria(() => inundar(p, ['config:salvar'], 4000), 20);
     // while the saves still waiting are over the bound, the answer is the refusal: at once all the same

@@ -183,7 +183,7 @@ describe.each([
     expect(segunda).toBeNull();
     expect(respostas).toEqual(['mostrou']);
     const reaberta = await esperarJanela(e.launcher);
-    await esperarInicio(reaberta.conteudo.frame()!, 'Conta');
+    await esperarInicio(reaberta.conteudo.frame()!);
     const outraVez = await janelaNoX(tela, TITULO, (j) => j.fora.x === 160 && j.fora.y === 90);
     expect(outraVez.fora).toEqual(principal.fora);
     expect(dentroDaTela((await janelaNoX(tela, tituloDoJogo)).fora)).toBe(true);

@@ -5,7 +5,7 @@ it('mede', async () => {
   try {
     const p = e.pagina;
     await entrarPelaPagina(p, e.demo.email, e.demo.senha);
-    await esperarInicio(p, 'Conta');
+    await esperarInicio(p);
     const b = e.launcher.componentes.biblioteca as any;
     const orig = b.remontarBiblioteca.bind(b);
     let n = 0, ms = 0;
