@@ -115,7 +115,8 @@ async function segundoPlano(servidor: string) {
     expect(await segueAberto(launcher, 500)).toBe(true);
 
     const { stdout } = await promisify(execFile)(TSX, [FILHO, join(t.pasta, 'dados')], { timeout: 20_000 });
-    expect(stdout.trim()).toBe('segunda');
+    // the launcher answers once its window is open, and the second start says so
+    expect(stdout.trim()).toBe('segunda mostrou');
     await esperarJanela(launcher);
   }
 }
