@@ -55,6 +55,17 @@ describe('shell on real Chromium', () => {
   let t: ShellDeTeste;
   afterEach(async () => t?.encerrar());
 
+  it('a quit asked while a window is still opening closes it once it is up, and ends', async () => {
+    t = await criarShellDeTeste({ paginas: { 'index.html': PAGINA_SIMPLES('Principal') } });
+    const abrindo = t.shell.criarJanela({ largura: 800, altura: 600, corDeFundo: '#05060b', titulo: 't' });
+    await esperar(() => t.shell.todasAsJanelas().length === 1, 15_000);
+    t.shell.sair();
+    await t.shell.aguardarSaida();
+    const janela = await abrindo;
+    expect(janela.estaDestruida()).toBe(true);
+    expect(t.shell.todasAsJanelas()).toEqual([]);
+  });
+
   it('answers bridge calls and delivers pushes to our page only', async () => {
     t = await criarShellDeTeste({
       paginas: {

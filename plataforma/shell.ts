@@ -244,6 +244,8 @@ export class JanelaDoShell extends EventEmitter {
   private proximoMovimento: { esquerda: number; topo: number } | null = null;
   /** Maximised by the shell itself (no window manager runs to do it): the bounds to go back to. */
   private antesDeMaximizar: Retangulo | null = null;
+  /** The opening under way: a close asked meanwhile waits for it, or the browser it starts would be left running. */
+  private abertura: Promise<void> | null = null;
 
   constructor(
     readonly shell: Shell,
@@ -265,7 +267,12 @@ export class JanelaDoShell extends EventEmitter {
     return this.vistas[0];
   }
 
-  async abrir(executavel: string): Promise<void> {
+  abrir(executavel: string): Promise<void> {
+    this.abertura = this.abrirAgora(executavel);
+    return this.abertura;
+  }
+
+  private async abrirAgora(executavel: string): Promise<void> {
     const o = this.opcoes;
     // Kept off-screen until the first paint where nothing moves it (without a
     // window manager); a window manager may place it at once, on its own
@@ -703,7 +710,9 @@ export class JanelaDoShell extends EventEmitter {
   /** Closes the window; its 'closed' event follows when the browser is gone. */
   async fechar(): Promise<void> {
     if (this.fechada) return;
-    await this.contexto.close().catch(() => {});
+    if (this.abertura) await this.abertura.catch(() => {});
+    if (this.fechada) return;
+    await this.contexto?.close().catch(() => {});
     this.aoFechar();
   }
 

@@ -115,7 +115,7 @@ async function segundoPlano(servidor: string) {
     expect(await segueAberto(launcher, 500)).toBe(true);
 
     const { stdout } = await promisify(execFile)(TSX, [FILHO, join(t.pasta, 'dados')], { timeout: 20_000 });
-    // the launcher started in the background opens its window for the second start
+    // the launcher answers once its window is open, and the second start says so
     expect(stdout.trim()).toBe('segunda mostrou');
     await esperarJanela(launcher);
   }
