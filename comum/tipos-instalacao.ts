@@ -17,6 +17,8 @@ export interface ProgressoDaInstalacao {
   faltamSegundos: number | null;
   /** The step's sentence; absent on the transfer events. */
   mensagem?: string;
+  /** While the job waits for its turn ("Na fila"): its place, 1 for the next to start. */
+  posicaoNaFila?: number;
 }
 
 /** One file of an installed game, as the server's manifest lists it. */
