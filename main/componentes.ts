@@ -33,6 +33,8 @@ import type { RelogioDoChamado } from './support/suporte';
 import { Executor } from './runner/executor';
 import { Instalador } from './installer/instalador';
 import { poolDeHash } from './base/hash-paralelo';
+import { bytesPorSegundoDe, LimiteDeBanda } from './base/limite-de-banda';
+import { padraoDaConfiguracao } from './configuracao/configuracao';
 import { FluxoDeInstalacao, canaisDaInstalacao } from './installer/fluxo-de-instalacao';
 import { JanelaDoJogo } from './game-window/janela-do-jogo';
 import { SequenciaDeJogo, canaisDoJogo, contextoDoJogo } from './play/jogar';
@@ -140,9 +142,13 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
   // 1: the runner, which creates the logs folder at once.
   const executor = new Executor({ registros: registro.pasta, anotar, redigir: (t) => redigir(t), ambiente: { ...e.ambiente } });
   let app: LigacaoDoApp | null = null;
-  // 2: the installer, with its download cache and the refused-package report.
+  // 2: the installer, with its download cache and the refused-package report,
+  // and the one speed cap every download of the launcher shares.
+  const limite = new LimiteDeBanda();
   let relatarAntes: (tipo: string, jogo: string, detalhe: unknown) => void = () => {};
   const instalador = new Instalador({
+    limite,
+    downloadsAoMesmo: padraoDaConfiguracao('').downloadsAoMesmo,
     pastaCache: join(e.pastas.dadosDoUsuario, 'baixados'),
     aoRecusarPacote: (p) => relatarAntes('pacote-sem-assinatura', p.jogo, `versao ${p.versao} ${p.arquivo}`),
     anotar,
@@ -159,11 +165,28 @@ export async function montarComponentes(e: EntradaDosComponentes): Promise<Compo
     empacotado: () => e.empacotado === true,
     sairDoApp: () => app?.sair(),
     aoSairDoApp: (f) => app?.aoSair(f),
+    esperarBanda: (bytes, sinal) => limite.consumir(bytes, sinal),
   });
+  // the download settings act from the stored record on, and from every save on
+  let salvouAntesDaLeitura = false;
+  const seguirPreferencias = (c: Configuracao) => {
+    limite.definir(bytesPorSegundoDe(c.limiteVelocidadeKbs));
+    instalador.definirDownloadsAoMesmo(c.downloadsAoMesmo);
+  };
   const cofre = e.cofre ?? cofreDoUsuario({ pastaDaChave: pastaDaChaveDoCofre(e.ambiente, e.pastas) });
   const dialogos = e.dialogos ?? dialogosDoAmbiente(e.ambiente);
   const abridor = e.abridor ?? abridorDoSistema();
-  const armazenamento = new Armazenamento({ pasta: e.pastas.dadosDoUsuario, appDataLocal: e.pastas.appDataLocal, cofre });
+  const armazenamento = new Armazenamento({
+    pasta: e.pastas.dadosDoUsuario,
+    appDataLocal: e.pastas.appDataLocal,
+    cofre,
+    aoSalvarConfiguracao: (c) => {
+      salvouAntesDaLeitura = true;
+      seguirPreferencias(c);
+    },
+  });
+  // a save that lands first has the newer record: the first read then changes nothing
+  void armazenamento.lerConfiguracao().then((c) => salvouAntesDaLeitura || seguirPreferencias(c), () => {});
   const cliente = new ClienteDoServidor({ ambiente: e.ambiente });
   const aparelho = aparelhoDaMaquina({ ambiente: e.ambiente });
   const conta = contaRemota(cliente, aparelho);
