@@ -17,6 +17,8 @@ export interface ProgressoDaInstalacao {
   faltamSegundos: number | null;
   /** The step's sentence; absent on the transfer events. */
   mensagem?: string;
+  /** While the job waits for its turn ("Na fila"): its place, 1 for the next to start. */
+  posicaoNaFila?: number;
   /** On "concluido": the listed files the job compared with the manifest (the user's own preserved files are never compared). */
   conferidos?: number;
   /** On "concluido": of those, the ones that were missing or different and came from the packages. */

@@ -1,32 +1,52 @@
 // The launcher's benchmark (`npm run bench`): each figure is a ratio against
-// reference tools measured in the same run on this machine, the median of
-// several runs, printed as a table. Never a test: nothing here asserts.
+// the best pipeline a user could build from standard tools on this machine
+// (ferramentas/bench/referencias.ts), measured in the same run on the same
+// warm caches, every process of both sides counted; the median of several
+// runs, printed as a table with its target. Never a test: nothing here asserts.
 //
-//   1. fresh install of a generated 1 GiB game from the stand-in package
-//      origin on loopback, against curl + openssl dgst + bsdtar one after
-//      the other; and the core's peak memory while it installs
-//   2. repair after one damaged file, against openssl dgst over the
-//      installed folder file after file; and the bytes it fetched
-//   3. integrity check of the installed game, against the same openssl run
+//   1. fresh install of generated games of 256 MB, 1 GiB, 2 GiB (16
+//      packages) and 4 GiB from the stand-in package origin on loopback,
+//      against parallel `curl | tee | bsdtar` then parallel `openssl dgst`,
+//      and aria2c then parallel bsdtar and openssl where aria2c is
+//      installed (the faster of the two is the target); the serial
+//      pipeline (curl, openssl, bsdtar one after another) is printed as
+//      context; and the core's peak memory for each size
+//   2. repair of the 2 GiB game after one damaged file, against the
+//      parallel openssl check of the folder, then curl of that package and
+//      bsdtar of that file; and the bytes it fetched
+//   3. integrity check of the installed 2 GiB game, against
+//      `find | xargs -P<cores> openssl dgst -sha256` over the listed files
 //   4. start-up of the release build, from spawning its process to the
-//      opening screen's first paint, against a process starting Chromium with
-//      the same flags to a blank page's first paint
+//      opening screen's first paint, against the Chromium binary alone
+//      started with the same flags to a blank page's first paint
 //   5. idle cost with the launcher open and a game running, over 60 s
 //
-// Options: --rapido (fewer runs, 20 s of idle), --so=instalacao,reparo,
-// integridade,arranque,ocioso (only these), --manter (keep the temporary
-// folder). The big fixtures are made in a temporary folder at run time.
+// Options: --rapido (fewer runs, 256 MB and 2 GiB only, 20 s of idle),
+// --so=instalacao,reparo,integridade,arranque,ocioso (only these), --manter
+// (keep the temporary folder). The games are made in a temporary folder at
+// run time, one size at a time.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, open, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Manifesto } from '../comum/tipos-instalacao';
-import { gerarJogoGrande, JOGO_DA_MEDICAO } from './bench/jogo-grande';
+import { gerarJogoGrande, type FormaDoJogo } from './bench/jogo-grande';
 import { medirArranque } from './bench/arranque';
 import { medirOcioso } from './bench/ocioso';
-import { cronometrar, exigir, imprimirTabela, mb, mediana, ms, noNucleo, opensslEmSequencia, razao, type Linha } from './bench/medir';
+import { cronometrar, imprimirTabela, mb, mediana, ms, noNucleo, razao, type Linha } from './bench/medir';
+import {
+  conferirEmParalelo,
+  instalarComAria2,
+  instalarComCurlTeeBsdtar,
+  instalarEmSequencia,
+  listaDoAria2,
+  NUCLEOS,
+  repararComFerramentas,
+  temPrograma,
+  type PacoteDaReferencia,
+} from './bench/referencias';
 import { iniciarOrigemDePacotes, type OrigemDePacotes } from './servidor-falso/origem-de-pacotes';
 import type { JogoPublicado } from './servidor-falso/acoes-manifesto';
 
@@ -36,24 +56,38 @@ const manter = argumentos.includes('--manter');
 const so = argumentos.find((a) => a.startsWith('--so='))?.slice(5).split(',');
 const medir = (parte: string): boolean => !so || so.includes(parte);
 
-const RODADAS = rapido ? { instalacao: 2, reparo: 3, integridade: 3, arranque: 3 } : { instalacao: 5, reparo: 5, integridade: 5, arranque: 5 };
+interface Jogo extends FormaDoJogo {
+  nome: string;
+  /** Repair and integrity are measured on this one. */
+  principal?: boolean;
+}
+
+const MIB = 1024 * 1024;
+const JOGOS: Jogo[] = [
+  { nome: '256 MB', bytes: 256 * MIB, arquivos: 1000, pacotes: 4 },
+  { nome: '1 GiB', bytes: 1024 * MIB, arquivos: 2000, pacotes: 8 },
+  { nome: '2 GiB', bytes: 2048 * MIB, arquivos: 4000, pacotes: 16, principal: true },
+  { nome: '4 GiB', bytes: 4096 * MIB, arquivos: 8000, pacotes: 16 },
+].filter((j) => !rapido || j.bytes === 256 * MIB || j.principal);
+
+const RODADAS = rapido ? { instalacao: 2, reparo: 3, integridade: 3, arranque: 3 } : { instalacao: 3, reparo: 5, integridade: 5, arranque: 5 };
 const OCIOSO_S = rapido ? 20 : 60;
 const LIMITE_DE_MEMORIA = 150 * 1024 * 1024;
+const temAria2 = temPrograma('aria2c');
 
 /** When each step of a core operation began, in ms from its start: "Abrindo os arquivos 341; …". */
-const emFases = (fases: [string, number][]): string => fases.map(([f, t]) => `${f.slice(0, 24)} ${t}`).join('; ');
+const emFases = (fases: [string, number][]): string =>
+  fases
+    .filter(([f], i, todas) => f !== 'Conferindo o que foi baixado' || todas[i + 1]?.[0] !== f)
+    .map(([f, t]) => `${f.slice(0, 24)} ${t}`)
+    .join('; ');
+
+const carga = (): string => loadavg().map((c) => c.toFixed(1)).join(' ');
 
 function conferirFerramentas(): void {
-  const faltando = ['curl', 'openssl', 'bsdtar'].filter((p) => {
-    try {
-      execFileSync('sh', ['-c', `command -v ${p}`], { stdio: 'ignore' });
-      return false;
-    } catch {
-      return true;
-    }
-  });
+  const faltando = ['curl', 'openssl', 'bsdtar', 'bash', 'xargs'].filter((p) => !temPrograma(p));
   if (faltando.length > 0) {
-    const pacotes = faltando.map((p) => (p === 'bsdtar' ? 'libarchive-tools' : p)).join(' ');
+    const pacotes = faltando.map((p) => (p === 'bsdtar' ? 'libarchive-tools' : p === 'xargs' ? 'findutils' : p)).join(' ');
     throw new Error(`Faltam ferramentas de referência: ${faltando.join(', ')}. Instale com: apt-get install ${pacotes}`);
   }
 }
@@ -102,12 +136,16 @@ const notas: string[] = [];
 async function principal(): Promise<void> {
   conferirFerramentas();
   const raiz = await mkdtemp(join(tmpdir(), 'zuvak-bench-'));
-  console.log(`Medindo neste computador (pasta temporária ${raiz})`);
+  console.log(`Medindo neste computador, ${NUCLEOS} processadores, carga ${carga()} (pasta temporária ${raiz})`);
+  if (!temAria2) notas.push('aria2c não está instalado: a referência de instalação é só a do curl | tee | bsdtar (apt-get install aria2 para medir as duas)');
   let origem: OrigemDePacotes | null = null;
   try {
     if (medir('instalacao') || medir('reparo') || medir('integridade')) {
       origem = await iniciarOrigemDePacotes();
-      await medirInstalacaoReparoEIntegridade(raiz, origem);
+      for (const j of JOGOS) {
+        if (!medir('instalacao') && !j.principal) continue;
+        await medirUmJogo(raiz, origem, j);
+      }
     }
     if (medir('arranque')) await medirArranqueDoLauncher(raiz);
     if (medir('ocioso')) await medirCustoOcioso(raiz);
@@ -115,52 +153,53 @@ async function principal(): Promise<void> {
     await origem?.fechar();
     if (!manter) await rm(raiz, { recursive: true, force: true });
   }
+  notas.push(`carga do computador (média de 1, 5 e 15 min) ao terminar: ${carga()}`);
   console.log('');
   console.log(imprimirTabela(linhas));
   for (const n of notas) console.log(`- ${n}`);
 }
 
-async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDePacotes): Promise<void> {
-  const pacotes = join(raiz, 'pacotes');
-  process.stdout.write(`Gerando o jogo de ${mb(JOGO_DA_MEDICAO.bytes)} (${JOGO_DA_MEDICAO.arquivos} arquivos em ${JOGO_DA_MEDICAO.pacotes} pacotes)… `);
+async function medirUmJogo(raiz: string, origem: OrigemDePacotes, forma: Jogo): Promise<void> {
+  const pasta = join(raiz, `jogo-${forma.bytes}`);
+  const pacotes = join(pasta, 'pacotes');
+  process.stdout.write(`Gerando o jogo de ${forma.nome} (${forma.arquivos} arquivos em ${forma.pacotes} pacotes)… `);
   let jogo!: JogoPublicado;
   const gerado = await cronometrar(async () => {
-    jogo = await gerarJogoGrande(pacotes);
+    jogo = await gerarJogoGrande(pacotes, forma);
   });
   console.log(ms(gerado));
   for (const p of jogo.pacotes) if (p.fonte) origem.publicar(p.caminhoNaOrigem, p.fonte);
   const manifesto = manifestoDe(jogo, origem);
   const bytesDosPacotes = jogo.pacotes.reduce((s, p) => s + p.tamanho, 0);
+  const daReferencia: PacoteDaReferencia[] = manifesto.pacotes.map((p) => ({ url: p.url, nome: p.nome }));
+  const listaAria2 = join(pasta, 'aria2.txt');
+  await writeFile(listaAria2, listaDoAria2(daReferencia));
 
-  const ref = join(raiz, 'referencia');
-  const nucleo = join(raiz, 'launcher');
+  const ref = join(pasta, 'referencia');
+  const nucleo = join(pasta, 'launcher');
   const pastaDoJogo = join(nucleo, 'jogo');
   const cache = join(nucleo, 'baixados');
+  const prepararReferencia = async () => {
+    await rm(ref, { recursive: true, force: true });
+    await mkdir(join(ref, 'baixados'), { recursive: true });
+    await mkdir(join(ref, 'jogo'), { recursive: true });
+    assentarDisco();
+  };
 
   // ── 1. fresh install ──
-  const tempos = { nucleo: [] as number[], ref: [] as number[], curl: [] as number[], openssl: [] as number[], bsdtar: [] as number[], ferramenta: [] as number[], downloads: [] as number[] };
+  const t = { nucleo: [] as number[], curl: [] as number[], aria2: [] as number[], downloads: [] as number[], ferramenta: [] as number[] };
   let pico = 0;
-  let fasesDaInstalacao: [string, number][] = [];
   let base = 0;
-  const rodadas = medir('instalacao') ? RODADAS.instalacao : 1;
+  let fases: [string, number][] = [];
+  const rodadas = medir('instalacao') ? (forma.bytes > 2048 * MIB ? Math.min(2, RODADAS.instalacao) : RODADAS.instalacao) : 1;
   for (let rodada = 0; rodada < rodadas; rodada++) {
-    const referencia = async () => {
-      await rm(ref, { recursive: true, force: true });
-      await mkdir(join(ref, 'baixados'), { recursive: true });
-      await mkdir(join(ref, 'jogo'), { recursive: true });
-      assentarDisco();
-      const zips = manifesto.pacotes.map((p) => join(ref, 'baixados', p.nome));
-      const curl = await cronometrar(async () => {
-        for (const [i, p] of manifesto.pacotes.entries()) await exigir('curl', ['-sSf', '-A', 'ZuvakGamesLauncher', '-o', zips[i], p.url]);
-      });
-      const openssl = await cronometrar(() => opensslEmSequencia(zips));
-      const bsdtar = await cronometrar(async () => {
-        for (const z of zips) await exigir('bsdtar', ['-xf', z, '-C', join(ref, 'jogo')]);
-      });
-      tempos.curl.push(curl);
-      tempos.openssl.push(openssl);
-      tempos.bsdtar.push(bsdtar);
-      tempos.ref.push(curl + openssl + bsdtar);
+    const paralela = async () => {
+      await prepararReferencia();
+      t.curl.push(await cronometrar(() => instalarComCurlTeeBsdtar(ref, daReferencia, jogo.arquivos.length)));
+      if (temAria2) {
+        await prepararReferencia();
+        t.aria2.push(await cronometrar(() => instalarComAria2(ref, listaAria2, daReferencia.length, jogo.arquivos.length)));
+      }
     };
     const launcher = async () => {
       await rm(nucleo, { recursive: true, force: true });
@@ -168,115 +207,129 @@ async function medirInstalacaoReparoEIntegridade(raiz: string, origem: OrigemDeP
       assentarDisco();
       const r = await noNucleo({ tipo: 'instalar', manifesto, pasta: pastaDoJogo, cache }, raiz);
       if (r.resultado !== 'Pronto para jogar') throw new Error(`a instalação terminou em "${String(r.resultado)}"`);
-      tempos.nucleo.push(r.ms);
-      tempos.ferramenta.push(r.ferramentaMs);
-      fasesDaInstalacao = r.fases;
+      t.nucleo.push(r.ms);
+      t.ferramenta.push(r.ferramentaMs);
+      fases = r.fases;
       // "Abrindo os arquivos" is told once the last package has arrived
       const abrindo = r.fases.find(([f]) => f === 'Abrindo os arquivos');
-      if (abrindo) tempos.downloads.push(abrindo[1]);
+      if (abrindo) t.downloads.push(abrindo[1]);
       pico = Math.max(pico, r.picoDeMemoria);
       base = Math.max(base, r.memoriaAntes);
     };
     // alternate the order, so neither side always meets the disk the other left busy
     if (rodada % 2 === 0) {
-      await referencia();
+      await paralela();
       await launcher();
     } else {
       await launcher();
-      await referencia();
+      await paralela();
     }
     process.stdout.write(
-      `  instalação ${rodada + 1}/${rodadas}: launcher ${ms(tempos.nucleo.at(-1)!)} (${emFases(fasesDaInstalacao)}; bsdtar somado ${ms(tempos.ferramenta.at(-1)!)}), ` +
-        `referência ${ms(tempos.ref.at(-1)!)} (curl ${ms(tempos.curl.at(-1)!)}, openssl ${ms(tempos.openssl.at(-1)!)}, bsdtar ${ms(tempos.bsdtar.at(-1)!)})\n`,
+      `  instalação de ${forma.nome} ${rodada + 1}/${rodadas}: launcher ${ms(t.nucleo.at(-1)!)} (${emFases(fases)}; bsdtar somado ${ms(t.ferramenta.at(-1)!)}), ` +
+        `curl|tee|bsdtar + openssl ${ms(t.curl.at(-1)!)}${temAria2 ? `, aria2c + bsdtar + openssl ${ms(t.aria2.at(-1)!)}` : ''}\n`,
+    );
+  }
+  if (medir('instalacao')) {
+    // the serial pipeline, once, as context
+    await prepararReferencia();
+    const serial = await instalarEmSequencia(ref, daReferencia);
+    const n = mediana(t.nucleo);
+    const [curl, aria2] = [mediana(t.curl), temAria2 ? mediana(t.aria2) : Number.POSITIVE_INFINITY];
+    const melhor = Math.min(curl, aria2);
+    linhas.push({
+      medida: `1. instalação de ${forma.nome} (${mb(bytesDosPacotes)} em ${forma.pacotes} pacotes)`,
+      nucleo: ms(n),
+      referencia: `${ms(melhor)} (${melhor === curl ? 'curl|tee|bsdtar' : 'aria2c'})`,
+      razao: razao(n, melhor),
+      alvo: '≤ 1.00×',
+      ok: n <= melhor,
+    });
+    linhas.push({ medida: `   pico de memória do núcleo (${forma.nome})`, nucleo: mb(pico), referencia: '', razao: '', alvo: '< 150 MB', ok: pico < LIMITE_DE_MEMORIA });
+    const serialMs = serial.curl + serial.openssl + serial.bsdtar;
+    notas.push(
+      `instalação de ${forma.nome}: curl|tee|bsdtar + openssl ${ms(curl)}${temAria2 ? `, aria2c + bsdtar + openssl ${ms(aria2)}` : ''}; ` +
+        `em sequência (só contexto) ${ms(serialMs)} = curl ${ms(serial.curl)} + openssl ${ms(serial.openssl)} + bsdtar ${ms(serial.bsdtar)}, o launcher em ${razao(n, serialMs)} dela; ` +
+        `no launcher os downloads terminaram aos ${ms(mediana(t.downloads))} e as execuções do bsdtar somaram ${ms(mediana(t.ferramenta))}; memória do núcleo antes de instalar ${mb(base)}`,
     );
   }
   await rm(ref, { recursive: true, force: true });
-  if (medir('instalacao')) {
-    const [n, r] = [mediana(tempos.nucleo), mediana(tempos.ref)];
-    // the same install of a game a quarter the size: the peak must not follow the size
-    const menor = { bytes: JOGO_DA_MEDICAO.bytes / 4, arquivos: JOGO_DA_MEDICAO.arquivos / 4, pacotes: 2 };
-    const outro = await gerarJogoGrande(join(raiz, 'pacotes-menores'), menor, 'quimbra');
-    for (const p of outro.pacotes) if (p.fonte) origem.publicar(p.caminhoNaOrigem, p.fonte);
-    const pequeno = await noNucleo({ tipo: 'instalar', manifesto: manifestoDe(outro, origem), pasta: join(raiz, 'menor', 'jogo'), cache: join(raiz, 'menor', 'baixados') }, raiz);
-    await rm(join(raiz, 'menor'), { recursive: true, force: true });
-    await rm(join(raiz, 'pacotes-menores'), { recursive: true, force: true });
-    linhas.push({ medida: `1. instalação de ${mb(JOGO_DA_MEDICAO.bytes)} (${mb(bytesDosPacotes)} em pacotes)`, nucleo: ms(n), referencia: ms(r), razao: razao(n, r), alvo: '≤ 0.35×', ok: n <= 0.35 * r });
-    linhas.push({
-      medida: `   pico de memória do núcleo (jogo de ${mb(JOGO_DA_MEDICAO.bytes)} / de ${mb(menor.bytes)})`,
-      nucleo: `${mb(pico)} / ${mb(pequeno.picoDeMemoria)}`,
-      referencia: '',
-      razao: '',
-      alvo: '< 150 MB',
-      ok: Math.max(pico, pequeno.picoDeMemoria) < LIMITE_DE_MEMORIA,
-    });
-    notas.push(
-      `instalação: referência = curl ${ms(mediana(tempos.curl))} + openssl ${ms(mediana(tempos.openssl))} + bsdtar ${ms(mediana(tempos.bsdtar))}; ` +
-        `no launcher, as execuções do bsdtar (lado a lado quando os pacotes não se cruzam) somaram ${ms(mediana(tempos.ferramenta))}; memória do núcleo antes de instalar ${mb(base)} (Node e o código do núcleo já construído)`,
-    );
-    if (tempos.downloads.length > 0) {
-      const downloads = mediana(tempos.downloads);
-      notas.push(
-        `instalação: os downloads, um pacote depois do outro numa conexão, terminaram aos ${ms(downloads)} (${razao(downloads, r)} da referência; o curl sozinho levou ${ms(mediana(tempos.curl))}); ` +
-          `abrir o que faltava e conferir os arquivos levou mais ${ms(n - downloads)}`,
-      );
-    }
-  }
 
-  const listados = manifesto.arquivos.map((a) => join(pastaDoJogo, ...a.caminho.split('/')));
-
-  // ── 2. repair after one damaged file ──
-  if (medir('reparo')) {
-    const t = { nucleo: [] as number[], ref: [] as number[] };
-    const bytes: { baixados: number; pacote: number }[] = [];
-    let picoDoReparo = 0;
-    const candidatos = manifesto.arquivos.filter((a) => a.pacote && a.caminho.startsWith('dados/'));
-    for (let rodada = 0; rodada < RODADAS.reparo; rodada++) {
-      t.ref.push(await cronometrar(() => opensslEmSequencia(listados)));
-      // one file of a different package each run
-      const alvo = candidatos.find((a) => a.pacote === manifesto.pacotes[rodada % manifesto.pacotes.length].nome) ?? candidatos[rodada];
-      await danificar(join(pastaDoJogo, ...alvo.caminho.split('/')));
-      // the download cache holds every package after an install; without it the repair must fetch
-      await rm(cache, { recursive: true, force: true });
-      assentarDisco();
-      const antes = origem.bytesEnviados();
-      const r = await noNucleo({ tipo: 'reparar', manifesto, pasta: pastaDoJogo, cache }, raiz);
-      t.nucleo.push(r.ms);
-      picoDoReparo = Math.max(picoDoReparo, r.picoDeMemoria);
-      bytes.push({ baixados: origem.bytesEnviados() - antes, pacote: manifesto.pacotes.find((p) => p.nome === alvo.pacote)!.tamanho });
-      if ((await sha256De(join(pastaDoJogo, ...alvo.caminho.split('/')))) !== alvo.sha256) throw new Error(`o reparo não devolveu ${alvo.caminho}`);
-      process.stdout.write(`  reparo ${rodada + 1}/${RODADAS.reparo}: launcher ${ms(r.ms)} (${emFases(r.fases)}; bsdtar ${ms(r.ferramentaMs)}), referência ${ms(t.ref.at(-1)!)}\n`);
-    }
-    const [n, r] = [mediana(t.nucleo), mediana(t.ref)];
-    const iguais = bytes.every((b) => b.baixados === b.pacote);
-    linhas.push({ medida: '2. reparo de 1 arquivo danificado', nucleo: ms(n), referencia: ms(r), razao: razao(n, r), alvo: '≤ 0.60×', ok: n <= 0.6 * r });
-    linhas.push({
-      medida: '   bytes baixados = pacote do arquivo',
-      nucleo: mb(mediana(bytes.map((b) => b.baixados))),
-      referencia: mb(mediana(bytes.map((b) => b.pacote))),
-      razao: '',
-      alvo: 'iguais',
-      ok: iguais,
-    });
-    linhas.push({ medida: '   pico de memória do núcleo no reparo', nucleo: mb(picoDoReparo), referencia: '', razao: '', alvo: '< 150 MB', ok: picoDoReparo < LIMITE_DE_MEMORIA });
-    notas.push('reparo: referência = openssl dgst -sha256 da pasta instalada, um arquivo depois do outro; o cache de downloads é apagado antes de cada reparo');
-  }
-
-  // ── 3. integrity check ──
-  if (medir('integridade')) {
-    const t = { nucleo: [] as number[], ref: [] as number[] };
-    let picoDaConferencia = 0;
+  if (forma.principal) {
+    const listados = manifesto.arquivos.map((a) => join(pastaDoJogo, ...a.caminho.split('/')));
     const daLista = listados.filter((c) => !c.endsWith('zuvak_integridade.json') && !c.endsWith('zuvak_integridade.sig'));
-    for (let rodada = 0; rodada < RODADAS.integridade; rodada++) {
-      t.ref.push(await cronometrar(() => opensslEmSequencia(daLista)));
+    if (medir('reparo')) await medirReparo(raiz, origem, manifesto, pastaDoJogo, cache, daLista.length, forma);
+    if (medir('integridade')) await medirIntegridade(raiz, manifesto, pastaDoJogo, daLista.length, forma);
+  }
+  for (const p of jogo.pacotes) origem.retirar(p.caminhoNaOrigem);
+  await rm(pasta, { recursive: true, force: true });
+}
+
+async function medirReparo(raiz: string, origem: OrigemDePacotes, manifesto: Manifesto, pastaDoJogo: string, cache: string, arquivos: number, forma: Jogo): Promise<void> {
+  const t = { nucleo: [] as number[], ref: [] as number[] };
+  const bytes: { baixados: number; pacote: number }[] = [];
+  let pico = 0;
+  const candidatos = manifesto.arquivos.filter((a) => a.pacote && a.caminho.startsWith('dados/'));
+  const zipDaReferencia = join(raiz, 'reparo-referencia.zip');
+  for (let rodada = 0; rodada < RODADAS.reparo; rodada++) {
+    // one file of a different package each run
+    const alvo = candidatos.find((a) => a.pacote === manifesto.pacotes[rodada % manifesto.pacotes.length].nome) ?? candidatos[rodada];
+    const pacote = manifesto.pacotes.find((p) => p.nome === alvo.pacote)!;
+    const caminho = join(pastaDoJogo, ...alvo.caminho.split('/'));
+    await danificar(caminho);
+    assentarDisco();
+    t.ref.push(await cronometrar(() => repararComFerramentas(pastaDoJogo, arquivos, pacote.url, zipDaReferencia, alvo.caminho)));
+    await rm(zipDaReferencia, { force: true });
+    await danificar(caminho);
+    // the download cache holds every package after an install; without it the repair must fetch
+    await rm(cache, { recursive: true, force: true });
+    assentarDisco();
+    const antes = origem.bytesEnviados();
+    const r = await noNucleo({ tipo: 'reparar', manifesto, pasta: pastaDoJogo, cache }, raiz);
+    t.nucleo.push(r.ms);
+    pico = Math.max(pico, r.picoDeMemoria);
+    bytes.push({ baixados: origem.bytesEnviados() - antes, pacote: pacote.tamanho });
+    if ((await sha256De(caminho)) !== alvo.sha256) throw new Error(`o reparo não devolveu ${alvo.caminho}`);
+    process.stdout.write(`  reparo ${rodada + 1}/${RODADAS.reparo}: launcher ${ms(r.ms)} (${emFases(r.fases)}; bsdtar ${ms(r.ferramentaMs)}), ferramentas ${ms(t.ref.at(-1)!)}\n`);
+  }
+  const [n, r] = [mediana(t.nucleo), mediana(t.ref)];
+  linhas.push({ medida: `2. reparo de 1 arquivo danificado (${forma.nome})`, nucleo: ms(n), referencia: ms(r), razao: razao(n, r), alvo: '≤ 1.00×', ok: n <= r });
+  linhas.push({
+    medida: '   bytes baixados = pacote do arquivo',
+    nucleo: mb(mediana(bytes.map((b) => b.baixados))),
+    referencia: mb(mediana(bytes.map((b) => b.pacote))),
+    razao: '',
+    alvo: 'iguais',
+    ok: bytes.every((b) => b.baixados === b.pacote),
+  });
+  linhas.push({ medida: '   pico de memória do núcleo no reparo', nucleo: mb(pico), referencia: '', razao: '', alvo: '< 150 MB', ok: pico < LIMITE_DE_MEMORIA });
+  notas.push(
+    `reparo: referência = find | xargs -P${NUCLEOS} openssl dgst da pasta instalada, curl do pacote do arquivo e bsdtar só desse arquivo; o cache de downloads do launcher é apagado antes de cada reparo`,
+  );
+}
+
+async function medirIntegridade(raiz: string, manifesto: Manifesto, pastaDoJogo: string, arquivos: number, forma: Jogo): Promise<void> {
+  const t = { nucleo: [] as number[], ref: [] as number[] };
+  let pico = 0;
+  for (let rodada = 0; rodada < RODADAS.integridade; rodada++) {
+    const medirRef = async () => t.ref.push(await cronometrar(() => conferirEmParalelo(pastaDoJogo, arquivos)));
+    const medirNucleo = async () => {
       const r = await noNucleo({ tipo: 'integridade', pasta: pastaDoJogo, jogo: manifesto.jogo }, raiz);
       if ((r.resultado as { estado?: string }).estado !== 'ok') throw new Error(`a conferência respondeu ${JSON.stringify(r.resultado)}`);
       t.nucleo.push(r.ms);
-      picoDaConferencia = Math.max(picoDaConferencia, r.picoDeMemoria);
+      pico = Math.max(pico, r.picoDeMemoria);
+    };
+    if (rodada % 2 === 0) {
+      await medirRef();
+      await medirNucleo();
+    } else {
+      await medirNucleo();
+      await medirRef();
     }
-    const [n, r] = [mediana(t.nucleo), mediana(t.ref)];
-    linhas.push({ medida: `3. conferência de integridade (${daLista.length} arquivos)`, nucleo: ms(n), referencia: ms(r), razao: razao(n, r), alvo: '≤ 0.25×', ok: n <= 0.25 * r });
-    linhas.push({ medida: '   pico de memória do núcleo na conferência', nucleo: mb(picoDaConferencia), referencia: '', razao: '', alvo: '< 150 MB', ok: picoDaConferencia < LIMITE_DE_MEMORIA });
   }
+  const [n, r] = [mediana(t.nucleo), mediana(t.ref)];
+  linhas.push({ medida: `3. conferência de integridade (${forma.nome}, ${arquivos} arquivos)`, nucleo: ms(n), referencia: ms(r), razao: razao(n, r), alvo: '≤ 1.00×', ok: n <= r });
+  linhas.push({ medida: '   pico de memória do núcleo na conferência', nucleo: mb(pico), referencia: '', razao: '', alvo: '< 150 MB', ok: pico < LIMITE_DE_MEMORIA });
+  notas.push(`integridade: referência = find | xargs -0 -P${NUCLEOS} -n${Math.ceil(arquivos / NUCLEOS)} openssl dgst -sha256 sobre os arquivos da lista`);
 }
 
 async function medirArranqueDoLauncher(raiz: string): Promise<void> {
@@ -284,13 +337,13 @@ async function medirArranqueDoLauncher(raiz: string): Promise<void> {
     notas.push('arranque: sem o build (rode npm run build && npm run build:ferramentas); não medido');
     return;
   }
-  const r = await medirArranque(raiz, RODADAS.arranque, (t) => process.stdout.write(`  ${t}\n`));
+  const r = await medirArranque(raiz, RODADAS.arranque, (texto) => process.stdout.write(`  ${texto}\n`));
   linhas.push({ medida: '4. arranque até a primeira pintura', nucleo: ms(r.launcher), referencia: ms(r.chromium), razao: razao(r.launcher, r.chromium), alvo: '≤ 1.50×', ok: r.launcher <= 1.5 * r.chromium });
   notas.push(`arranque: ${r.nota}`);
 }
 
 async function medirCustoOcioso(raiz: string): Promise<void> {
-  const r = await medirOcioso(raiz, OCIOSO_S, (t) => process.stdout.write(`  ${t}\n`));
+  const r = await medirOcioso(raiz, OCIOSO_S, (texto) => process.stdout.write(`  ${texto}\n`));
   linhas.push({
     medida: `5. ocioso com um jogo aberto (${OCIOSO_S} s)`,
     nucleo: `${r.cpuPorCento.toFixed(2)}% de 1 núcleo`,

@@ -18,6 +18,8 @@ import type { Abridor, CofreDeSegredos, Dialogos, FatosDaMaquina, Pastas } from 
 import { aparelhoDaMaquina, contaRemota, launcherRemoto, type LauncherRemoto } from './servidor/acoes';
 import { emProva, numeroDeProva, urlDoRenderizador, type Ambiente } from './base/ambiente';
 import { poolDeHash } from './base/hash-paralelo';
+import { bytesPorSegundoDe, LimiteDeBanda } from './base/limite-de-banda';
+import { padraoDaConfiguracao } from './configuracao/configuracao';
 import { canaisDeAfiliado } from './afiliado/afiliado';
 import { Armazenamento, canaisDeConfig } from './armazenamento/armazenamento';
 import {
@@ -176,7 +178,24 @@ export class Componentes {
 
     // The stores, the server client and the session state everything else reads the token from.
     const cofre = e.cofre ?? cofreDoUsuario({ pastaDaChave: pastaDaChaveDoCofre(e.ambiente, e.pastas) });
-    this.armazenamento = new Armazenamento({ pasta: e.pastas.dadosDoUsuario, appDataLocal: e.pastas.appDataLocal, cofre });
+    // The one speed cap every download of the launcher shares; it and the
+    // installer follow the download settings from the stored record on, and
+    // from every save on.
+    const limite = new LimiteDeBanda();
+    let salvouAntesDaLeitura = false;
+    const seguirPreferencias = (c: Configuracao) => {
+      limite.definir(bytesPorSegundoDe(c.limiteVelocidadeKbs));
+      this.instalador.definirDownloadsAoMesmo(c.downloadsAoMesmo);
+    };
+    this.armazenamento = new Armazenamento({
+      pasta: e.pastas.dadosDoUsuario,
+      appDataLocal: e.pastas.appDataLocal,
+      cofre,
+      aoSalvarConfiguracao: (c) => {
+        salvouAntesDaLeitura = true;
+        seguirPreferencias(c);
+      },
+    });
     this.cliente = new ClienteDoServidor({ ambiente: e.ambiente });
     const aparelho = aparelhoDaMaquina({ ambiente: e.ambiente });
     this.remoto = launcherRemoto(this.cliente, aparelho);
@@ -189,6 +208,8 @@ export class Componentes {
 
     // 2: the installer, with its download cache and the refused-package report.
     this.instalador = new Instalador({
+      limite,
+      downloadsAoMesmo: padraoDaConfiguracao('').downloadsAoMesmo,
       pastaCache: join(e.pastas.dadosDoUsuario, 'baixados'),
       aoRecusarPacote: (p) => this.relatar('pacote-sem-assinatura', p.jogo, `versao ${p.versao} ${p.arquivo}`),
       anotar,
@@ -198,6 +219,8 @@ export class Componentes {
       // one thread stays for the check of what the packages wrote
       aliviarHash: () => poolDeHash().encolher(1),
     });
+    // a save that lands first has the newer record: the first read then changes nothing
+    void this.armazenamento.lerConfiguracao().then((c) => salvouAntesDaLeitura || seguirPreferencias(c), () => {});
     // what a killed core's installs left half done goes before this run's first install begins
     this.diarioDeInstalacoes = new DiarioDeInstalacoes({
       arquivo: join(e.pastas.dadosDoUsuario, 'instalacoes-em-andamento.json'),
@@ -255,6 +278,7 @@ export class Componentes {
       empacotado: () => e.empacotado === true,
       sairDoApp: () => e.shell.sair(),
       aoSairDoApp: (f) => e.shell.on('vai-sair', f),
+      esperarBanda: (bytes, sinal) => limite.consumir(bytes, sinal),
     });
 
     // 3, 4: the live monitor, trusting as the streamer's own only an account LIVE Studio saw go live here.

@@ -1,4 +1,6 @@
 // Entry point of the core process.
+// first, so that the heap is tuned before anything else allocates
+import './base/memoria';
 import { iniciarLauncher } from './index';
 
 let codigo = 0;

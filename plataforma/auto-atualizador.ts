@@ -74,6 +74,12 @@ export interface OpcoesDoCliente {
   aoSairDoApp?: (fazer: () => void) => void;
   /** How long a download may go without a byte before it is given up. */
   paradoMs?: number;
+  /**
+   * The launcher's speed cap, shared with every other download: told each
+   * piece read, it answers a promise when the download must wait before
+   * reading more. The time spent waiting on it is not a stall.
+   */
+  esperarBanda?: (bytes: number, sinal?: AbortSignal) => Promise<void> | undefined;
 }
 
 /** A downloaded installer that passed the check, with the bytes it must still have. */
@@ -404,6 +410,15 @@ export class ClienteDeAtualizacao extends EventEmitter<EventosDoCliente> {
         const cabe = Math.min(parte.length, tamanho + 1 - feitos);
         if (cabe > 0) await arquivo.write(parte, 0, cabe);
         feitos += Math.max(cabe, 0);
+        const vez = this.o.esperarBanda?.(parte.length, sinal);
+        if (vez) {
+          clearTimeout(vigia);
+          try {
+            await vez;
+          } finally {
+            acordar();
+          }
+        }
         const percentual = Math.min(100, (feitos / tamanho) * 100);
         if (Math.floor(percentual) !== ultimo) {
           ultimo = Math.floor(percentual);

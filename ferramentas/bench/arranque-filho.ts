@@ -1,12 +1,13 @@
 // One start-up, in a fresh process with a fresh profile, run from the built
-// bundles with plain Node: either the real launcher (headless, the release
-// build of the core) up to its opening screen's first paint, or Chromium
-// started by the same shell code with the same flags up to a blank page's
-// first paint. Prints one JSON line: { pintura, modulosMs } — the paint's
-// wall-clock time (the parent counts from its spawn) and how long loading
-// the code took in this process.
+// bundles with plain Node: the real launcher (headless, the release build of
+// the core) up to its opening screen's first paint. Prints one JSON line:
+// { pintura, modulosMs } — the paint's wall-clock time (the parent counts
+// from its spawn) and how long loading the code took in this process.
+// With "flags", it starts Chromium through the same shell code instead and
+// prints the browser's own command line, { argumentos }, which the parent
+// then runs bare, with no Node and no driver, as the reference.
 //   arranque-filho.mjs launcher <pasta> <servidor>
-//   arranque-filho.mjs chromium <pasta>
+//   arranque-filho.mjs flags <pasta>
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -29,17 +30,25 @@ async function primeiraPintura(pagina: Page): Promise<number> {
   throw new Error('a página não pintou');
 }
 
-if (modo === 'chromium') {
+if (modo === 'flags') {
   const { abrirChromium, acharChromium } = await import('../../plataforma/chromium');
   const { tamanhoDaJanela } = await import('../../main/janela/janela');
-  const modulos = agora() - inicioDoProcesso;
+  const { readFileSync, readdirSync } = await import('node:fs');
   const { largura, altura } = tamanhoDaJanela({ largura: 1920, altura: 1080 });
   const contexto = await abrirChromium({ executavel: acharChromium() ?? 'chromium', perfil: pasta, semJanela: true, largura, altura });
-  const pagina = contexto.pages()[0] ?? (await contexto.newPage());
-  await pagina.goto('data:text/html,<!doctype html><html style="background:%23101018"><body></body></html>');
-  const pintura = await primeiraPintura(pagina);
-  process.stdout.write(`${JSON.stringify({ pintura, modulosMs: modulos })}\n`);
+  let argumentos: string[] | null = null;
+  // the browser process: the one on this profile that is no helper (--type=) of another
+  for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      const linha = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter((a) => a !== '');
+      if (linha.includes(`--user-data-dir=${pasta}`) && !linha.some((a) => a.startsWith('--type='))) argumentos = linha;
+    } catch {
+      // a process that just went
+    }
+  }
   await contexto.close();
+  if (!argumentos) throw new Error('não achei o processo do Chromium');
+  process.stdout.write(`${JSON.stringify({ argumentos })}\n`);
   process.exit(0);
 } else {
   const { iniciarLauncher } = await import('../../main/index');

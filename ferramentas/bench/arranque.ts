@@ -1,28 +1,37 @@
 // Start-up: the launcher's release build from spawning its process to the
-// opening screen's first paint, against a process that starts Chromium with
-// the same flags (through the same shell code, also built) to a blank page's
-// first paint. Each run is a fresh process with a fresh profile, the two
-// alternating; both are headless, as on this machine without a display, and
-// both run with plain Node, so loading the code counts on both sides.
+// opening screen's first paint, against the Chromium binary alone, started
+// with the very flags the launcher's shell gives it (read off a browser the
+// shell started) to a blank page's first paint: no Node, no driver. The
+// blank page tells its first paint to a loopback server of the benchmark
+// itself, which plays no part in the start. Each run is a fresh process with
+// a fresh profile, the two alternating; both are headless, as on this
+// machine without a display.
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { iniciarDemonstracao } from '../servidor-falso/demonstracao';
 import { mediana, RAIZ_DO_PROJETO, rodar } from './medir';
 
-interface Uma {
-  ms: number;
-  modulosMs: number;
-}
-
 const FILHO = join(RAIZ_DO_PROJETO, 'dist', 'ferramentas', 'arranque-filho.mjs');
 
-async function uma(raiz: string, modo: 'launcher' | 'chromium', servidor: string): Promise<Uma> {
-  const pasta = await mkdtemp(join(raiz, `arranque-${modo}-`));
+const PAGINA_EM_BRANCO = `<!doctype html><html style="background:#101018"><head><meta charset="utf-8"><script>
+new PerformanceObserver((lista) => {
+  for (const e of lista.getEntries()) if (e.name === 'first-paint') fetch('/pintou?t=' + (performance.timeOrigin + e.startTime));
+}).observe({ type: 'paint', buffered: true });
+</script></head><body></body></html>`;
+
+const agora = (): number => performance.timeOrigin + performance.now();
+
+/** The launcher, from its spawn to its opening screen's first paint. */
+async function umLauncher(raiz: string, servidor: string): Promise<{ ms: number; modulosMs: number }> {
+  const pasta = await mkdtemp(join(raiz, 'arranque-launcher-'));
   try {
-    const inicio = performance.timeOrigin + performance.now();
-    const r = await rodar(process.execPath, [FILHO, modo, pasta, servidor]);
+    const inicio = agora();
+    const r = await rodar(process.execPath, [FILHO, 'launcher', pasta, servidor]);
     const linha = r.saida.trim().split('\n').at(-1) ?? '';
-    if (r.codigo !== 0 || !linha.startsWith('{')) throw new Error(`arranque (${modo}) falhou: ${r.erros.trim().slice(-600)}`);
+    if (r.codigo !== 0 || !linha.startsWith('{')) throw new Error(`arranque do launcher falhou: ${r.erros.trim().slice(-600)}`);
     const { pintura, modulosMs } = JSON.parse(linha) as { pintura: number; modulosMs: number };
     return { ms: pintura - inicio, modulosMs };
   } finally {
@@ -30,27 +39,100 @@ async function uma(raiz: string, modo: 'launcher' | 'chromium', servidor: string
   }
 }
 
+/** The browser's command line as the launcher's shell gives it. */
+async function flagsDoShell(raiz: string): Promise<string[]> {
+  const pasta = await mkdtemp(join(raiz, 'arranque-flags-'));
+  try {
+    const r = await rodar(process.execPath, [FILHO, 'flags', pasta]);
+    const linha = r.saida.trim().split('\n').at(-1) ?? '';
+    if (r.codigo !== 0 || !linha.startsWith('{')) throw new Error(`não li as flags do Chromium: ${r.erros.trim().slice(-600)}`);
+    const { argumentos } = JSON.parse(linha) as { argumentos: string[] };
+    return argumentos;
+  } finally {
+    await rm(pasta, { recursive: true, force: true });
+  }
+}
+
+interface PaginaEmBranco {
+  url: string;
+  /** The next first paint told, on the same wall clock as ours. */
+  proximaPintura(): Promise<number>;
+  fechar(): Promise<void>;
+}
+
+async function servirPaginaEmBranco(): Promise<PaginaEmBranco> {
+  let avisar: ((t: number) => void) | null = null;
+  const servidor = createServer((req, res) => {
+    const u = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (u.pathname === '/pintou') {
+      avisar?.(Number(u.searchParams.get('t')));
+      avisar = null;
+      res.writeHead(204).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(PAGINA_EM_BRANCO);
+  });
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  const { port } = servidor.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    proximaPintura: () => new Promise<number>((r) => (avisar = r)),
+    fechar: () => new Promise<void>((r) => servidor.close(() => r())),
+  };
+}
+
+/** The Chromium binary alone, with the shell's flags, to the blank page's first paint. */
+async function umChromium(raiz: string, flags: string[], pagina: PaginaEmBranco): Promise<number> {
+  const pasta = await mkdtemp(join(raiz, 'arranque-chromium-'));
+  const [programa, ...resto] = flags;
+  const args = resto
+    // the profile is a fresh one, and the first page is the blank one
+    .filter((a) => a !== 'about:blank' && !a.startsWith('--user-data-dir='))
+    .map((a) => (a.startsWith('--app=') ? `--app=${pagina.url}` : a));
+  args.push(`--user-data-dir=${pasta}`);
+  const pintou = pagina.proximaPintura();
+  const inicio = agora();
+  // the debugging pipe the flags ask for is there (descriptors 3 and 4), with nobody on it
+  const filho = spawn(programa, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true });
+  const saiu = new Promise<void>((r) => filho.once('exit', () => r()));
+  try {
+    const limite = new Promise<never>((_, j) => setTimeout(() => j(new Error('o Chromium não pintou a página em branco')), 30_000).unref());
+    return (await Promise.race([pintou, limite])) - inicio;
+  } finally {
+    try {
+      process.kill(-(filho.pid as number), 'SIGKILL');
+    } catch {
+      // already gone
+    }
+    await saiu;
+    await rm(pasta, { recursive: true, force: true });
+  }
+}
+
 export async function medirArranque(raiz: string, rodadas: number, contar: (t: string) => void): Promise<{ launcher: number; chromium: number; nota: string }> {
   const demo = await iniciarDemonstracao({ pasta: join(raiz, 'servidor-arranque') });
+  const pagina = await servirPaginaEmBranco();
   try {
+    const flags = await flagsDoShell(raiz);
     // one of each first, unmeasured: the first start also fills the system's file cache
-    await uma(raiz, 'chromium', demo.servidor.url);
-    await uma(raiz, 'launcher', demo.servidor.url);
-    const l: Uma[] = [];
-    const c: Uma[] = [];
+    await umChromium(raiz, flags, pagina);
+    await umLauncher(raiz, demo.servidor.url);
+    const l: { ms: number; modulosMs: number }[] = [];
+    const c: number[] = [];
     for (let i = 0; i < rodadas; i++) {
-      c.push(await uma(raiz, 'chromium', demo.servidor.url));
-      l.push(await uma(raiz, 'launcher', demo.servidor.url));
-      contar(`arranque ${i + 1}/${rodadas}: launcher ${Math.round(l.at(-1)!.ms)} ms, chromium ${Math.round(c.at(-1)!.ms)} ms`);
+      c.push(await umChromium(raiz, flags, pagina));
+      l.push(await umLauncher(raiz, demo.servidor.url));
+      contar(`arranque ${i + 1}/${rodadas}: launcher ${Math.round(l.at(-1)!.ms)} ms, chromium sozinho ${Math.round(c.at(-1)!)} ms`);
     }
-    const modulos = mediana(l.map((u) => u.modulosMs));
-    const modulosDoChromium = mediana(c.map((u) => u.modulosMs));
     return {
       launcher: mediana(l.map((u) => u.ms)),
-      chromium: mediana(c.map((u) => u.ms)),
-      nota: `sem janela (headless), perfil novo a cada vez; contado do spawn do processo (node + o build do núcleo) até a primeira pintura; carregar o código levou ${Math.round(modulos)} ms no launcher e ${Math.round(modulosDoChromium)} ms no processo de referência (o playwright-core)`,
+      chromium: mediana(c),
+      nota:
+        `sem janela (headless), perfil novo a cada vez; o launcher contado do spawn do processo (node + o build do núcleo) até a primeira pintura da tela de abertura ` +
+        `(carregar o código levou ${Math.round(mediana(l.map((u) => u.modulosMs)))} ms); a referência é o binário do Chromium sozinho, com as ${flags.length - 1} flags que o shell do launcher lhe passa, até a primeira pintura de uma página em branco`,
     };
   } finally {
+    await pagina.fechar();
     await demo.servidor.fechar();
   }
 }

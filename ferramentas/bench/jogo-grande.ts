@@ -1,7 +1,8 @@
-// The benchmark's generated game: about 1 GiB in some 2,000 files spread
-// over 8 packages, half of the bytes compressible text, half random (stored,
-// as zip tools store what deflate cannot shrink). Made at run time in a
-// temporary folder; nothing of it is ever committed.
+// The benchmark's generated games: a size in a number of files spread over
+// a number of packages (1 GiB in some 2,000 files over 8 packages by
+// default), half of the bytes compressible text, half random (stored, as zip
+// tools store what deflate cannot shrink). Made at run time in a temporary
+// folder; nothing of it is ever committed.
 import { randomBytes } from 'node:crypto';
 import { parDeDesenvolvimento } from '../fixtures/integridade';
 import { gerarJogoAssinado, type ArquivoParaPacote, type PacoteParaGerar } from '../pacotes-gerados';

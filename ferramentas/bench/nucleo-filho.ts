@@ -4,6 +4,8 @@
 // line with the result.
 //   { tipo: 'instalar' | 'reparar', manifesto, pasta, cache }
 //   { tipo: 'integridade', pasta, jogo }
+// the core's entry point tunes its heap before anything else: so does this one
+import '../../main/base/memoria';
 import { readFileSync } from 'node:fs';
 import { executarPrograma, Instalador } from '../../main/installer/instalador';
 import { conferirIntegridade } from '../../main/integrity/integridade';

@@ -28,13 +28,14 @@ afterEach(async () => {
   await rm(pasta, { recursive: true, force: true });
 });
 
-function armazenamento(o: { cofre?: CofreDeSegredos; novoId?: () => string } = {}): Armazenamento {
+function armazenamento(o: { cofre?: CofreDeSegredos; novoId?: () => string; aoSalvarConfiguracao?: (c: Configuracao) => void } = {}): Armazenamento {
   return new Armazenamento({
     pasta: dados,
     appDataLocal: join(pasta, 'local'),
     cofre: o.cofre ?? cofreDoUsuario({ pastaDaChave: join(pasta, 'chave'), usarSecretService: false }),
     agora: () => 1_700_000_000_000,
     novoId: o.novoId,
+    aoSalvarConfiguracao: o.aoSalvarConfiguracao,
   });
 }
 const arquivo = (nome: string) => join(dados, nome);
@@ -124,6 +125,23 @@ describe('saving the settings', () => {
     const nova = await armazenamento().salvarConfiguracao({ limiteVelocidadeKbs: valor });
     expect(nova.limiteVelocidadeKbs).toBe(guardado);
     expect(JSON.parse(await readFile(arquivo('configuracao.json'), 'utf8')).limiteVelocidadeKbs).toBe(guardado);
+  });
+
+  it('tells what follows the settings each record as stored, and a failure there loses no save', async () => {
+    const vistos: Configuracao[] = [];
+    const a = armazenamento({
+      aoSalvarConfiguracao: (c) => {
+        vistos.push(c);
+        throw new Error('quem segue falhou');
+      },
+    });
+    await a.salvarConfiguracao({ downloadsAoMesmo: 7, limiteVelocidadeKbs: 512 });
+    await a.salvarConfiguracao({ limiteVelocidadeKbs: null });
+    expect(vistos.map((c) => [c.downloadsAoMesmo, c.limiteVelocidadeKbs])).toEqual([
+      [3, 512],
+      [3, null],
+    ]);
+    expect((await a.lerConfiguracao()).limiteVelocidadeKbs).toBeNull();
   });
 
   it('writes indented JSON and leaves no temporary file', async () => {

@@ -111,6 +111,8 @@ export interface OpcoesDoArmazenamento {
   cofre: CofreDeSegredos;
   agora?: () => number;
   novoId?: () => string;
+  /** Told every settings record written, so the parts that act on a setting follow it at once. */
+  aoSalvarConfiguracao?: (c: Configuracao) => void;
 }
 
 export class Armazenamento {
@@ -186,6 +188,11 @@ export class Armazenamento {
       nova.downloadsAoMesmo = downloadsAoMesmoDe(nova.downloadsAoMesmo);
       this.escritasDaConfiguracao++;
       await gravarAtomico(this.arquivoDe(ARQUIVO_DE_CONFIGURACAO), JSON.stringify(nova, null, 2));
+      try {
+        this.o.aoSalvarConfiguracao?.({ ...nova });
+      } catch {
+        // what follows a setting never undoes the save
+      }
       return nova;
     });
   }

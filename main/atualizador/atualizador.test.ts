@@ -9,11 +9,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MENSAGEM_AINDA_BAIXANDO, MENSAGEM_SEM_PROCURA, type EstadoDoAtualizador } from '../../comum/tipos-atualizador';
 import {
   iniciarFeedDeAtualizacao,
+  instaladorDeTeste,
   type FeedFalso,
   type InterruptoresDoFeed,
 } from '../../ferramentas/servidor-falso/feed-de-atualizacao';
 import { iniciarServidorFalso, type ServidorFalso } from '../../ferramentas/servidor-falso/servidor';
 import { ClienteDeAtualizacao, FEED_DE_PRODUCAO } from '../../plataforma/auto-atualizador';
+import { LimiteDeBanda } from '../base/limite-de-banda';
 import { launcherRemoto } from '../servidor/acoes';
 import { Atualizador, canaisDoAtualizador, conferirInfo, ESPERA_PARA_INSTALAR_MS, JANELA_DA_ABERTURA, relatarRecusaComo } from './atualizador';
 import { criarRegistro, criarRelator, type Registro } from '../registro/registro';
@@ -71,7 +73,7 @@ afterEach(async () => {
  * otherwise the feed is the loopback test override.
  */
 async function montar(
-  o: { feed?: Partial<InterruptoresDoFeed> & { versao?: string }; comoPacote?: boolean; semFeed?: boolean; paradoMs?: number } = {},
+  o: { feed?: Partial<InterruptoresDoFeed> & { versao?: string; instalador?: Buffer }; comoPacote?: boolean; semFeed?: boolean; paradoMs?: number; limite?: LimiteDeBanda } = {},
 ): Promise<Montagem> {
   const pasta = await mkdtemp(join(tmpdir(), 'atualizador-'));
   const feed = await iniciarFeedDeAtualizacao({ versao: NOVA, chave: { kid: 'p1', privada: CHAVE_P1 }, ...o.feed });
@@ -130,6 +132,7 @@ async function montar(
     sairDoApp: () => m.saidas++,
     aoSairDoApp: (fazer) => m.ganchosDeSaida.push(fazer),
     paradoMs: o.paradoMs,
+    esperarBanda: o.limite ? (bytes, sinal) => o.limite!.consumir(bytes, sinal) : undefined,
   });
   const ambiente = o.comoPacote || o.semFeed ? {} : { ZUVAK_ATUALIZACAO_URL: feed.url };
   const atualizador = new Atualizador({
@@ -255,6 +258,19 @@ describe('a download that stalls', () => {
     await m.esperarEstado(pronta);
     expect(pedidosDoInstalador(m)).toBe(2);
   });
+});
+
+describe('under the speed cap', () => {
+  it('the installer downloads at the cap, and the time it waits on the cap is no stall', async () => {
+    // 320 KiB at 64 KiB/s: five seconds, each piece held back far longer than the stall limit
+    const m = await montar({ feed: { instalador: instaladorDeTeste(320 * 1024) }, paradoMs: 100, limite: new LimiteDeBanda(64 * 1024) });
+    const inicio = performance.now();
+    m.atualizador.procurarEmSegundoPlano();
+    await m.esperarEstado(final);
+    expect(m.estados.at(-1)).toEqual({ estado: 'pronta', versao: NOVA });
+    expect(performance.now() - inicio).toBeGreaterThanOrEqual(4000);
+    expect(pedidosDoInstalador(m)).toBe(1);
+  }, 30_000);
 });
 
 describe('preparation', () => {

@@ -1,47 +1,174 @@
-// The hashing pool gives back its idle threads on request, without touching work under way.
+// The hashing pool: whole files, and downloads hashed and written as they
+// arrive; it gives back its idle threads on request, without touching work
+// under way.
 import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PoolDeHash } from './hash-paralelo';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { escritaNoEventoPrincipal, LOTE, LOTES_DOS_DOWNLOADS, PoolDeHash, type EscritaComHash } from './hash-paralelo';
 
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const threads = () => readdirSync('/proc/self/task').length;
 const esperarAte = async (f: () => boolean) => {
   for (let i = 0; i < 200 && !f(); i++) await new Promise((r) => setTimeout(r, 10));
 };
 
-describe('hashing pool', () => {
-  let pasta: string;
+let pasta: string;
+beforeAll(async () => {
+  pasta = await mkdtemp(join(tmpdir(), 'zuvak-pool-'));
+});
+afterAll(() => rm(pasta, { recursive: true, force: true }));
+
+const pools: PoolDeHash[] = [];
+const novoPool = (o?: ConstructorParameters<typeof PoolDeHash>[0]) => {
+  const p = new PoolDeHash(o);
+  pools.push(p);
+  return p;
+};
+afterEach(async () => {
+  await Promise.all(pools.splice(0).map((p) => p.fechar()));
+});
+
+/** Feeds `dados` in pieces of the given sizes (cycled), waiting when asked to. */
+async function alimentar(e: EscritaComHash, dados: Buffer, pedacos: number[]): Promise<void> {
+  let i = 0;
+  for (let p = 0; p < dados.length; i++) {
+    const n = Math.min(pedacos[i % pedacos.length], dados.length - p);
+    await e.escrever(dados.subarray(p, p + n));
+    p += n;
+  }
+}
+
+let contador = 0;
+/** A file holding `semente`, open for writing after it, and a way to close it. */
+async function arquivoCom(semente: Buffer) {
+  const caminho = join(pasta, `download-${contador++}.bin`);
+  await writeFile(caminho, semente);
+  const f = await open(caminho, 'r+');
+  return { caminho, fd: f.fd, fechar: () => f.close() };
+}
+
+describe('hashing pool: whole files', () => {
   const conteudos: Buffer[] = [];
   beforeAll(async () => {
-    pasta = await mkdtemp(join(tmpdir(), 'zuvak-pool-'));
     for (let i = 0; i < 6; i++) {
       conteudos.push(randomBytes(i === 0 ? 48 << 20 : 4096));
       await writeFile(join(pasta, `${i}.bin`), conteudos[i]);
     }
   });
-  afterAll(() => rm(pasta, { recursive: true, force: true }));
-  const esperado = (i: number) => ({ hash: createHash('sha256').update(conteudos[i]).digest('hex'), tamanho: conteudos[i].length });
+  const esperado = (i: number) => ({ hash: sha(conteudos[i]), tamanho: conteudos[i].length });
 
   it.runIf(process.platform === 'linux')('ends idle threads at once, leaves a file under way alone, and starts again for new work', async () => {
-    const pool = new PoolDeHash({ maximo: 3, ociosoMs: 60_000 });
+    const pool = novoPool({ maximo: 3, ociosoMs: 60_000 });
+    const antes = threads();
+    // two files in flight per thread: six of them take all three
+    const seis = [1, 2, 3, 4, 5, 1];
+    expect(await Promise.all(seis.map((i) => pool.hash(join(pasta, `${i}.bin`))))).toEqual(seis.map(esperado));
+    expect(threads()).toBeGreaterThanOrEqual(antes + 3);
+
+    const grande = pool.hash(join(pasta, '0.bin'));
+    pool.encolher();
+    expect(await grande).toEqual(esperado(0));
+    pool.encolher();
+    await esperarAte(() => threads() <= antes);
+    expect(threads()).toBeLessThanOrEqual(antes);
+
+    expect(await pool.hash(join(pasta, '5.bin'))).toEqual(esperado(5));
+  });
+
+  it.runIf(process.platform === 'linux')('starts a thread only when the ones it has are full: files asked for one at a time use one', async () => {
+    const pool = novoPool({ maximo: 8, ociosoMs: 60_000 });
+    const antes = threads();
+    for (const i of [1, 2, 3, 4, 5]) expect(await pool.hash(join(pasta, `${i}.bin`))).toEqual(esperado(i));
+    expect(threads()).toBe(antes + 1);
+  });
+});
+
+describe('hashing pool: downloads hashed and written as they arrive', () => {
+  it.each([
+    ['nothing', 0, 0, [1]],
+    ['one byte', 0, 1, [1]],
+    ['one byte short of a lot', 0, LOTE - 1, [65_536]],
+    ['exactly one lot', 0, LOTE, [65_536]],
+    ['one byte past a lot', 0, LOTE + 1, [65_536]],
+    ['lots and a half, in odd pieces', 0, 3.5 * LOTE, [1, 7, 65_535, 3 * LOTE, 100_000]],
+    ['a resumed download: the bytes kept from before are hashed first', 1_000_003, 2 * LOTE + 5, [65_536, 333]],
+  ])('%s: the SHA-256 of every byte, and the file holds them', async (_, inicio, tamanho, pedacos) => {
+    const pool = novoPool();
+    const antes = randomBytes(inicio);
+    const novos = randomBytes(tamanho);
+    const a = await arquivoCom(antes);
     try {
-      const antes = threads();
-      expect(await Promise.all([1, 2, 3, 4].map((i) => pool.hash(join(pasta, `${i}.bin`))))).toEqual([1, 2, 3, 4].map(esperado));
-      expect(threads()).toBeGreaterThanOrEqual(antes + 3);
-
-      const grande = pool.hash(join(pasta, '0.bin'));
-      pool.encolher();
-      expect(await grande).toEqual(esperado(0));
-      pool.encolher();
-      await esperarAte(() => threads() <= antes);
-      expect(threads()).toBeLessThanOrEqual(antes);
-
-      expect(await pool.hash(join(pasta, '5.bin'))).toEqual(esperado(5));
+      const e = pool.escritaComHash(a.fd, inicio);
+      await alimentar(e, novos, pedacos);
+      expect(await e.terminar()).toBe(sha(Buffer.concat([antes, novos])));
     } finally {
+      await a.fechar();
+    }
+    expect((await readFile(a.caminho)).equals(Buffer.concat([antes, novos]))).toBe(true);
+  });
+
+  it('many downloads at once, more than the lots the budget holds, all finish whole', async () => {
+    const pool = novoPool();
+    const n = LOTES_DOS_DOWNLOADS + 8;
+    const dados = Array.from({ length: n }, () => randomBytes(3 * LOTE + 17));
+    const arquivos = await Promise.all(dados.map(() => arquivoCom(Buffer.alloc(0))));
+    try {
+      const escritas = arquivos.map((a) => pool.escritaComHash(a.fd, 0));
+      await Promise.all(escritas.map((e, i) => alimentar(e, dados[i], [40_000])));
+      expect(await Promise.all(escritas.map((e) => e.terminar()))).toEqual(dados.map(sha));
+    } finally {
+      await Promise.all(arquivos.map((a) => a.fechar()));
+    }
+    for (const [i, a] of arquivos.entries()) expect((await readFile(a.caminho)).equals(dados[i])).toBe(true);
+  });
+
+  it('a dropped download still writes every byte it was given, so it resumes from all of them', async () => {
+    const pool = novoPool();
+    const dados = randomBytes(LOTE + 1234);
+    const a = await arquivoCom(Buffer.alloc(0));
+    try {
+      const e = pool.escritaComHash(a.fd, 0);
+      await alimentar(e, dados, [10_000]);
+      await e.descartar();
+    } finally {
+      await a.fechar();
+    }
+    expect((await readFile(a.caminho)).equals(dados)).toBe(true);
+  });
+
+  it.each([
+    ['on a thread', (fd: number) => novoPool().escritaComHash(fd, 0)],
+    ['on the event thread', (fd: number) => escritaNoEventoPrincipal(fd, 0)],
+  ])('a write the system refuses fails the download with its code (%s)', async (_, escrita) => {
+    const caminho = join(pasta, `so-leitura-${contador++}.bin`);
+    await writeFile(caminho, '');
+    const f = await open(caminho, 'r');
+    try {
+      const e = escrita(f.fd);
+      await alimentar(e, randomBytes(LOTE + 10), [65_536]).catch(() => {});
+      await expect(e.terminar()).rejects.toMatchObject({ code: 'EBADF' });
+    } finally {
+      await f.close();
+    }
+  });
+
+  it('a pool closed under a download fails it, and a new download works', async () => {
+    const pool = novoPool();
+    const a = await arquivoCom(Buffer.alloc(0));
+    try {
+      const e = pool.escritaComHash(a.fd, 0);
+      await e.escrever(randomBytes(2 * LOTE));
       await pool.fechar();
+      await expect(e.terminar()).rejects.toThrow(/\w/);
+      const dados = randomBytes(5000);
+      const outra = pool.escritaComHash(a.fd, 0);
+      await outra.escrever(dados);
+      expect(await outra.terminar()).toBe(sha(dados));
+    } finally {
+      await a.fechar();
     }
   });
 });

@@ -7,13 +7,13 @@ import type { ArquivoDoManifesto } from '../../comum/tipos-instalacao';
 import { interrompido, type TrabalhoDeInstalacao } from './trabalho';
 
 /**
- * Files hashed at once by the check after the packages opened. Each one in
- * flight keeps a hashing thread of the pool busy, and each thread costs
- * about 15 MB; the files were just written and are still in memory, so two
- * threads hash them faster than the archive tool wrote them, while a
- * fresh install's memory stays close to what it was without the check.
+ * Files handed at once to the hashing by the check of what the packages
+ * wrote: two for each of the five threads the pool keeps while an install
+ * downloads. The files were just written and are still in memory, so that
+ * hashes them as fast as the archive tool writes them, and the threads a
+ * check of the whole folder would take stay unstarted.
  */
-export const CONFERIDOS_AO_FIM_AO_MESMO_TEMPO = 2;
+export const CONFERIDOS_AO_FIM_AO_MESMO_TEMPO = 10;
 
 /**
  * Runs `fazer` on every item, at most `juntos` at a time. After a failure
@@ -147,5 +147,74 @@ export class TravasDePacotes {
       throw erro;
     }
     return liberarTudo;
+  }
+}
+
+/**
+ * Whole jobs that run at once (the `downloadsAoMesmo` setting): the rest
+ * wait in the order they came, and are told their place whenever it moves.
+ * The number may change at any time: more lets waiting jobs in at once,
+ * fewer lets no new one in until enough running ones have ended.
+ */
+export class VezDosTrabalhos {
+  private readonly rodando = new Set<TrabalhoDeInstalacao>();
+  private readonly esperando: { t: TrabalhoDeInstalacao; entrar: () => void }[] = [];
+
+  constructor(
+    private limite: number,
+    /** Told the waiting jobs, in order, every time the queue changes. */
+    private readonly aoMudar: (esperando: readonly TrabalhoDeInstalacao[]) => void,
+  ) {}
+
+  /** Jobs at once; anything not a positive number means no limit. */
+  definir(limite: number): void {
+    this.limite = limite;
+    this.admitir();
+  }
+
+  /** The job's turn (at once when there is room); answers what gives the turn back. A flag ends the wait. */
+  async entrar(t: TrabalhoDeInstalacao): Promise<() => void> {
+    const sair = () => {
+      if (this.rodando.delete(t)) this.admitir();
+    };
+    if (this.esperando.length === 0 && this.cabe()) {
+      this.rodando.add(t);
+      return sair;
+    }
+    const sinal = t.controle.signal;
+    if (sinal.aborted) throw interrompido(t);
+    await new Promise<void>((resolver, rejeitar) => {
+      const vez = {
+        t,
+        entrar: () => {
+          sinal.removeEventListener('abort', aoAbortar);
+          this.rodando.add(t);
+          resolver();
+        },
+      };
+      const aoAbortar = () => {
+        const i = this.esperando.indexOf(vez);
+        if (i >= 0) this.esperando.splice(i, 1);
+        rejeitar(interrompido(t));
+        this.aoMudar(this.esperando.map((e) => e.t));
+      };
+      sinal.addEventListener('abort', aoAbortar, { once: true });
+      this.esperando.push(vez);
+      this.aoMudar(this.esperando.map((e) => e.t));
+    });
+    return sair;
+  }
+
+  private cabe(): boolean {
+    return !(this.limite > 0) || this.rodando.size < this.limite;
+  }
+
+  private admitir(): void {
+    let mudou = false;
+    while (this.esperando.length > 0 && this.cabe()) {
+      this.esperando.shift()!.entrar();
+      mudou = true;
+    }
+    if (mudou) this.aoMudar(this.esperando.map((e) => e.t));
   }
 }

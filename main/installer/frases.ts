@@ -41,5 +41,7 @@ export const MENSAGENS_DO_TRABALHO = {
   dependencias: 'Preparando o que o jogo precisa',
   pronto: 'Pronto para jogar',
   pausado: 'Pausado. O que já baixou está guardado.',
+  /** A job waiting for its turn (the number of downloads at once is taken). */
+  naFila: 'Na fila',
   cancelado: 'Instalação cancelada',
 } as const;

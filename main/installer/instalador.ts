@@ -29,12 +29,13 @@ import type { Resposta } from '../../comum/resposta';
 import type { ArquivoDoManifesto, ExameDaPasta, Manifesto, PacoteDoManifesto, ProgressoDaInstalacao } from '../../comum/tipos-instalacao';
 import { emProva as emProvaDoAmbiente } from '../base/ambiente';
 import { ORIGEM_DOS_PACOTES } from '../base/chaves';
-import { aliviarHashDosDownloads, type HashContinuo } from '../base/hash-continuo';
+import type { EscritaComHash } from '../base/hash-paralelo';
+import type { LimiteDeBanda } from '../base/limite-de-banda';
 import { chavesDePublicacao, type ChavesDePublicacao } from '../signatures/assinaturas';
 import { arquivosPorCaminho, ConferenciaDaPasta, escritosListados, nomesEscritos, type Comparacao } from './conferencia';
 import { emPalavras, ErroDeInstalacao, Interrupcao } from './erros';
 import { Extracao, pacotesSeparados, type Executar, type Plataforma, type PlanoDeExtracao } from './extracao';
-import { CONFERIDOS_AO_FIM_AO_MESMO_TEMPO, emParalelo, FilaDeConferencia, TravasDePacotes, Vagas } from './filas';
+import { emParalelo, FilaDeConferencia, TravasDePacotes, Vagas, VezDosTrabalhos } from './filas';
 import { FRASES, MENSAGENS_DO_TRABALHO } from './frases';
 import { conferirManifesto, conferirPacote, objeto, pedirManifesto, tamanhoValido, type PacoteRecusado } from './manifesto';
 import { ComoEstava, removerSobras } from './desfazer';
@@ -85,14 +86,26 @@ export interface OpcoesDoInstalador {
   aliviarHash?: () => void;
   /** Files compared at once; by default twice the processors, up to 32, so the hashing pool always has the next file. */
   comparacoesAoMesmoTempo?: number;
-  /** The SHA-256 of a download as it arrives; by default on a thread of its own. */
-  hashDoDownload?: () => HashContinuo;
-  /** Lets the hashing behind `hashDoDownload` give back its idle thread once a job's downloads are over. */
-  aliviarHashDoDownload?: () => void;
+  /** Where a download's bytes go, hashed and written as they arrive; the hashing pool by default. */
+  escritaComHash?: (fd: number, inicio: number) => EscritaComHash;
+  /** The one speed cap of every download of the launcher; none by default. */
+  limite?: LimiteDeBanda;
+  /** Packages of one job fetched at once. */
+  conexoes?: number;
+  /** Jobs that run at once (the `downloadsAoMesmo` setting); the rest wait in order. No limit by default. */
+  downloadsAoMesmo?: number;
   /** Packages opened at once by the archive tool, when they write apart. */
   extracoesAoMesmoTempo?: number;
   /** Runs of the archive tool a whole package may be split into; one per four processors by default, at most four. */
   partesPorPacote?: number;
+}
+
+/** What a package that never arrived hands the packages that wait on it. */
+const NAO_CHEGOU = new Error('o pacote não chegou');
+
+/** `downloadsAoMesmo` as a number of jobs: whole and at least 1; no limit when absent or not a number. */
+function limiteDeTrabalhos(quantos: number | undefined): number {
+  return typeof quantos === 'number' && Number.isFinite(quantos) ? Math.max(1, Math.floor(quantos)) : Number.POSITIVE_INFINITY;
 }
 
 /** How an install that did not fail ended: done (its "concluido" event was sent), or stopped on its pause flag. */
@@ -112,7 +125,7 @@ export class Instalador extends EventEmitter {
   private readonly plataforma: Plataforma;
   private readonly hash: (caminho: string) => Promise<HashDoArquivo>;
   private readonly aliviarHash: () => void;
-  private readonly aliviarHashDoDownload: () => void;
+  private readonly vez: VezDosTrabalhos;
   private readonly extracoesAoMesmoTempo: number;
   private readonly avisar: Avisar;
   private readonly conferencia: ConferenciaDaPasta;
@@ -135,9 +148,14 @@ export class Instalador extends EventEmitter {
     this.plataforma = opcoes.plataforma ?? { sistema: process.platform, ambiente: process.env };
     this.hash = opcoes.hashDoArquivo ?? hashDeArquivoComum;
     this.aliviarHash = opcoes.aliviarHash ?? (() => {});
-    this.aliviarHashDoDownload = opcoes.aliviarHashDoDownload ?? (opcoes.hashDoDownload ? () => {} : aliviarHashDosDownloads);
     this.extracoesAoMesmoTempo = Math.max(1, opcoes.extracoesAoMesmoTempo ?? Math.min(4, Math.floor(availableParallelism() / 2)));
     this.avisar = avisosDeProgresso(agora, (p) => this.emit('progresso', p));
+    this.vez = new VezDosTrabalhos(limiteDeTrabalhos(opcoes.downloadsAoMesmo), (esperando) =>
+      esperando.forEach((t, i) => {
+        t.posicaoNaFila = i + 1;
+        this.avisar(t, 'baixando', MENSAGENS_DO_TRABALHO.naFila);
+      }),
+    );
     this.conferencia = new ConferenciaDaPasta({
       hash: this.hash,
       aoMesmoTempo: Math.max(1, opcoes.comparacoesAoMesmoTempo ?? Math.min(32, 2 * availableParallelism())),
@@ -153,7 +171,9 @@ export class Instalador extends EventEmitter {
       abrir: opcoes.abrir,
       ociosoMs: opcoes.ociosoMs,
       esperar: opcoes.esperar,
-      hashDoDownload: opcoes.hashDoDownload,
+      escritaComHash: opcoes.escritaComHash,
+      limite: opcoes.limite,
+      conexoes: opcoes.conexoes,
     });
     this.extracao = new Extracao({
       plataforma: this.plataforma,
@@ -203,6 +223,11 @@ export class Instalador extends EventEmitter {
     t.controle.abort();
   }
 
+  /** Jobs that run at once from now on; the rest wait in order. */
+  definirDownloadsAoMesmo(quantos: number): void {
+    this.vez.definir(limiteDeTrabalhos(quantos));
+  }
+
   reparar(manifesto: unknown, pasta: string, jogo?: string): Promise<FimDaInstalacao> {
     return this.instalar(manifesto, pasta, jogo);
   }
@@ -217,7 +242,11 @@ export class Instalador extends EventEmitter {
     if (this.trabalhos.has(chave)) throw new Error(FRASES.jaInstalando);
     const t = novoTrabalho(chave, resolve(pasta));
     this.trabalhos.set(chave, t);
+    let sairDaVez: (() => void) | undefined;
     try {
+      // a job waiting its turn is already this game's job: a second install of it is refused, a pause or a cancel ends the wait
+      sairDaVez = await this.vez.entrar(t);
+      t.posicaoNaFila = undefined;
       await this.executarTrabalho(t, manifesto, jogo);
       return 'concluido';
     } catch (erroOriginal) {
@@ -233,6 +262,7 @@ export class Instalador extends EventEmitter {
       this.avisar(t, 'erro', erro.message);
       throw erro;
     } finally {
+      sairDaVez?.();
       this.trabalhos.delete(chave);
     }
   }
@@ -288,32 +318,40 @@ export class Instalador extends EventEmitter {
    * A folder with no version marker (a first install, or one that never
    * finished) holds no playable version that a half-applied set of packages
    * could spoil, so there each package is judged and opened as soon as it
-   * has arrived, while the next one downloads: the downloads, the hashing
-   * and the archive tool overlap instead of running one after the other.
-   * Its files are checked as soon as it is open. Packages that could write
-   * the same name still open in the manifest's order. A folder that holds
-   * an installed version gets every package judged before any opens.
+   * has arrived, while the others download: the downloads, the hashing and
+   * the archive tool overlap instead of running one after the other. Its
+   * files are checked as soon as it is open. Packages arrive in any order,
+   * but two that could write the same name still open in the manifest's
+   * order. A folder that holds an installed version gets every package
+   * judged before any opens.
    */
   private async baixarEAbrirJuntos(t: TrabalhoConferido): Promise<void> {
     const antes = await this.limparAntesDeAbrir(t);
     const listados = arquivosPorCaminho(t.manifesto.arquivos);
     const vistas: PastasVistas = new Map();
-    // one file at a time while the downloads run: each hashing thread costs about 10 MB
-    const conferencia = new FilaDeConferencia((a) => this.conferencia.confere(t.pasta, a, vistas), 1);
+    const conferencia = new FilaDeConferencia((a) => this.conferencia.confere(t.pasta, a, vistas));
     const vagas = new Vagas(this.extracoesAoMesmoTempo);
-    const abertos: { plano: Promise<PlanoDeExtracao>; aberto: Promise<void> }[] = [];
     let falha: { erro: unknown } | null = null;
 
-    const abrirAoChegar = (p: PacoteDoTrabalho) => {
-      const anteriores = abertos.slice();
-      const plano = (async (): Promise<PlanoDeExtracao> => {
-        await this.extracao.conferirZip(p.zip, p.pacote.nome);
-        return this.extracao.planejar(t, p);
-      })();
-      const aberto = (async () => {
-        const meu = await plano;
+    // one place per package, in the manifest's order, filled when it arrives
+    const lugares = t.pacotes.map((p) => {
+      let chegar!: () => void;
+      let desistir!: (erro: unknown) => void;
+      const chegou = new Promise<void>((r, j) => {
+        chegar = r;
+        desistir = j;
+      });
+      return { p, chegar, desistir, chegou, plano: null as unknown as Promise<PlanoDeExtracao>, aberto: null as unknown as Promise<void> };
+    });
+    for (const [i, lugar] of lugares.entries()) {
+      lugar.plano = lugar.chegou.then(async () => {
+        await this.extracao.conferirZip(lugar.p.zip, lugar.p.pacote.nome);
+        return this.extracao.planejar(t, lugar.p);
+      });
+      lugar.aberto = (async () => {
+        const meu = await lugar.plano;
         // an earlier package that could write one of the same names opens first
-        for (const a of anteriores) if (!pacotesSeparados([await a.plano, meu])) await a.aberto;
+        for (const anterior of lugares.slice(0, i)) if (!pacotesSeparados([await anterior.plano, meu])) await anterior.aberto;
         await vagas.com(async () => {
           if (falha) return;
           conferirBandeiras(t, false);
@@ -322,27 +360,31 @@ export class Instalador extends EventEmitter {
         });
         if (meu.escritos) conferencia.adicionar(escritosListados(meu.destino, meu.escritos, listados));
       })();
-      plano.catch(() => {});
-      aberto.catch((erro: unknown) => {
-        falha ??= { erro };
+      lugar.plano.catch(() => {});
+      lugar.aberto.catch((erro: unknown) => {
+        // a package that never came is no failure of its own: the downloads' failure is the one told
+        if (erro !== NAO_CHEGOU) falha ??= { erro };
       });
-      abertos.push({ plano, aberto });
+    }
+    const porPacote = new Map(lugares.map((l) => [l.p, l]));
+    // a package that never arrived (the downloads stopped) lets the ones waiting on it go, unopened
+    const desistirDosQueFaltam = () => {
+      for (const l of lugares) l.desistir(NAO_CHEGOU);
     };
 
     // nothing may still be writing or reading when a failure is told
     const assentar = async () => {
-      await Promise.allSettled(abertos.map((a) => a.aberto));
+      desistirDosQueFaltam();
+      await Promise.allSettled(lugares.map((l) => l.aberto));
       await conferencia.terminar();
     };
     await this.abrirGuardandoPreservados(
       t,
       async () => {
-        await this.transporte.baixarPacotes(t, { aoChegar: abrirAoChegar, seguir: () => !falha });
+        await this.transporte.baixarPacotes(t, { aoChegar: (p) => porPacote.get(p)?.chegar(), seguir: () => !falha });
         if (!falha) this.avisar(t, 'extraindo', MENSAGENS_DO_TRABALHO.extraindo);
-        // the downloads' hashing thread goes, and the check takes its place
-        this.aliviarHashDoDownload();
-        conferencia.alargar(CONFERIDOS_AO_FIM_AO_MESMO_TEMPO);
-        await Promise.allSettled(abertos.map((a) => a.aberto));
+        desistirDosQueFaltam();
+        await Promise.allSettled(lugares.map((l) => l.aberto));
         if (falha) throw (falha as { erro: unknown }).erro;
         await conferencia.terminar();
       },
@@ -351,7 +393,7 @@ export class Instalador extends EventEmitter {
     );
 
     // a file that two packages could both write was checked after the first of them only
-    const planos = await Promise.all(abertos.map((a) => a.plano));
+    const planos = await Promise.all(lugares.map((l) => l.plano));
     await this.concluirAbertura(t, pacotesSeparados(planos) ? conferencia.certos : new Set(), planos, antes);
   }
 

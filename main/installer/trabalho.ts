@@ -42,6 +42,8 @@ export interface TrabalhoDeInstalacao {
   iguais: Map<ArquivoDoManifesto, Stats>;
   /** Ends whatever the job waits on (a download, a retry wait, another job's package) when a flag is set. */
   controle: AbortController;
+  /** Its place while it waits for its turn (1 for the next to start); absent once it runs. */
+  posicaoNaFila?: number;
 }
 
 /** A job whose manifest passed its checks: every stage after them works on one. */
@@ -87,8 +89,11 @@ const JANELA_DA_VELOCIDADE = 3000;
 
 /**
  * Speed samples {time, bytes}, one per piece of data, kept for the last 3 s
- * before the newest. At loopback speeds that is tens of thousands of pieces,
- * so old ones leave by an index and the byte sum is kept as they come and go.
+ * before the newest. At loopback speeds that is tens of pieces a
+ * millisecond: pieces of the same millisecond are one sample (the speed
+ * reads only the byte sum and the oldest and newest times, so that changes
+ * nothing), old ones leave by an index, and the byte sum is kept as they
+ * come and go.
  */
 export class Amostras {
   private quando: number[] = [];
@@ -97,9 +102,14 @@ export class Amostras {
   private soma = 0;
 
   anotar(quando: number, bytes: number): void {
+    this.soma += bytes;
+    const ultima = this.quando.length - 1;
+    if (ultima >= this.inicio && this.quando[ultima] === quando) {
+      this.bytes[ultima] += bytes;
+      return;
+    }
     this.quando.push(quando);
     this.bytes.push(bytes);
-    this.soma += bytes;
     while (this.quando[this.inicio] < quando - JANELA_DA_VELOCIDADE) this.soma -= this.bytes[this.inicio++];
     if (this.inicio > 4096 && this.inicio * 2 > this.quando.length) {
       this.quando = this.quando.slice(this.inicio);
@@ -119,13 +129,15 @@ export class Amostras {
 /**
  * The progress events of every job of one installer. Transfer events closer
  * than 180 ms to the last event of any job are dropped; every other event
- * goes, the pause notice included, since it is the job's last word.
+ * goes, the pause and queue notices included: the pause is the job's last
+ * word, and the queue notice the only one a waiting job sends.
  */
 export function avisosDeProgresso(agora: () => number, emitir: (p: ProgressoDaInstalacao) => void): Avisar {
   let ultimoAviso = Number.NEGATIVE_INFINITY;
   return (t, fase, mensagem) => {
     const quando = agora();
-    const derrubavel = fase === 'baixando' && mensagem !== MENSAGENS_DO_TRABALHO.pausado;
+    const naFila = mensagem === MENSAGENS_DO_TRABALHO.naFila;
+    const derrubavel = fase === 'baixando' && mensagem !== MENSAGENS_DO_TRABALHO.pausado && !naFila;
     if (derrubavel && quando - ultimoAviso < INTERVALO_DO_PROGRESSO) return;
     ultimoAviso = quando;
     const velocidade = t.amostras.velocidade();
@@ -144,6 +156,7 @@ export function avisosDeProgresso(agora: () => number, emitir: (p: ProgressoDaIn
       p.conferidos = t.manifesto.arquivos.filter((a) => !a.preservar).length;
       p.corrigidos = t.faltando.length;
     }
+    if (naFila && t.posicaoNaFila !== undefined) p.posicaoNaFila = t.posicaoNaFila;
     emitir(p);
   };
 }

@@ -5,9 +5,7 @@
 // each download is checked against its signed size as it arrives and its
 // SHA-256 computed while it arrives, and a failure of the line is retried
 // twice before it is told in the user's words.
-import { once } from 'node:events';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { lstat, rename, truncate, unlink } from 'node:fs/promises';
+import { lstat, open, rename, unlink } from 'node:fs/promises';
 import { request as pedirHttp, type IncomingHttpHeaders } from 'node:http';
 import { request as pedirHttps } from 'node:https';
 import { join } from 'node:path';
@@ -15,10 +13,12 @@ import { setTimeout as dormir } from 'node:timers/promises';
 import type { PacoteDoManifesto } from '../../comum/tipos-instalacao';
 import { enderecoLocal } from '../base/ambiente';
 import { ORIGEM_DOS_PACOTES } from '../base/chaves';
-import { hashContinuo, type HashContinuo } from '../base/hash-continuo';
+import { poolDeHash, type EscritaComHash } from '../base/hash-paralelo';
+import type { LimiteDeBanda } from '../base/limite-de-banda';
+import { coletarJovens } from '../base/memoria';
 import { DownloadDiferente, emPalavras, ErroDeInstalacao, fraseDoSistema, Interrupcao, RecomecarDoZero } from './erros';
 import { FRASES, MENSAGENS_DO_TRABALHO } from './frases';
-import { BLOCO, removerSemSeguir, type HashDoArquivo } from './pasta-do-jogo';
+import { removerSemSeguir, type HashDoArquivo } from './pasta-do-jogo';
 import { conferirBandeiras, interrompido, type Anotar, type Avisar, type PacoteDoTrabalho, type TrabalhoConferido, type TrabalhoDeInstalacao } from './trabalho';
 
 // ── Package addresses ─────────────────────────────────────────────────────
@@ -52,6 +52,11 @@ export interface RespostaDoDownload {
   status: number;
   cabecalhos: IncomingHttpHeaders;
   corpo: AsyncIterable<Buffer> & { destroy(erro?: Error): void };
+  /**
+   * The socket's idle watch, held off while the download itself waits (on
+   * the speed cap): the line is quiet then because we do not read.
+   */
+  vigia?: { suspender(): void; retomar(): void };
 }
 
 export type AbrirDownload = (url: URL, o: { cabecalhos: Record<string, string>; sinal: AbortSignal; ociosoMs: number }) => Promise<RespostaDoDownload>;
@@ -64,14 +69,16 @@ export const abrirDownload: AbrirDownload = (url, { cabecalhos, sinal, ociosoMs 
     if (!local) alvo.protocol = 'https:';
     const pedido = (local ? pedirHttp : pedirHttps)(alvo, { method: 'GET', headers: cabecalhos, signal: sinal });
     let corpo: RespostaDoDownload['corpo'] | undefined;
-    pedido.setTimeout(ociosoMs, () => {
+    pedido.on('timeout', () => {
       const erro = new Error(FRASES.demorou);
       corpo?.destroy(erro);
       pedido.destroy(erro);
     });
+    pedido.setTimeout(ociosoMs);
+    const vigia = { suspender: () => void pedido.setTimeout(0), retomar: () => void pedido.setTimeout(ociosoMs) };
     pedido.on('response', (res) => {
       corpo = res;
-      resolver({ status: res.statusCode ?? 0, cabecalhos: res.headers, corpo: res });
+      resolver({ status: res.statusCode ?? 0, cabecalhos: res.headers, corpo: res, vigia });
     });
     pedido.on('error', rejeitar);
     pedido.end();
@@ -79,13 +86,15 @@ export const abrirDownload: AbrirDownload = (url, { cabecalhos, sinal, ociosoMs 
 
 // ── Packages into the cache ───────────────────────────────────────────────
 
-/**
- * How much of a download may wait for the disk. With a small buffer the
- * socket is paused at every drain, and a loopback or fast line then spends
- * a quarter of its time waiting on writes; 8 MiB per download keeps both busy.
- */
-const BUFFER_DA_ESCRITA = 8 << 20;
 const OCIOSO = 30_000;
+/**
+ * Packages of one job fetched at once. One connection carries a fraction of
+ * what a fast line (or loopback) does; a few side by side fill it, and each
+ * is still resumed on its own.
+ */
+export const CONEXOES_POR_TRABALHO = 8;
+/** Bytes read, over all downloads, between two collections of the socket's dead buffers. */
+const BYTES_ENTRE_COLETAS = 4 << 20;
 const TENTATIVAS_EXTRAS = 2;
 const CORPO_DE_RECUSA = 64 * 1024;
 const USER_AGENT = 'ZuvakGamesLauncher';
@@ -106,8 +115,20 @@ export interface OpcoesDoTransporte {
   ociosoMs?: number;
   /** The wait between download attempts. */
   esperar?: (ms: number, sinal: AbortSignal) => Promise<void>;
-  /** The SHA-256 of a download as it arrives. */
-  hashDoDownload?: () => HashContinuo;
+  /** Where a download's bytes go: hashed and written off the event thread (the hashing pool by default). */
+  escritaComHash?: (fd: number, inicio: number) => EscritaComHash;
+  /** The one speed cap of every download of the launcher. */
+  limite?: LimiteDeBanda;
+  /** Packages of one job fetched at once. */
+  conexoes?: number;
+  /** Collects the socket's dead read buffers (the young generation). */
+  coletar?: () => void;
+}
+
+/** What one download counts its bytes into, and what ends it besides the job's flags. */
+interface VezDoDownload {
+  contar: (bytes: number) => void;
+  sinal: AbortSignal;
 }
 
 /** What the install does with each package as soon as it is in the cache, and whether to go on. */
@@ -121,13 +142,18 @@ export class Transporte {
   private readonly abrir: AbrirDownload;
   private readonly ociosoMs: number;
   private readonly esperar: (ms: number, sinal: AbortSignal) => Promise<void>;
-  private readonly hashDoDownload: () => HashContinuo;
+  private readonly escritaComHash: (fd: number, inicio: number) => EscritaComHash;
+  private readonly conexoes: number;
+  private readonly coletar: () => void;
+  private desdeAColeta = 0;
 
   constructor(private readonly o: OpcoesDoTransporte) {
     this.abrir = o.abrir ?? abrirDownload;
     this.ociosoMs = o.ociosoMs ?? OCIOSO;
     this.esperar = o.esperar ?? esperarPadrao;
-    this.hashDoDownload = o.hashDoDownload ?? hashContinuo;
+    this.escritaComHash = o.escritaComHash ?? ((fd, inicio) => poolDeHash().escritaComHash(fd, inicio));
+    this.conexoes = Math.max(1, Math.floor(o.conexoes ?? CONEXOES_POR_TRABALHO));
+    this.coletar = o.coletar ?? coletarJovens;
   }
 
   /** Where a package of this name is kept in the download cache. */
@@ -135,14 +161,38 @@ export class Transporte {
     return join(this.o.pastaCache, nome);
   }
 
-  /** Fetches the job's packages one after the other, in the manifest's order. */
+  /**
+   * Fetches the job's packages a few at a time, started in the manifest's
+   * order; each is told to `aoChegar` as soon as it is in the cache, in the
+   * order they arrive. After a failure no further package starts and the
+   * ones under way stop (their partial files keep every byte that arrived,
+   * to be resumed); the first failure is thrown once none of them runs any more.
+   */
   async baixarPacotes(t: TrabalhoConferido, ao: AoBaixar = {}): Promise<void> {
-    for (const p of t.pacotes) {
-      if (ao.seguir && !ao.seguir()) break;
-      conferirBandeiras(t);
-      await this.baixarPacote(t, p.pacote);
-      ao.aoChegar?.(p);
-    }
+    const parar = new AbortController();
+    const sinal = AbortSignal.any([t.controle.signal, parar.signal]);
+    let proximo = 0;
+    let falha: { erro: unknown } | null = null;
+    const correr = async () => {
+      while (!falha && proximo < t.pacotes.length) {
+        if (ao.seguir && !ao.seguir()) return;
+        const p = t.pacotes[proximo++];
+        try {
+          conferirBandeiras(t);
+          await this.baixarPacote(t, p.pacote, sinal);
+        } catch (erro) {
+          if (!falha) {
+            falha = { erro };
+            parar.abort(erro);
+          }
+          return;
+        }
+        // a package that arrived whole is told even after another failed: what opens is the caller's to judge
+        ao.aoChegar?.(p);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this.conexoes, t.pacotes.length) }, correr));
+    if (falha) throw (falha as { erro: unknown }).erro;
   }
 
   private async tamanhoRegular(caminho: string): Promise<number | null> {
@@ -157,17 +207,34 @@ export class Transporte {
     }
   }
 
-  /** Fetches one package into the cache, resuming its partial file; its size and SHA-256 must match. */
-  async baixarPacote(t: TrabalhoDeInstalacao, p: PacoteDoManifesto): Promise<void> {
+  /**
+   * Fetches one package into the cache, resuming its partial file; its size
+   * and SHA-256 must match. Its bytes count into the job's `bytesFeitos` on
+   * their own, so packages of one job may download side by side; `sinal`
+   * stops it besides the job's flags.
+   */
+  async baixarPacote(t: TrabalhoDeInstalacao, p: PacoteDoManifesto, sinal: AbortSignal = t.controle.signal): Promise<void> {
     const cache = this.emCache(p.nome);
     const parcial = `${cache}.parcial`;
     const sha = p.sha256.toLowerCase();
+    let contados = 0;
+    const vez: VezDoDownload = {
+      contar: (bytes) => {
+        contados += bytes;
+        t.bytesFeitos += bytes;
+      },
+      sinal,
+    };
+    const recomecarConta = () => {
+      t.bytesFeitos -= contados;
+      contados = 0;
+    };
 
     const emCache = await this.tamanhoRegular(cache);
     if (emCache === p.tamanho) {
       const r = await this.o.hash(cache);
       if ('hash' in r && r.hash === sha) {
-        t.bytesFeitos += p.tamanho;
+        vez.contar(p.tamanho);
         return;
       }
       await unlink(cache).catch(() => {});
@@ -178,7 +245,7 @@ export class Transporte {
     if (inicial >= p.tamanho && inicial > 0) {
       const r = inicial === p.tamanho ? await this.o.hash(parcial) : null;
       if (r && 'hash' in r && r.hash === sha) {
-        t.bytesFeitos += p.tamanho;
+        vez.contar(p.tamanho);
         this.o.avisar(t, 'verificando', MENSAGENS_DO_TRABALHO.conferindoDownload);
         await rename(parcial, cache);
         return;
@@ -187,14 +254,13 @@ export class Transporte {
       inicial = 0;
     }
 
-    const antes = t.bytesFeitos;
     let retentativas = 0;
     let recomecou = false;
     for (let tentativa = 0; ; tentativa++) {
-      t.bytesFeitos = antes;
+      recomecarConta();
       const inicio = tentativa === 0 ? inicial : ((await this.tamanhoRegular(parcial)) ?? 0);
       try {
-        const baixado = await this.baixarArquivo(t, p.url, parcial, inicio, p.tamanho);
+        const baixado = await this.baixarArquivo(t, p.url, parcial, inicio, p.tamanho, vez);
         this.o.avisar(t, 'verificando', MENSAGENS_DO_TRABALHO.conferindoDownload);
         if (baixado.tamanho === p.tamanho && baixado.sha256 === sha) break;
         await unlink(parcial).catch(() => {});
@@ -217,17 +283,21 @@ export class Transporte {
         if (erro instanceof ErroDeInstalacao || erro instanceof Interrupcao) throw erro;
         // a flag ended the request: whatever the request then failed with, the flag is the reason
         if (t.controle.signal.aborted) throw interrompido(t);
+        // another package of the job failed: its failure is the one told
+        if (sinal.aborted) throw sinal.reason;
         const falha = erro instanceof RecomecarDoZero ? new Error(FRASES.naoBaixou(206)) : erro;
         if (retentativas >= TENTATIVAS_EXTRAS) throw falhaDeTransporte(falha);
         retentativas++;
         this.o.anotar(`download de ${p.nome} falhou (${retentativas}): ${falha instanceof Error ? falha.message : String(falha)}`);
         // the next attempt resumes from the partial file, so what it holds still counts as done
-        t.bytesFeitos = antes + Math.min(p.tamanho, (await this.tamanhoRegular(parcial)) ?? 0);
+        recomecarConta();
+        vez.contar(Math.min(p.tamanho, (await this.tamanhoRegular(parcial)) ?? 0));
         this.o.avisar(t, 'baixando', FRASES.tentandoDeNovo(retentativas));
         try {
-          await this.esperar(2000 * retentativas, t.controle.signal);
+          await this.esperar(2000 * retentativas, sinal);
         } catch (erroDaEspera) {
           if (t.controle.signal.aborted) throw interrompido(t);
+          if (sinal.aborted) throw sinal.reason;
           throw erroDaEspera;
         }
       }
@@ -238,8 +308,9 @@ export class Transporte {
   /**
    * One HTTP download into `destino` from byte `comecarDe`. The SHA-256 is
    * computed as the bytes arrive (seeded with the bytes kept from before),
-   * so the finished file is never read again; a body that passes the signed
-   * size stops at once.
+   * and the bytes are hashed and written off the event thread, so the
+   * finished file is never read again; a body that passes the signed size
+   * stops at once. Every byte read waits its turn under the speed cap.
    */
   async baixarArquivo(
     t: TrabalhoDeInstalacao,
@@ -247,10 +318,12 @@ export class Transporte {
     destino: string,
     comecarDe: number,
     tamanhoTotal: number,
+    vez: VezDoDownload = { contar: (bytes) => void (t.bytesFeitos += bytes), sinal: t.controle.signal },
   ): Promise<{ sha256: string; tamanho: number; retomado: boolean }> {
+    const { sinal, contar } = vez;
     const cabecalhos: Record<string, string> = { 'User-Agent': USER_AGENT, 'Accept-Encoding': 'identity' };
     if (comecarDe > 0) cabecalhos.Range = `bytes=${comecarDe}-`;
-    const resposta = await this.abrir(new URL(url), { cabecalhos, sinal: t.controle.signal, ociosoMs: this.ociosoMs });
+    const resposta = await this.abrir(new URL(url), { cabecalhos, sinal, ociosoMs: this.ociosoMs });
     const { status, corpo } = resposta;
 
     if (status === 401 || status === 403 || status === 410) {
@@ -295,59 +368,57 @@ export class Transporte {
       throw new DownloadDiferente();
     }
 
-    const h = this.hashDoDownload();
-    if (inicio > 0) {
-      try {
-        for await (const parte of createReadStream(destino, { start: 0, end: inicio - 1, highWaterMark: BLOCO, signal: t.controle.signal })) {
-          await h.update(parte as Buffer);
-        }
-      } catch (erro) {
-        h.descartar();
-        corpo.destroy();
-        throw erro;
-      }
-      await truncate(destino, inicio);
+    let arquivo;
+    try {
+      arquivo = await open(destino, inicio > 0 ? 'r+' : 'w');
+      if (inicio > 0) await arquivo.truncate(inicio);
+    } catch (erro) {
+      corpo.destroy();
+      await arquivo?.close().catch(() => {});
+      throw erro;
     }
-    t.bytesFeitos += inicio;
-    const escrita = createWriteStream(destino, { flags: inicio > 0 ? 'r+' : 'w', start: inicio, highWaterMark: BUFFER_DA_ESCRITA });
-    let falhaDaEscrita: Error | null = null;
-    escrita.on('error', (erro) => {
-      falhaDaEscrita = erro;
-    });
+    const escrita = this.escritaComHash(arquivo.fd, inicio);
+    contar(inicio);
     let recebidos = 0;
     try {
       for await (const parte of corpo) {
-        if (falhaDaEscrita) throw falhaDaEscrita;
         conferirBandeiras(t);
+        if (sinal.aborted) throw sinal.reason;
         recebidos += parte.length;
         if (inicio + recebidos > tamanhoTotal) throw new DownloadDiferente();
-        const atras = h.update(parte);
+        const atras = escrita.escrever(parte);
         if (atras) await atras;
-        t.bytesFeitos += parte.length;
+        contar(parte.length);
+        this.desdeAColeta += parte.length;
+        if (this.desdeAColeta >= BYTES_ENTRE_COLETAS) {
+          this.desdeAColeta = 0;
+          this.coletar();
+        }
         t.amostras.anotar(this.o.agora(), parte.length);
         this.o.avisar(t, 'baixando');
-        // once() also rejects on the stream's 'error', and leaves no listener behind
-        if (!escrita.write(parte)) await once(escrita, 'drain');
+        const limite = this.o.limite?.consumir(parte.length, sinal);
+        if (limite) {
+          resposta.vigia?.suspender();
+          try {
+            await limite;
+          } finally {
+            resposta.vigia?.retomar();
+          }
+        }
       }
-      if (falhaDaEscrita) throw falhaDaEscrita;
     } catch (erro) {
-      h.descartar();
       corpo.destroy();
-      escrita.end();
-      await once(escrita, 'close').catch(() => {});
+      await escrita.descartar();
+      await arquivo.close().catch(() => {});
       throw erro;
     }
-    const sha256 = h.digest();
-    escrita.end();
-    await Promise.race([once(escrita, 'close'), once(escrita, 'error').then(([e]) => Promise.reject(e))]).catch((erro: unknown) => {
-      sha256.catch(() => {});
-      throw erro;
-    });
-    if (falhaDaEscrita) {
-      sha256.catch(() => {});
-      throw falhaDaEscrita;
+    let sha256: string;
+    try {
+      sha256 = await escrita.terminar();
+    } finally {
+      await arquivo.close().catch(() => {});
     }
-    return { sha256: await sha256, tamanho: inicio + recebidos, retomado: inicio > 0 };
+    return { sha256, tamanho: inicio + recebidos, retomado: inicio > 0 };
   }
 }
 

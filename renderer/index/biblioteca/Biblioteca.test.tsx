@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ItemDaBiblioteca } from '../../../comum/tipos-biblioteca';
 import { Biblioteca, type PropsDaBiblioteca } from './Biblioteca';
-import { SEM_INSTALADOR, TEXTO_DE_APAGAR_DADOS } from './CartaoJogo';
+import { DICA_DA_FILA, SEM_INSTALADOR, TEXTO_DE_APAGAR_DADOS } from './CartaoJogo';
 import { itemDeExemplo as item } from '../../../ferramentas/fixtures/itens-da-biblioteca';
 import { criarPonteFalsa, type PonteFalsa } from '../../../ferramentas/testes/ponte-de-respostas';
 
@@ -300,6 +300,18 @@ describe('game card', () => {
     const ficha = screen.getByRole('dialog');
     fireEvent.click(within(ficha).getByRole('button', { name: 'Fechar' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a game waiting its turn reads "Na fila", with a main action that only explains', () => {
+    montar({
+      itens: [item('gurdel', 'Gurdel', 'nao_instalado')],
+      progresso: { gurdel: { jogoSlug: 'gurdel', fase: 'baixando', bytesFeitos: 0, bytesTotal: 0, velocidade: 0, faltamSegundos: null, mensagem: 'Na fila', posicaoNaFila: 1 } },
+    });
+    expect(screen.getByText('Na fila', { selector: '.zb-selo' })).toBeTruthy();
+    const principal = screen.getByRole('button', { name: 'Na fila: Gurdel' }) as HTMLButtonElement;
+    expect(principal.disabled).toBe(true);
+    expect(principal.getAttribute('title')).toBe(DICA_DA_FILA);
+    expect(screen.queryByRole('button', { name: 'Pausar: Gurdel' })).toBeNull();
   });
 
   it('a download in progress shows its phase and bytes, and the main action pauses it', async () => {

@@ -12,6 +12,7 @@ import {
   formatarJogado,
   formatarTamanho,
   formatarTempo,
+  naFilaPeloInstalador,
   pausadoPeloInstalador,
 } from './formatos';
 import { pedirNaBiblioteca, SEM_INSTALADOR } from './pedidos';
@@ -38,6 +39,7 @@ export interface PropsDoCartao extends AcoesDoJogo {
 }
 
 export { SEM_INSTALADOR };
+export const DICA_DA_FILA = 'Começa assim que um dos downloads em andamento terminar. Você tira da fila na tela de Downloads.';
 export const TEXTO_DE_APAGAR_DADOS = 'Apagar também minhas configurações (o @ do TikTok e os ajustes do painel)';
 
 /** Phases during which the game's files are being changed. */
@@ -103,9 +105,10 @@ export function CartaoJogo(props: PropsDoCartao) {
 
   const instalado = item.instalacao === 'instalado' || item.instalacao === 'desatualizado';
   const temPasta = item.pasta !== null && item.pasta !== undefined && item.pasta !== '';
-  // A paused job's last push is a "baixando" one: it is no download in motion.
+  // A paused job's last push is a "baixando" one: it is no download in motion; nor is one waiting its turn.
   const pausado = pausadoPeloInstalador(progresso);
-  const emMovimento = progresso !== undefined && FASES_EM_MOVIMENTO.has(progresso.fase) && !pausado;
+  const naFila = naFilaPeloInstalador(progresso);
+  const emMovimento = progresso !== undefined && FASES_EM_MOVIMENTO.has(progresso.fase) && !pausado && !naFila;
 
   /** One request of the card; `segurar` keeps the card busy until it answers. An action that throws gets the card's sentence. */
   async function executar(chamada: () => unknown, segurar = true) {
@@ -183,6 +186,8 @@ export function CartaoJogo(props: PropsDoCartao) {
   let principal: { rotulo: string; dica: string; contorno?: boolean; desligado?: boolean; fazer: () => void };
   if (rodando) {
     principal = { rotulo: 'Encerrar', dica: `Fechar ${nome}`, contorno: true, fazer: () => void executar(() => props.aoEncerrar(slug)) };
+  } else if (naFila) {
+    principal = { rotulo: 'Na fila', dica: DICA_DA_FILA, contorno: true, desligado: true, fazer: () => undefined };
   } else if (emMovimento && progresso.fase === 'baixando') {
     principal = {
       rotulo: 'Pausar',
@@ -215,7 +220,8 @@ export function CartaoJogo(props: PropsDoCartao) {
   else if (emMovimento) {
     const pct = progresso.bytesTotal > 0 ? Math.min(100, Math.round((progresso.bytesFeitos / progresso.bytesTotal) * 100)) : null;
     selo = { texto: progresso.fase === 'baixando' && pct !== null ? `Baixando ${pct}%` : FASE_TEXTO[progresso.fase], tom: 'movimento' };
-  } else if (pausado) selo = { texto: 'Pausado', tom: 'pausado' };
+  } else if (naFila) selo = { texto: 'Na fila', tom: 'pausado' };
+  else if (pausado) selo = { texto: 'Pausado', tom: 'pausado' };
   else if (item.instalacao === 'desatualizado') selo = { texto: 'Atualizar', tom: 'aviso' };
   else if (item.instalacao === 'instalado') selo = { texto: 'Instalado', tom: 'ok' };
 

@@ -16,6 +16,8 @@ import {
   instanteDaLive,
   jogadoQuando,
   numeroBr,
+  AVISO_NA_FILA,
+  naFilaPeloInstalador,
   pausadoPeloInstalador,
   primeiroNome,
   saudacao,
@@ -38,6 +40,7 @@ export interface PropsDoInicio {
 
 export { AVISO_SEM_PONTE };
 export const DETALHE_DA_PAUSA = 'Pausado. Você continua pela tela de Downloads.';
+export const DETALHE_DA_FILA = 'Esperando a vez: começa assim que um dos downloads em andamento terminar.';
 export const RECADO_DO_ROBLOX =
   'O launcher abre o Roblox Studio com o mapa pronto — quem aperta PLAY é você. Sem esse clique, a live não vê nada.';
 const INTERVALO_DO_RELOGIO = 30_000;
@@ -370,14 +373,17 @@ function LinhaDoTrabalho({
   let detalhe: string;
   let barra: number | null | undefined;
   if (emMovimento) {
-    // A paused job's last push is a "baixando" one; it must not read as a download under way.
+    // A paused job's last push is a "baixando" one, and so is a waiting one's; neither reads as a download under way.
     const pausado = pausadoPeloInstalador(progresso);
-    estado = pausado ? 'Pausado' : (FASE_DO_INICIO[progresso.fase] ?? 'Preparando o download');
+    const naFila = naFilaPeloInstalador(progresso);
+    estado = pausado ? 'Pausado' : naFila ? AVISO_NA_FILA : (FASE_DO_INICIO[progresso.fase] ?? 'Preparando o download');
     const fracao = progresso.bytesTotal > 0 ? Math.min(1, Math.max(0, progresso.bytesFeitos / progresso.bytesTotal)) : null;
     barra = fracao;
     detalhe = pausado
       ? DETALHE_DA_PAUSA
-      : [
+      : naFila
+        ? DETALHE_DA_FILA
+        : [
           progresso.bytesTotal > 0 ? `${tamanhoLegivel(progresso.bytesFeitos)} de ${tamanhoLegivel(progresso.bytesTotal)}` : '',
           velocidadeLegivel(progresso.velocidade),
           progresso.faltamSegundos !== null ? `faltam ${duracaoCurta(progresso.faltamSegundos * 1000)}` : '',

@@ -25,6 +25,17 @@ export const AVISO_DE_PAUSA = 'Pausado. O que já baixou está guardado.';
 export const pausadoPeloInstalador = (p: ProgressoDaInstalacao | undefined): boolean =>
   p !== undefined && p.fase === 'baixando' && p.mensagem === AVISO_DE_PAUSA;
 
+/**
+ * The push of a job that waits for its turn (the number of downloads at
+ * once is taken): a "baixando" push with this sentence and the job's place.
+ * It is pushed again each time the place moves, and the job's next push
+ * ("Vendo o que você já tem") says it started.
+ */
+export const AVISO_NA_FILA = 'Na fila';
+
+export const naFilaPeloInstalador = (p: ProgressoDaInstalacao | undefined): boolean =>
+  p !== undefined && p.fase === 'baixando' && p.mensagem === AVISO_NA_FILA;
+
 /** Install phase words, by the `fase` of a progress push. */
 export const FASE_TEXTO: Readonly<Record<FaseDaInstalacao, string>> = {
   baixando: 'Baixando',

@@ -8,7 +8,9 @@ import { criarPonteFalsa, type PonteFalsa } from '../../../ferramentas/testes/po
 import { Downloads, SEM_RESPOSTA_DO_LAUNCHER, type PropsDosDownloads } from './Downloads';
 import {
   AVISO_DE_PAUSA,
+  AVISO_NA_FILA,
   ERRO_SEM_MOTIVO,
+  NOTA_DA_FILA,
   atrasoDaLinha,
   formatarBytes,
   formatarTempoRestante,
@@ -208,6 +210,44 @@ describe('pause and continue', () => {
     const { props } = montar({ progresso: { tovrin: p('tovrin') } });
     fireEvent.click(screen.getByRole('button', { name: 'Cancelar o download de Tovrin' }));
     expect(props.aoCancelar).toHaveBeenCalledWith('tovrin');
+  });
+});
+
+describe('the queue', () => {
+  const naFila = (slug: string, posicaoNaFila: number) => p(slug, { bytesFeitos: 0, bytesTotal: 0, velocidade: 0, faltamSegundos: null, mensagem: AVISO_NA_FILA, posicaoNaFila });
+
+  it('games waiting their turn show in their place, count as running, and leave with "Tirar da fila"', () => {
+    const { props } = montar({ progresso: { tovrin: naFila('tovrin', 2), gurdel: naFila('gurdel', 1), solvane: p('solvane') } });
+    const fila = grupo('Esperando vez');
+    expect(within(fila).getByText(NOTA_DA_FILA)).toBeTruthy();
+    // by their place, not by the library's order
+    expect(within(fila).getAllByRole('listitem').map((l) => l.getAttribute('aria-label'))).toEqual(['gurdel', 'Tovrin']);
+    expect(within(linha('Tovrin')).getByText('Na fila')).toBeTruthy();
+    expect(within(linha('Tovrin')).getByText('2º da fila')).toBeTruthy();
+    expect(linha('Tovrin').querySelector('.zd-numeros')?.textContent).toBe('700,0 MB');
+    expect(within(grupo('Em andamento')).getAllByRole('listitem')).toHaveLength(1);
+    expect(resumo()).toBe('3 em andamento');
+    // only the download moving adds to the total speed
+    expect(velocidade()).toBe('2,0 MB/s');
+    fireEvent.click(screen.getByRole('button', { name: 'Tirar Tovrin da fila' }));
+    expect(props.aoCancelar).toHaveBeenCalledWith('tovrin');
+  });
+
+  it('"Pausar tudo" pauses the waiting games too, and each shows paused at once', () => {
+    const { props } = montar({ progresso: { tovrin: naFila('tovrin', 1), solvane: p('solvane') } });
+    fireEvent.click(screen.getByRole('button', { name: 'Pausar tudo' }));
+    expect(vi.mocked(props.aoPausar).mock.calls).toEqual([['solvane'], ['tovrin']]);
+    expect(screen.queryByRole('region', { name: /^Esperando vez/ })).toBeNull();
+    expect(within(linha('Tovrin')).getByText('Pausado')).toBeTruthy();
+    expect(resumo()).toBe('2 pausados');
+  });
+
+  it('a game that starts leaves the queue with its next push', () => {
+    const { trocar } = montar({ progresso: { tovrin: naFila('tovrin', 1) } });
+    expect(grupo('Esperando vez')).toBeTruthy();
+    trocar({ progresso: { tovrin: p('tovrin', { fase: 'verificando', mensagem: 'Vendo o que você já tem', bytesTotal: 0 }) } });
+    expect(screen.queryByRole('region', { name: /^Esperando vez/ })).toBeNull();
+    expect(within(linha('Tovrin')).getByText('Conferindo os arquivos')).toBeTruthy();
   });
 });
 

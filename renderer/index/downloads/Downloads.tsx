@@ -14,6 +14,9 @@ import {
   formatarTempoRestante,
   formatarVelocidade,
   fraseDoErro,
+  AVISO_NA_FILA,
+  naFilaPeloInstalador,
+  NOTA_DA_FILA,
   pausadoPeloInstalador,
   type InstalacaoConcluida,
 } from './formatos';
@@ -86,6 +89,7 @@ export function Downloads(props: PropsDosDownloads) {
     const precisam: Linha[] = [];
     const andamento: Linha[] = [];
     const feitos: Linha[] = [];
+    const fila: Linha[] = [];
     const hoje = agora();
     for (const item of itens) {
       const p = progresso[item.jogo.slug];
@@ -96,13 +100,19 @@ export function Downloads(props: PropsDosDownloads) {
         if (ultimo) feitos.push({ item, p: ultimo });
       } else if (p.fase === 'erro') {
         if (dispensados.get(item.jogo.slug) !== p) precisam.push({ item, p });
+      } else if (naFilaPeloInstalador(p) && !pausados.has(item.jogo.slug)) {
+        // one paused here while it waited shows as paused at once, before the core's pause notice
+        fila.push({ item, p });
       } else andamento.push({ item, p });
     }
-    return { precisam, andamento, concluidos: feitos };
-  }, [itens, progresso, dispensados, concluidos, agora]);
+    const lugar = (l: Linha) => l.p.posicaoNaFila ?? Number.POSITIVE_INFINITY;
+    fila.sort((a, b) => lugar(a) - lugar(b));
+    return { precisam, andamento, concluidos: feitos, fila };
+  }, [itens, progresso, dispensados, concluidos, agora, pausados]);
 
+  // rows waiting their turn count as running: they are on their way
   const ativos = grupos.andamento.filter(({ item, p }) => !estaPausado(item.jogo.slug, p));
-  const rodando = ativos.length;
+  const rodando = ativos.length + grupos.fila.length;
   const parados = grupos.andamento.length - rodando;
   const velocidadeTotal = ativos.reduce((soma, { p }) => soma + (Number.isFinite(p.velocidade) && p.velocidade > 0 ? p.velocidade : 0), 0);
 
@@ -129,7 +139,7 @@ export function Downloads(props: PropsDosDownloads) {
 
   const pausarOuContinuarTudo = () => {
     if (rodando > 0) {
-      for (const { item } of ativos) pausar(item.jogo.slug);
+      for (const { item } of [...ativos, ...grupos.fila]) pausar(item.jogo.slug);
     } else {
       for (const { item, p } of grupos.andamento) continuar(item.jogo.slug, p);
     }
@@ -155,7 +165,7 @@ export function Downloads(props: PropsDosDownloads) {
     setReparando(null);
   };
 
-  const nada = grupos.precisam.length + grupos.andamento.length + grupos.concluidos.length === 0;
+  const nada = grupos.precisam.length + grupos.andamento.length + grupos.concluidos.length + grupos.fila.length === 0;
   if (nada) {
     return (
       <section className="zd" aria-labelledby="zd-titulo">
@@ -190,7 +200,7 @@ export function Downloads(props: PropsDosDownloads) {
             <strong>{velocidadeTotal > 0 ? formatarVelocidade(velocidadeTotal) : '—'}</strong>
             <span>velocidade total</span>
           </div>
-          {grupos.andamento.length > 0 && (
+          {grupos.andamento.length + grupos.fila.length > 0 && (
             <button type="button" className="botao botao-contorno zd-tudo" onClick={pausarOuContinuarTudo}>
               {rodando > 0 ? <IconePausar /> : <IconeContinuar />}
               {rodando > 0 ? 'Pausar tudo' : 'Continuar tudo'}
@@ -249,6 +259,44 @@ export function Downloads(props: PropsDosDownloads) {
         </Grupo>
       )}
 
+      {grupos.fila.length > 0 && (
+        <Grupo titulo="Esperando vez" quantos={grupos.fila.length} tom="fila" nota={NOTA_DA_FILA}>
+          {grupos.fila.map(({ item, p }, i) => {
+            const { slug, nome } = item.jogo;
+            const lugar = p.posicaoNaFila ?? i + 1;
+            return (
+              <li key={slug} className="zd-linha zd-linha-fila surge" style={atraso(i)} aria-label={nome}>
+                <span className="zd-lugar" aria-hidden="true">
+                  {lugar}
+                </span>
+                <Capinha slug={slug} capa={item.jogo.capa} nome={nome} />
+                <div className="zd-corpo">
+                  <div className="zd-topo">
+                    <span className="zd-nome">{nome}</span>
+                    <span className="zd-fase zd-fase-fila" aria-live="polite">
+                      {AVISO_NA_FILA}
+                    </span>
+                    <span className="zd-selo zd-selo-fila">{lugar}º da fila</span>
+                  </div>
+                  <p className="zd-numeros">{formatarBytes(item.jogo.tamanhoBytes)}</p>
+                </div>
+                <div className="zd-botoes">
+                  <button
+                    type="button"
+                    className="zd-icone zd-icone-cancelar"
+                    title={`Tirar ${nome} da fila`}
+                    aria-label={`Tirar ${nome} da fila`}
+                    onClick={() => void aoCancelar(slug)}
+                  >
+                    <IconeCancelar />
+                  </button>
+                </div>
+              </li>
+            );
+          })}
+        </Grupo>
+      )}
+
       {grupos.concluidos.length > 0 && (
         <Grupo titulo="Concluídos hoje" quantos={grupos.concluidos.length} tom="ok">
           {grupos.concluidos.map(({ item, p }, i) => (
@@ -289,7 +337,15 @@ export function Downloads(props: PropsDosDownloads) {
   );
 }
 
-function Grupo({ titulo, quantos, tom, children }: { titulo: string; quantos: number; tom: 'erro' | 'ativo' | 'ok'; children: ReactNode }) {
+interface PropsDoGrupo {
+  titulo: string;
+  quantos: number;
+  tom: 'erro' | 'ativo' | 'fila' | 'ok';
+  nota?: string;
+  children: ReactNode;
+}
+
+function Grupo({ titulo, quantos, tom, nota, children }: PropsDoGrupo) {
   const id = `zd-grupo-${tom}`;
   return (
     <section className={`zd-grupo zd-grupo-${tom}`} aria-labelledby={id}>
@@ -299,6 +355,7 @@ function Grupo({ titulo, quantos, tom, children }: { titulo: string; quantos: nu
           {quantos}
         </span>
       </h2>
+      {nota && <p className="zd-nota-do-grupo">{nota}</p>}
       <ul className="zd-lista">{children}</ul>
     </section>
   );

@@ -73,8 +73,11 @@ export function atrasoDaLinha(indice: number): number {
   return 40 * Math.min(Math.max(0, Math.floor(indice)), 6);
 }
 
-// A row that comes back to this screen with the pause push is shown as paused.
-export { AVISO_DE_PAUSA, pausadoPeloInstalador } from '../biblioteca/formatos';
+// A row that comes back to this screen with the pause push is shown as paused,
+// and one whose last push is the queue's as waiting its turn.
+export { AVISO_DE_PAUSA, AVISO_NA_FILA, naFilaPeloInstalador, pausadoPeloInstalador } from '../biblioteca/formatos';
+
+export const NOTA_DA_FILA = 'Baixar tudo ao mesmo tempo deixa tudo mais lento. Estes começam assim que um dos de cima terminar.';
 
 /** An install that finished: its last push and when it came (epoch ms). */
 export interface InstalacaoConcluida {

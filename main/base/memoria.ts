@@ -1,0 +1,43 @@
+// The core's own heap, kept small. V8 doubles the young generation each time
+// enough objects outlive it, up to 32 MB, and a process that downloads at
+// loopback speeds soon gets there: tens of megabytes held for garbage that
+// dies young anyway (socket reads, their wrappers). Keeping the young
+// generation at its first size costs a few more, quicker, collections and
+// keeps the core's footprint flat. Growth is decided as it happens, so the
+// setting applies from the moment it is made; the entry points make it
+// before anything else runs.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+let feito = false;
+
+export function manterGeracaoJovemPequena(): void {
+  if (feito) return;
+  feito = true;
+  setFlagsFromString('--semi-space-growth-factor=1');
+}
+
+manterGeracaoJovemPequena();
+
+type Coletor = (opcoes?: { type?: 'minor' | 'major' }) => void;
+let coletor: Coletor | null | undefined;
+
+/**
+ * A collection of the young generation, now. A download at loopback speed
+ * reads a 64 KiB buffer every few microseconds; each dies as soon as its
+ * bytes are handed on, but V8 only collects them once tens of megabytes of
+ * them have piled up. Collected every few megabytes instead, they cost a
+ * fraction of a millisecond each and the pile never forms. Does nothing
+ * where the collector cannot be reached.
+ */
+export function coletarJovens(): void {
+  if (coletor === undefined) {
+    try {
+      setFlagsFromString('--expose-gc');
+      coletor = runInNewContext('gc') as Coletor;
+    } catch {
+      coletor = null;
+    }
+  }
+  coletor?.({ type: 'minor' });
+}
