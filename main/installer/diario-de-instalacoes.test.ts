@@ -59,15 +59,19 @@ async function montarMesa(): Promise<Mesa> {
   return { raiz, pasta: join(raiz, 'jogos', 'gurdel'), cache: join(raiz, 'baixados'), diario: join(raiz, 'dados', 'instalacoes-em-andamento.json'), origem, manifesto };
 }
 
+/** Where the big package goes silent, and what is surely on disk by then: downloads are written in batches of 256 KiB. */
+const PARADA = 400_000;
+const ESCRITO = 256 << 10;
+
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function ate(condicao: () => Promise<boolean>, ms = 20_000): Promise<void> {
   for (const fim = Date.now() + ms; Date.now() < fim; await esperar(25)) if (await condicao()) return;
   throw new Error('a condição não chegou');
 }
 
-/** Starts the install in a child; the second package sends 100 KB and then goes silent, so the child is caught mid-download and killed. */
+/** Starts the install in a child; the second package sends 400 KB (more than one write batch of the downloads) and then goes silent, so the child is caught mid-download and killed. */
 async function instalarEMatar(m: Mesa, o: { primeiroAberto: boolean }): Promise<void> {
-  m.origem.desvio(`/pacotes/gurdel/12/gurdel-recursos.zip`, { pararApos: 100_000 });
+  m.origem.desvio(`/pacotes/gurdel/12/gurdel-recursos.zip`, { pararApos: PARADA });
   const config = join(m.raiz, 'filha.json');
   await writeFile(config, JSON.stringify({ manifesto: m.manifesto, pasta: m.pasta, pastaCache: m.cache, diario: m.diario }));
   const filha: ChildProcess = spawn(process.execPath, ['--import', 'tsx', FILHA, config], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -78,7 +82,7 @@ async function instalarEMatar(m: Mesa, o: { primeiroAberto: boolean }): Promise<
   });
   const parcial = join(m.cache, 'gurdel-recursos.zip.parcial');
   // the second package is half here (and, in a first install, the first is already open in the game folder)
-  await ate(async () => (!o.primeiroAberto || existsSync(join(m.pasta, 'jogo.js'))) && ((await stat(parcial).catch(() => null))?.size ?? 0) >= 100_000);
+  await ate(async () => (!o.primeiroAberto || existsSync(join(m.pasta, 'jogo.js'))) && ((await stat(parcial).catch(() => null))?.size ?? 0) >= ESCRITO);
   filha.kill('SIGKILL');
   await saiu;
 }
@@ -125,9 +129,9 @@ describe('the diary of installs under way', () => {
     const m = await montarMesa();
     const diario = new DiarioDeInstalacoes({ arquivo: m.diario, pastaCache: m.cache });
     const instalador = diario.vigiar(new Instalador({ pastaCache: m.cache, emProva: true }));
-    m.origem.desvio('/pacotes/gurdel/12/gurdel-recursos.zip', { pararApos: 100_000 });
+    m.origem.desvio('/pacotes/gurdel/12/gurdel-recursos.zip', { pararApos: PARADA });
     const fim = instalador.instalar(m.manifesto, m.pasta, 'gurdel');
-    await ate(async () => ((await stat(join(m.cache, 'gurdel-recursos.zip.parcial')).catch(() => null))?.size ?? 0) >= 100_000);
+    await ate(async () => ((await stat(join(m.cache, 'gurdel-recursos.zip.parcial')).catch(() => null))?.size ?? 0) >= ESCRITO);
     expect(JSON.parse(await readFile(m.diario, 'utf8'))).toHaveLength(1);
     instalador.pausar('gurdel');
     expect(await fim).toBe('pausado');
