@@ -67,12 +67,12 @@ export const ORCAMENTO_PADRAO_MB = 90;
 /**
  * What downloads under way take out of the same budget: their lots, and the
  * socket's reads that the collector has yet to free, which at loopback
- * speeds are tens of megabytes. Three threads are left, enough to hash and
+ * speeds are tens of megabytes. Four threads are left, enough to hash and
  * write what a line (or loopback) carries.
  */
-export const RESERVA_DOS_DOWNLOADS_MB = 56;
-/** Lots the downloads may hold at once (8 MiB). */
-export const LOTES_DOS_DOWNLOADS = 32;
+export const RESERVA_DOS_DOWNLOADS_MB = 44;
+/** Lots the downloads may hold at once (4 MiB). */
+export const LOTES_DOS_DOWNLOADS = 16;
 /** Lots one download may have waiting for its thread before it is asked to wait. */
 const EM_VOO_POR_FLUXO = 8;
 /** Downloads one thread takes before another thread is started for the next. */

@@ -146,7 +146,8 @@ export class Instalador extends EventEmitter {
     this.plataforma = opcoes.plataforma ?? { sistema: process.platform, ambiente: process.env };
     this.hash = opcoes.hashDoArquivo ?? hashDeArquivoComum;
     this.aliviarHash = opcoes.aliviarHash ?? (() => {});
-    this.extracoesAoMesmoTempo = Math.max(1, opcoes.extracoesAoMesmoTempo ?? Math.min(4, Math.floor(availableParallelism() / 2)));
+    // with packages downloading side by side, opening them is what the last ones wait for: half the processors open
+    this.extracoesAoMesmoTempo = Math.max(1, opcoes.extracoesAoMesmoTempo ?? Math.min(8, Math.floor(availableParallelism() / 2)));
     this.avisar = avisosDeProgresso(agora, (p) => this.emit('progresso', p));
     this.vez = new VezDosTrabalhos(limiteDeTrabalhos(opcoes.downloadsAoMesmo), (esperando) =>
       esperando.forEach((t, i) => {
