@@ -22,6 +22,7 @@ import { read as lerFd, write as escreverFd } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
+import { manterGeracaoJovemPequena } from './memoria';
 
 /** Outcome of one file: its hash in lower-case hex, or why it gave none. */
 export type HashDoArquivo = { hash: string; tamanho: number } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
@@ -53,24 +54,27 @@ export class FalhaDaEscrita extends Error {
 
 /** Downloads are handed to the threads in lots of this size. */
 export const LOTE = 256 << 10;
-/** What one worker thread costs, in MiB of resident memory (its own runtime and heap). */
-export const CUSTO_DO_TRABALHADOR_MB = 8;
 /**
- * The budget of the hashing threads, in MiB: eleven threads for a check
- * that only reads, which with the core's own 50 MB stays under 150 MB.
+ * What one worker thread costs, in MiB of resident memory, measured while
+ * it hashes: its own runtime and heap, and what the allocator keeps for it.
  */
-export const ORCAMENTO_PADRAO_MB = 92;
+export const CUSTO_DO_TRABALHADOR_MB = 11;
+/**
+ * The budget of the hashing threads, in MiB: eight threads for a check that
+ * only reads, which with the core's own 50 MB stays under 150 MB.
+ */
+export const ORCAMENTO_PADRAO_MB = 90;
 /**
  * What downloads under way take out of the same budget: their lots, and the
  * socket's reads that the collector has yet to free, which at loopback
- * speeds are tens of megabytes. Five threads are left, more than enough to
- * hash and write what a line (or loopback) carries.
+ * speeds are tens of megabytes. Four threads are left, enough to hash and
+ * write what a line (or loopback) carries.
  */
-export const RESERVA_DOS_DOWNLOADS_MB = 48;
-/** Lots the downloads may hold at once (8 MiB). */
-export const LOTES_DOS_DOWNLOADS = 32;
+export const RESERVA_DOS_DOWNLOADS_MB = 44;
+/** Lots the downloads may hold at once (4 MiB). */
+export const LOTES_DOS_DOWNLOADS = 16;
 /** Lots one download may have waiting for its thread before it is asked to wait. */
-const EM_VOO_POR_FLUXO = 4;
+const EM_VOO_POR_FLUXO = 8;
 /** Downloads one thread takes before another thread is started for the next. */
 const FLUXOS_POR_TRABALHADOR = 2;
 /** Files handed to one worker before it answers, so it never waits on the event thread. */
@@ -512,6 +516,9 @@ export class PoolDeHash {
       // the hashing needs no JavaScript heap to speak of: a small one keeps each thread light
       resourceLimits: { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 16, stackSizeMb: 1 },
     });
+    // a new thread, as it starts, puts the core's own heap settings back to the process defaults
+    worker.once('online', manterGeracaoJovemPequena);
+    worker.once('exit', manterGeracaoJovemPequena);
     const t: Trabalhador = { worker, arquivos: 0, fluxos: new Set() };
     worker.on('message', (r: Resposta) => {
       if (r.t === 'h') {

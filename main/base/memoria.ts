@@ -5,15 +5,12 @@
 // generation at its first size costs a few more, quicker, collections and
 // keeps the core's footprint flat. Growth is decided as it happens, so the
 // setting applies from the moment it is made; the entry points make it
-// before anything else runs.
+// before anything else runs. Starting a worker thread puts V8's settings
+// back as the process began with them, so whoever starts one makes it again.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-let feito = false;
-
 export function manterGeracaoJovemPequena(): void {
-  if (feito) return;
-  feito = true;
   setFlagsFromString('--semi-space-growth-factor=1');
 }
 

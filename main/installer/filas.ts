@@ -8,12 +8,12 @@ import { interrompido, type TrabalhoDeInstalacao } from './trabalho';
 
 /**
  * Files handed at once to the hashing by the check of what the packages
- * wrote: two for each of the five threads the pool keeps while an install
+ * wrote: two for each of the four threads the pool keeps while an install
  * downloads. The files were just written and are still in memory, so that
  * hashes them as fast as the archive tool writes them, and the threads a
- * check of the whole folder would take stay unstarted.
+ * check of the whole folder would take (and their memory) stay unstarted.
  */
-export const CONFERIDOS_AO_FIM_AO_MESMO_TEMPO = 10;
+export const CONFERIDOS_AO_FIM_AO_MESMO_TEMPO = 8;
 
 /**
  * Runs `fazer` on every item, at most `juntos` at a time. After a failure

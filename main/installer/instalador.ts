@@ -94,6 +94,8 @@ export interface OpcoesDoInstalador {
   conexoes?: number;
   /** Jobs that run at once (the `downloadsAoMesmo` setting); the rest wait in order. No limit by default. */
   downloadsAoMesmo?: number;
+  /** Collects the socket's dead read buffers while downloads run. */
+  coletar?: () => void;
   /** Packages opened at once by the archive tool, when they write apart. */
   extracoesAoMesmoTempo?: number;
   /** Runs of the archive tool a whole package may be split into; one per four processors by default, at most four. */
@@ -148,7 +150,8 @@ export class Instalador extends EventEmitter {
     this.plataforma = opcoes.plataforma ?? { sistema: process.platform, ambiente: process.env };
     this.hash = opcoes.hashDoArquivo ?? hashDeArquivoComum;
     this.aliviarHash = opcoes.aliviarHash ?? (() => {});
-    this.extracoesAoMesmoTempo = Math.max(1, opcoes.extracoesAoMesmoTempo ?? Math.min(4, Math.floor(availableParallelism() / 2)));
+    // with packages downloading side by side, opening them is what the last ones wait for: half the processors open
+    this.extracoesAoMesmoTempo = Math.max(1, opcoes.extracoesAoMesmoTempo ?? Math.min(8, Math.floor(availableParallelism() / 2)));
     this.avisar = avisosDeProgresso(agora, (p) => this.emit('progresso', p));
     this.vez = new VezDosTrabalhos(limiteDeTrabalhos(opcoes.downloadsAoMesmo), (esperando) =>
       esperando.forEach((t, i) => {
@@ -174,6 +177,7 @@ export class Instalador extends EventEmitter {
       escritaComHash: opcoes.escritaComHash,
       limite: opcoes.limite,
       conexoes: opcoes.conexoes,
+      coletar: opcoes.coletar,
     });
     this.extracao = new Extracao({
       plataforma: this.plataforma,
