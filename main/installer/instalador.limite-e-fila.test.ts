@@ -146,7 +146,9 @@ describe('downloads at once', () => {
     expect(fins).toEqual(SLUGS.map(() => 'concluido'));
     const { maximo, comecos } = rodando(m.eventos);
     expect(maximo).toBe(quantos);
-    expect(comecos).toEqual(SLUGS);
+    // the first ones start side by side, in whatever order their first steps end; the rest in the order they came
+    expect([...comecos.slice(0, quantos)].sort()).toEqual(SLUGS.slice(0, quantos).sort());
+    expect(comecos.slice(quantos)).toEqual(SLUGS.slice(quantos));
     // each waiting game heard its place, and only ever moved up
     const naFila = m.eventos.filter((e) => e.mensagem === MENSAGENS_DO_TRABALHO.naFila);
     for (const [i, slug] of SLUGS.entries()) {
