@@ -262,6 +262,9 @@ export class JanelaDoShell extends EventEmitter {
   }
 
   private aoCarregar(frame: Frame): void {
+    // the window's own start page can finish loading after this listener is on, on a busy machine:
+    // it is no page of ours, and taking it for one would run the opening stages twice
+    if (ehPaginaDePartida(frame.url())) return;
     if ((this.opcoes.vistas ?? 1) === 1) this.conteudo.emit('carregou', frame.url());
   }
 
