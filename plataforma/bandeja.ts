@@ -17,7 +17,7 @@ const { Interface: InterfaceDaBiblioteca } = dbusInterface;
  * empty fields, which hide the tables `configureMembers` puts on the class;
  * they are taken away again so the class's own are seen.
  */
-class Interface extends InterfaceDaBiblioteca {
+export class Interface extends InterfaceDaBiblioteca {
   constructor(nome: string) {
     super(nome);
     const proprio = this as unknown as Record<string, unknown>;

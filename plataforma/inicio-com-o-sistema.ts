@@ -34,7 +34,7 @@ export interface OpcoesDoInicio {
 /** The folder of autostart entries: `$XDG_CONFIG_HOME/autostart`, `~/.config/autostart` without it. */
 export function pastaDeAutostart(ambiente: Record<string, string | undefined>, casa = homedir()): string {
   const config = ambiente.XDG_CONFIG_HOME;
-  // the specification ignores a relative value
+  // the XDG base-directory rules say a relative value is to be ignored
   return join(config && config.startsWith('/') ? config : join(casa, '.config'), 'autostart');
 }
 

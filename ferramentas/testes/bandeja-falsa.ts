@@ -7,21 +7,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Message, MessageType, Variant, interface as dbusInterface, sessionBus, type MessageBus } from '@jellybrick/dbus-next';
-
-const { Interface: InterfaceDaBiblioteca } = dbusInterface;
-
-/**
- * The library's interface base sets its member tables on each instance as
- * empty fields, which hide the tables `configureMembers` puts on the class;
- * they are taken away again so the class's own are seen.
- */
-class Interface extends InterfaceDaBiblioteca {
-  constructor(nome: string) {
-    super(nome);
-    const proprio = this as unknown as Record<string, unknown>;
-    for (const tabela of ['$properties', '$methods', '$signals']) if (proprio[tabela] === undefined) delete proprio[tabela];
-  }
-}
+// the same fix of the library's interface base that the launcher's tray needs
+import { Interface } from '../../plataforma/bandeja';
 
 export interface SessaoDBus {
   endereco: string;
