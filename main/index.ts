@@ -21,6 +21,7 @@ import { caminhoDoIcone, canaisDaJanela, acompanharMaximizado, criarJanela, PERM
 import { RegistroDeCanais, type Avisar, type Tratadores } from './ponte/ponte';
 import { politicaDeConteudo } from './janela/politica';
 import { Componentes, dialogosDoAmbiente, registroDoLauncher } from './componentes';
+import { instalarCacheDeCodigo } from './base/cache-de-codigo';
 
 const PASTA_DO_NUCLEO = dirname(fileURLToPath(import.meta.url));
 const PASTA_DO_PROJETO = pastaDoApp(PASTA_DO_NUCLEO);
@@ -64,6 +65,12 @@ export interface OpcoesDoLauncher {
   inicioComOSistema?: InicioComOSistema;
   /** The command the autostart entry runs; this process's own by default. */
   comandoDoLauncher?: string[];
+  /**
+   * Where V8's compiled code of the big packages is kept between runs (none
+   * by default: the entry point gives the user's cache folder). It is
+   * written a few seconds after the main window opened.
+   */
+  pastaDoCacheDeCodigo?: string;
 }
 
 /** How a start that never ran ended, for the entry point's exit code. */
@@ -106,6 +113,9 @@ export function textoDaFalha(evento: string, falha: unknown, agora: Date = new D
  * that fails) gives it back through this one list: last taken first, each
  * once, and one that fails is logged without keeping the others.
  */
+/** How long after the main window opened the compiled code is written. */
+const GRAVAR_CACHE_DE_CODIGO_MS = 3000;
+
 export class ListaDeDesfazer {
   private readonly pendentes: { nome: string; desfazer: () => unknown }[] = [];
   private soltando: Promise<void> | null = null;
@@ -161,6 +171,16 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
 
   const registro = registroDoLauncher(pastas.dadosDoUsuario);
   const desfazer = new ListaDeDesfazer((t) => registro.anotar(t));
+  // before the browser driver is loaded, with the first window
+  const cacheDeCodigo = o.pastaDoCacheDeCodigo ? instalarCacheDeCodigo(o.pastaDoCacheDeCodigo) : null;
+  if (cacheDeCodigo) {
+    // a launcher quit before the timer below still leaves its compiled code for the next start
+    desfazer.guardar('gravar o cache de código', async () => {
+      await cacheDeCodigo.gravar().catch(() => {});
+      cacheDeCodigo.desinstalar();
+    });
+  }
+  let cacheAgendado = false;
   const dialogos = dialogosDoAmbiente(ambiente);
   const canais = new RegistroDeCanais();
   const avisar: Avisar = <P extends CanalDeAviso>(canal: P, dado: CanaisDeAviso[P]) => {
@@ -390,6 +410,13 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
           return false;
         }
         janela = esta;
+        if (cacheDeCodigo && !cacheAgendado) {
+          // once the start is over: what it compiled is what the next start needs
+          cacheAgendado = true;
+          const gravar = setTimeout(() => void cacheDeCodigo.gravar().catch(() => {}), GRAVAR_CACHE_DE_CODIGO_MS);
+          gravar.unref();
+          desfazer.guardar('parar a gravação do cache de código', () => clearTimeout(gravar));
+        }
         acompanharMaximizado(esta, avisar);
         esta.on('closed', () => {
           if (janela === esta) janela = null;

@@ -7,10 +7,18 @@
 // the close button closing.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
-import { Message, MessageType, Variant, interface as dbusInterface, sessionBus, type MessageBus } from '@jellybrick/dbus-next';
+import type { MessageBus } from '@jellybrick/dbus-next';
 
-const { Interface: InterfaceDaBiblioteca } = dbusInterface;
+// The library's CommonJS build: its one file loads in a third of the time
+// its ES module build takes on a start. Whoever shares its classes with the
+// tray (the test host) loads the same build.
+export const dbus = createRequire(import.meta.url)('@jellybrick/dbus-next') as typeof import('@jellybrick/dbus-next');
+const { Message, MessageType, Variant, sessionBus } = dbus;
+type Message = InstanceType<typeof Message>;
+type Variant = InstanceType<typeof Variant>;
+const { Interface: InterfaceDaBiblioteca } = dbus.interface;
 
 /**
  * The library's interface base sets its member tables on each instance as

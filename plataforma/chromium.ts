@@ -2,8 +2,17 @@
 // DevTools protocol runs over a pipe (playwright-core's default), never a TCP
 // debugging port; the sandbox stays on unless the process runs as root.
 import { accessSync, constants } from 'node:fs';
+import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+
+/**
+ * The browser driver, loaded on the first window rather than with the core.
+ * It is CommonJS, and loaded as such: imported from an ES module, Node would
+ * first scan its megabytes of source for the names it exports, on every start.
+ */
+let driver: typeof import('playwright-core') | undefined;
+const carregarDriver = (): typeof import('playwright-core') => (driver ??= createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core'));
 
 type Ambiente = Readonly<Record<string, string | undefined>>;
 
@@ -148,7 +157,7 @@ export function ambienteDoChromium(o: Pick<OpcoesDoChromium, 'pastaDeFalhas' | '
 }
 
 export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(o.perfil, {
+  return carregarDriver().chromium.launchPersistentContext(o.perfil, {
     executablePath: o.executavel,
     headless: o.semJanela,
     chromiumSandbox: !rodandoComoRoot(),

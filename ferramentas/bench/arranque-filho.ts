@@ -6,13 +6,13 @@
 // With "flags", it starts Chromium through the same shell code instead and
 // prints the browser's own command line, { argumentos }, which the parent
 // then runs bare, with no Node and no driver, as the reference.
-//   arranque-filho.mjs launcher <pasta> <servidor>
+//   arranque-filho.mjs launcher <pasta> <servidor> <cache de código>
 //   arranque-filho.mjs flags <pasta>
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 const agora = (): number => performance.timeOrigin + performance.now();
-const [modo, pasta, servidor] = process.argv.slice(2);
+const [modo, pasta, servidor, cacheDeCodigo] = process.argv.slice(2);
 const inicioDoProcesso = performance.timeOrigin;
 
 /** The page's first paint, on the same wall clock as ours. */
@@ -55,6 +55,8 @@ if (modo === 'flags') {
   const modulos = agora() - inicioDoProcesso;
   const launcher = await iniciarLauncher({
     tratarFalhasDoProcesso: false,
+    // as the entry point does; the folder outlives the run, as the user's does
+    pastaDoCacheDeCodigo: cacheDeCodigo,
     ambiente: { PATH: process.env.PATH, ZUVAK_SERVIDOR: servidor },
     pastas: {
       dadosDoUsuario: join(pasta, 'dados'),

@@ -6,9 +6,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Message, MessageType, Variant, interface as dbusInterface, sessionBus, type MessageBus } from '@jellybrick/dbus-next';
-// the same fix of the library's interface base that the launcher's tray needs
-import { Interface } from '../../plataforma/bandeja';
+import type { MessageBus } from '@jellybrick/dbus-next';
+// the same build of the library, and the same fix of its interface base, that the launcher's tray uses
+import { dbus, Interface } from '../../plataforma/bandeja';
+
+const { Message, MessageType, Variant, sessionBus } = dbus;
+const dbusInterface = dbus.interface;
+type Message = InstanceType<typeof Message>;
+type Variant = InstanceType<typeof Variant>;
 
 export interface SessaoDBus {
   endereco: string;
