@@ -21,6 +21,7 @@ export default defineConfig(({ mode }) => {
         'arranque-filho': resolve(raiz, 'ferramentas/bench/arranque-filho.ts'),
         'nucleo-filho': resolve(raiz, 'ferramentas/bench/nucleo-filho.ts'),
         'ocioso-filho': resolve(raiz, 'ferramentas/bench/ocioso-filho.ts'),
+        'piso-filho': resolve(raiz, 'ferramentas/bench/piso-filho.ts'),
       }
     : { principal: resolve(raiz, 'main/principal.ts'), index: resolve(raiz, 'main/index.ts') };
   return {

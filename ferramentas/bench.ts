@@ -333,13 +333,14 @@ async function medirIntegridade(raiz: string, manifesto: Manifesto, pastaDoJogo:
 }
 
 async function medirArranqueDoLauncher(raiz: string): Promise<void> {
-  if (!['renderer/index.html', 'nucleo/principal.mjs', 'ferramentas/arranque-filho.mjs'].every((f) => existsSync(join(import.meta.dirname, '..', 'dist', f)))) {
+  if (!['renderer/index.html', 'nucleo/principal.mjs', 'ferramentas/arranque-filho.mjs', 'ferramentas/piso-filho.mjs'].every((f) => existsSync(join(import.meta.dirname, '..', 'dist', f)))) {
     notas.push('arranque: sem o build (rode npm run build && npm run build:ferramentas); não medido');
     return;
   }
   const r = await medirArranque(raiz, RODADAS.arranque, (texto) => process.stdout.write(`  ${texto}\n`));
   linhas.push({ medida: '4. arranque até a primeira pintura', nucleo: ms(r.launcher), referencia: ms(r.chromium), razao: razao(r.launcher, r.chromium), alvo: '≤ 1.50×', ok: r.launcher <= 1.5 * r.chromium });
   notas.push(`arranque: ${r.nota}`);
+  linhas.push({ medida: '   piso deste desenho (só contexto)', nucleo: ms(r.piso), referencia: ms(r.chromium), razao: razao(r.piso, r.chromium), alvo: '', ok: null });
 }
 
 async function medirCustoOcioso(raiz: string): Promise<void> {

@@ -17,6 +17,7 @@ import { iniciarDemonstracao } from '../servidor-falso/demonstracao';
 import { mediana, RAIZ_DO_PROJETO, rodar } from './medir';
 
 const FILHO = join(RAIZ_DO_PROJETO, 'dist', 'ferramentas', 'arranque-filho.mjs');
+const PISO = join(RAIZ_DO_PROJETO, 'dist', 'ferramentas', 'piso-filho.mjs');
 
 const PAGINA_EM_BRANCO = `<!doctype html><html style="background:#101018"><head><meta charset="utf-8"><script>
 new PerformanceObserver((lista) => {
@@ -50,6 +51,25 @@ async function flagsDoShell(raiz: string): Promise<string[]> {
     if (r.codigo !== 0 || !linha.startsWith('{')) throw new Error(`não li as flags do Chromium: ${r.erros.trim().slice(-600)}`);
     const { argumentos } = JSON.parse(linha) as { argumentos: string[] };
     return argumentos;
+  } finally {
+    await rm(pasta, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The floor of this design, as context: plain Node starting Chromium with the
+ * same flags over the pipe and serving one small page through interception
+ * as soon as the browser answers; no driver, no core, no page code.
+ */
+async function umPiso(raiz: string, flags: string[]): Promise<{ ms: number; prontoMs: number }> {
+  const pasta = await mkdtemp(join(raiz, 'arranque-piso-'));
+  try {
+    const inicio = agora();
+    const r = await rodar(process.execPath, [PISO, pasta, JSON.stringify(flags)]);
+    const linha = r.saida.trim().split('\n').at(-1) ?? '';
+    const lido = linha.startsWith('{') ? (JSON.parse(linha) as { pintura?: number; pronto?: number; erro?: string }) : { erro: r.erros.trim().slice(-600) };
+    if (lido.pintura === undefined) throw new Error(`o piso do arranque falhou: ${lido.erro ?? ''}`);
+    return { ms: lido.pintura - inicio, prontoMs: lido.pronto ?? Number.NaN };
   } finally {
     await rm(pasta, { recursive: true, force: true });
   }
@@ -111,7 +131,7 @@ async function umChromium(raiz: string, flags: string[], pagina: PaginaEmBranco)
   }
 }
 
-export async function medirArranque(raiz: string, rodadas: number, contar: (t: string) => void): Promise<{ launcher: number; chromium: number; nota: string }> {
+export async function medirArranque(raiz: string, rodadas: number, contar: (t: string) => void): Promise<{ launcher: number; chromium: number; piso: number; nota: string }> {
   const demo = await iniciarDemonstracao({ pasta: join(raiz, 'servidor-arranque') });
   const pagina = await servirPaginaEmBranco();
   try {
@@ -119,19 +139,25 @@ export async function medirArranque(raiz: string, rodadas: number, contar: (t: s
     // one of each first, unmeasured: the first start also fills the system's file cache
     await umChromium(raiz, flags, pagina);
     await umLauncher(raiz, demo.servidor.url);
+    await umPiso(raiz, flags);
     const l: { ms: number; modulosMs: number }[] = [];
     const c: number[] = [];
+    const p: { ms: number; prontoMs: number }[] = [];
     for (let i = 0; i < rodadas; i++) {
       c.push(await umChromium(raiz, flags, pagina));
       l.push(await umLauncher(raiz, demo.servidor.url));
-      contar(`arranque ${i + 1}/${rodadas}: launcher ${Math.round(l.at(-1)!.ms)} ms, chromium sozinho ${Math.round(c.at(-1)!)} ms`);
+      p.push(await umPiso(raiz, flags));
+      contar(`arranque ${i + 1}/${rodadas}: launcher ${Math.round(l.at(-1)!.ms)} ms, chromium sozinho ${Math.round(c.at(-1)!)} ms, piso deste desenho ${Math.round(p.at(-1)!.ms)} ms`);
     }
+    const piso = mediana(p.map((u) => u.ms));
     return {
       launcher: mediana(l.map((u) => u.ms)),
       chromium: mediana(c),
+      piso,
       nota:
         `sem janela (headless), perfil e pasta de dados novos a cada vez (o cache de código do V8 do launcher fica entre as rodadas, como o cache de arquivos do sistema); o launcher contado do spawn do processo (node + o build do núcleo) até a primeira pintura da tela de abertura ` +
-        `(carregar o código levou ${Math.round(mediana(l.map((u) => u.modulosMs)))} ms); a referência é o binário do Chromium sozinho, com as ${flags.length - 1} flags que o shell do launcher lhe passa, até a primeira pintura de uma página em branco`,
+        `(carregar o código levou ${Math.round(mediana(l.map((u) => u.modulosMs)))} ms); ` +
+        `o piso deste desenho (node sozinho abre o Chromium com as mesmas flags pelo pipe e, assim que ele responde, ${Math.round(mediana(p.map((u) => u.prontoMs)))} ms após o início do processo, serve uma página pequena por interceptação, sem driver, núcleo nem código de página) é ${Math.round(piso)} ms; a referência é o binário do Chromium sozinho, com as ${flags.length - 1} flags que o shell do launcher lhe passa, até a primeira pintura de uma página em branco`,
     };
   } finally {
     await pagina.fechar();
