@@ -1,3 +1,5 @@
+import { isAbsolute, relative, resolve, sep } from 'node:path';
+
 // What both hashing engines answer and take: the records of a file's hash
 // and of a download hashed and written, and the lots downloads are handed
 // over in. The rest of the core sees only this, through hash-paralelo.ts.
@@ -32,8 +34,13 @@ export class FalhaDaEscrita extends Error {
 
 /** SHA-256 of files and downloads off the event thread. */
 export interface PoolDeHash {
-  /** The SHA-256 of one file; never rejects: a failure is an answer. */
-  hash(caminho: string): Promise<HashDoArquivo>;
+  /**
+   * The SHA-256 of one file; never rejects: a failure is an answer. With
+   * `dentroDe`, the file must lie inside that folder and no folder between
+   * them may be a link (one would lead outside): a game's files are read
+   * through its own folders only.
+   */
+  hash(caminho: string, dentroDe?: string): Promise<HashDoArquivo>;
   /**
    * A download into the open descriptor `fd`: the bytes before `inicio`
    * (kept from an earlier attempt) are read and hashed first, then every
@@ -62,6 +69,18 @@ export interface OpcoesDoPool {
   /** Idle threads end after this long, so an idle launcher holds no threads. */
   ociosoMs?: number;
 }
+
+/** The folders from `base` down to `caminho` and the file's name, or null when it is not strictly inside. */
+export function partesDentro(base: string, caminho: string): string[] | null {
+  const raiz = resolve(base);
+  const rel = relative(raiz, resolve(caminho));
+  if (rel === '' || isAbsolute(rel)) return null;
+  const partes = rel.split(sep);
+  return partes.some((p) => p === '' || p === '.' || p === '..') ? null : partes;
+}
+
+/** What a file outside the folder it must be in answers. */
+export const FORA_DA_PASTA: HashDoArquivo = { falha: 'irregular', mensagem: 'fora da pasta do jogo' };
 
 /** Downloads are handed to the threads in lots of this size. */
 export const LOTE = 256 << 10;

@@ -8,11 +8,13 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { getSystemErrorMap } from 'node:util';
 import {
   EM_VOO_POR_FLUXO,
   FalhaDaEscrita,
+  FORA_DA_PASTA,
+  partesDentro,
   LOTE,
   LOTES_DOS_DOWNLOADS,
   type EscritaComHash,
@@ -45,7 +47,7 @@ type AoResponder = (
 interface ModuloNativo {
   criar(maximo: number, ociosoMs: number, bloco: number, aoResponder: AoResponder): Alca;
   referenciar(pool: Alca, sim: boolean): void;
-  hash(pool: Alca, id: number, caminho: string): void;
+  hash(pool: Alca, id: number, caminho: string, base?: string): void;
   abrir(pool: Alca, fd: number, inicio: number): Alca;
   passo(pool: Alca, download: Alca, tipo: number, id: number, lote?: Buffer, n?: number): void;
   encolher(pool: Alca, manter: number): void;
@@ -237,14 +239,17 @@ export class PoolNativo implements PoolDeHash {
     return { threads, ociosas, naFila };
   }
 
-  hash(caminho: string): Promise<HashDoArquivo> {
-    if (caminho.includes('\0')) return Promise.resolve({ falha: 'ilegivel', mensagem: `caminho inválido: ${JSON.stringify(caminho)}` });
+  hash(caminho: string, dentroDe?: string): Promise<HashDoArquivo> {
+    if (caminho.includes('\0') || dentroDe?.includes('\0')) return Promise.resolve({ falha: 'ilegivel', mensagem: `caminho inválido: ${JSON.stringify(caminho)}` });
+    const partes = dentroDe === undefined ? null : partesDentro(dentroDe, caminho);
+    if (dentroDe !== undefined && partes === null) return Promise.resolve(FORA_DA_PASTA);
     return new Promise((resolver) => {
       const id = this.proximoId++;
       this.arquivos.set(id, { caminho, resolver });
       this.mantervivo();
       try {
-        this.nativo.hash(this.alca, id, caminho);
+        if (partes) this.nativo.hash(this.alca, id, partes.join('/'), resolve(dentroDe!));
+        else this.nativo.hash(this.alca, id, caminho);
       } catch (erro) {
         this.arquivos.delete(id);
         resolver({ falha: 'ilegivel', mensagem: erro instanceof Error ? erro.message : String(erro) });

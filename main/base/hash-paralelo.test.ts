@@ -136,6 +136,22 @@ describe.each(MOTORES)('hashing pool on %s', (_, motor) => {
       expect('mensagem' in r && r.mensagem).toBeTruthy();
     });
 
+    it('inside a folder: read through real folders only, never through a link or from outside', async () => {
+      const pool = novoPool();
+      const jogo = join(pasta, `jogo-${contador++}`);
+      await mkdir(join(jogo, 'dados', 'fases'), { recursive: true });
+      await writeFile(join(jogo, 'dados', 'fases', 'um.bin'), conteudos[1]);
+      await mkdir(join(pasta, 'fora', 'fases'), { recursive: true });
+      await writeFile(join(pasta, 'fora', 'fases', 'um.bin'), conteudos[1]);
+      await symlink(join(pasta, 'fora'), join(jogo, 'atalho'));
+      expect(await pool.hash(join(jogo, 'dados', 'fases', 'um.bin'), jogo)).toEqual(esperado(1));
+      expect(await pool.hash(join(jogo, 'atalho', 'fases', 'um.bin'), jogo)).toMatchObject({ falha: 'irregular' });
+      expect(await pool.hash(join(jogo, 'dados', 'nada', 'um.bin'), jogo)).toMatchObject({ falha: 'ausente' });
+      expect(await pool.hash(join(jogo, '..', 'fora', 'fases', 'um.bin'), jogo)).toMatchObject({ falha: 'irregular' });
+      // the same file without the folder rule is read: the rule is the caller's to ask for
+      expect(await pool.hash(join(jogo, 'atalho', 'fases', 'um.bin'))).toEqual(esperado(1));
+    });
+
     it('many files at once, more than the threads, each gets its own hash', async () => {
       const pool = novoPool({ maximo: 4 });
       const sub = join(pasta, `muitos-${contador++}`);

@@ -23,7 +23,8 @@ import { read as lerFd, write as escreverFd } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { EM_VOO_POR_FLUXO, falhaDaEscrita, FalhaDaEscrita, LOTE, LOTES_DOS_DOWNLOADS, type EscritaComHash, type HashDoArquivo, type OpcoesDoPool, type PoolDeHash } from './hash-comum';
+import { join, resolve } from 'node:path';
+import { EM_VOO_POR_FLUXO, falhaDaEscrita, FalhaDaEscrita, FORA_DA_PASTA, LOTE, partesDentro, LOTES_DOS_DOWNLOADS, type EscritaComHash, type HashDoArquivo, type OpcoesDoPool, type PoolDeHash } from './hash-comum';
 import { manterGeracaoJovemPequena } from './memoria';
 
 /**
@@ -60,7 +61,18 @@ const BLOCO = 256 << 10;
 let memoria = null;
 const bloco = () => (memoria = memoria || Buffer.allocUnsafe(BLOCO));
 const falhaDe = (e) => ({ codigo: e && typeof e.code === 'string' ? e.code : undefined, mensagem: String(e && e.message) });
-function hashDe(caminho) {
+function hashDe(caminho, pastas) {
+  // the folders on the way, from the game's own down: none may be a link
+  for (const pasta of pastas || []) {
+    let p;
+    try {
+      p = fs.lstatSync(pasta);
+    } catch (e) {
+      return { falha: e && (e.code === 'ENOENT' || e.code === 'ENOTDIR') ? 'ausente' : 'ilegivel', mensagem: String(e && e.message) };
+    }
+    if (p.isSymbolicLink()) return { falha: 'irregular', mensagem: 'uma pasta do caminho é um link' };
+    if (!p.isDirectory()) return { falha: 'ausente', mensagem: 'não é uma pasta' };
+  }
   let info;
   try {
     info = fs.lstatSync(caminho);
@@ -96,7 +108,7 @@ function hashDe(caminho) {
 const fluxos = new Map();
 parentPort.on('message', (m) => {
   if (m.t === 'h') {
-    parentPort.postMessage(Object.assign({ t: 'h', id: m.id }, hashDe(m.caminho)));
+    parentPort.postMessage(Object.assign({ t: 'h', id: m.id }, hashDe(m.caminho, m.pastas)));
   } else if (m.t === 'a') {
     const f = { h: createHash('sha256'), fd: m.fd, pos: m.inicio, erro: null };
     fluxos.set(m.id, f);
@@ -263,7 +275,7 @@ export class PoolDeTrabalhadores implements PoolDeHash {
   private readonly orcamentoMb: number;
   private readonly ociosoMs: number;
   private readonly trabalhadores: Trabalhador[] = [];
-  private readonly fila: { id: number; caminho: string; resolver: (r: HashDoArquivo) => void }[] = [];
+  private readonly fila: { id: number; caminho: string; pastas?: string[]; resolver: (r: HashDoArquivo) => void }[] = [];
   private readonly esperando = new Map<number, { resolver: (r: HashDoArquivo) => void; trabalhador: Trabalhador }>();
   private readonly fluxos = new Map<number, FluxoNoPool>();
   private proximoId = 1;
@@ -285,10 +297,15 @@ export class PoolDeTrabalhadores implements PoolDeHash {
     return Math.max(1, Math.min(this.maximo, Math.floor((this.orcamentoMb - reserva) / CUSTO_DO_TRABALHADOR_MB)));
   }
 
-  /** The SHA-256 of one file; never rejects: a failure is an answer. */
-  hash(caminho: string): Promise<HashDoArquivo> {
+  hash(caminho: string, dentroDe?: string): Promise<HashDoArquivo> {
+    let pastas: string[] | undefined;
+    if (dentroDe !== undefined) {
+      const partes = partesDentro(dentroDe, caminho);
+      if (!partes) return Promise.resolve(FORA_DA_PASTA);
+      pastas = partes.slice(0, -1).map((_, i) => join(resolve(dentroDe), ...partes.slice(0, i + 1)));
+    }
     return new Promise((resolver) => {
-      this.fila.push({ id: this.proximoId++, caminho, resolver });
+      this.fila.push({ id: this.proximoId++, caminho, pastas, resolver });
       this.despachar();
     });
   }
@@ -420,7 +437,7 @@ export class PoolDeTrabalhadores implements PoolDeHash {
       t.arquivos++;
       if (t.arquivos === 1 && t.fluxos.size === 0) t.worker.ref();
       this.esperando.set(item.id, { resolver: item.resolver, trabalhador: t });
-      t.worker.postMessage({ t: 'h', id: item.id, caminho: item.caminho });
+      t.worker.postMessage({ t: 'h', id: item.id, caminho: item.caminho, pastas: item.pastas });
     }
     this.aparar();
     if (this.esperando.size === 0 && this.fila.length === 0 && this.fluxos.size === 0 && this.trabalhadores.length > 0) {

@@ -86,6 +86,7 @@ typedef struct Tarefa {
   struct Tarefa* prox;
   int tipo;
   double id;
+  char* base;
   char* caminho;
   Download* download;
 } Tarefa;
@@ -119,6 +120,7 @@ typedef struct Pool {
 static const char* const NAO_COMUM = "não é um arquivo comum";
 static const char* const PARCIAL_MENOR = "o arquivo parcial ficou menor";
 static const char* const ENCERRADA = "conferência encerrada";
+static const char* const PASTA_LINK = "uma pasta do caminho é um link";
 
 // ── answers ──────────────────────────────────────────────────────────────
 
@@ -161,17 +163,55 @@ static void falhar(Resposta* r, int falha, int erro, const char* onde) {
   r->onde = onde;
 }
 
-static void hashDoArquivo(const char* caminho, uint8_t* bloco, size_t tamanhoDoBloco, Resposta* r) {
+// With `base`, the path's folders below it are opened one by one, none
+// followed if it is a link, and the file is then looked up in the last of
+// them: no link on the way can lead outside, and no folder swapped for a
+// link between a check and the open can either.
+static void hashDoArquivo(const char* base, char* caminho, uint8_t* bloco, size_t tamanhoDoBloco, Resposta* r) {
+  int pasta = AT_FDCWD;
+  const char* nome = caminho;
+  if (base) {
+    pasta = open(base, O_PATH | O_DIRECTORY | O_CLOEXEC);
+    if (pasta < 0) {
+      falhar(r, errno == ENOENT || errno == ENOTDIR ? F_AUSENTE : F_ILEGIVEL, errno, "open");
+      return;
+    }
+    for (char* barra; (barra = strchr(nome, '/'));) {
+      *barra = 0;
+      int dentro = openat(pasta, nome, O_PATH | O_DIRECTORY | O_NOFOLLOW | O_CLOEXEC);
+      int e = errno;
+      *barra = '/';
+      if (dentro < 0) {
+        struct stat st;
+        *barra = 0;
+        // a link where a folder should be is no folder of the game's
+        int link = fstatat(pasta, nome, &st, AT_SYMLINK_NOFOLLOW) == 0 && S_ISLNK(st.st_mode);
+        *barra = '/';
+        close(pasta);
+        if (link) falhar(r, F_IRREGULAR, 0, PASTA_LINK);
+        else falhar(r, e == ENOENT || e == ENOTDIR ? F_AUSENTE : e == ELOOP ? F_IRREGULAR : F_ILEGIVEL, e, "open");
+        return;
+      }
+      close(pasta);
+      pasta = dentro;
+      nome = barra + 1;
+    }
+  }
   struct stat st;
-  if (lstat(caminho, &st) != 0) {
+  if (fstatat(pasta, nome, &st, AT_SYMLINK_NOFOLLOW) != 0) {
     falhar(r, errno == ENOENT || errno == ENOTDIR ? F_AUSENTE : F_ILEGIVEL, errno, "lstat");
+    if (pasta != AT_FDCWD) close(pasta);
     return;
   }
   if (!S_ISREG(st.st_mode)) {
     falhar(r, F_IRREGULAR, 0, NAO_COMUM);
+    if (pasta != AT_FDCWD) close(pasta);
     return;
   }
-  int fd = open(caminho, O_RDONLY | O_NOFOLLOW | O_NONBLOCK | O_CLOEXEC);
+  int fd = openat(pasta, nome, O_RDONLY | O_NOFOLLOW | O_NONBLOCK | O_CLOEXEC);
+  int erroDoOpen = errno;
+  if (pasta != AT_FDCWD) close(pasta);
+  errno = erroDoOpen;
   if (fd < 0) {
     falhar(r, errno == ELOOP ? F_IRREGULAR : F_ILEGIVEL, errno, "open");
     return;
@@ -372,9 +412,10 @@ static void* trabalhar(void* arg) {
     if (t->tipo == T_ARQUIVO) {
       Resposta* r = novaResposta(R_FALHA, t->id);
       if (r) {
-        if (bloco) hashDoArquivo(t->caminho, bloco, tamanhoDoBloco, r);
+        if (bloco) hashDoArquivo(t->base, t->caminho, bloco, tamanhoDoBloco, r);
         else falhar(r, F_ILEGIVEL, ENOMEM, "read");
       }
+      free(t->base);
       free(t->caminho);
       free(t);
       pthread_mutex_lock(&p->trava);
@@ -602,10 +643,10 @@ static int semNul(napi_env env, napi_value v, const char* s) {
   return napi_get_value_string_utf8(env, v, NULL, 0, &n) == napi_ok && n == strlen(s);
 }
 
-// hash(pool, id, caminho)
+// hash(pool, id, caminho, base): with a base, `caminho` is relative to it and no folder on the way may be a link
 static napi_value hash(napi_env env, napi_callback_info info) {
-  size_t argc = 3;
-  napi_value a[3];
+  size_t argc = 4;
+  napi_value a[4];
   CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
   Pool* p = poolDe(env, a[0]);
   if (!p) return NULL;
@@ -619,6 +660,18 @@ static napi_value hash(napi_env env, napi_callback_info info) {
     free(t);
     napi_throw_type_error(env, NULL, "caminho inválido");
     return NULL;
+  }
+  napi_valuetype tipoDaBase = napi_undefined;
+  if (argc >= 4) napi_typeof(env, a[3], &tipoDaBase);
+  if (tipoDaBase == napi_string) {
+    t->base = textoDe(env, a[3]);
+    if (!t->base || !semNul(env, a[3], t->base) || t->caminho[0] == '/') {
+      free(t->base);
+      free(t->caminho);
+      free(t);
+      napi_throw_type_error(env, NULL, "pasta inválida");
+      return NULL;
+    }
   }
   pthread_mutex_lock(&p->trava);
   enfileirar(p, t);
@@ -745,6 +798,7 @@ static napi_value descartarFila(napi_env env, napi_callback_info info) {
       Resposta* r = novaResposta(R_FALHA, t->id);
       if (r) falhar(r, F_ILEGIVEL, 0, ENCERRADA);
       responder(p, r);
+      free(t->base);
       free(t->caminho);
       free(t);
     } else {
