@@ -52,6 +52,7 @@ interface ModuloNativo {
   passo(pool: Alca, download: Alca, tipo: number, id: number, lote?: Buffer, n?: number): void;
   encolher(pool: Alca, manter: number): void;
   descartarFila(pool: Alca): void;
+  esvaziar(pool: Alca): boolean;
   estado(pool: Alca): [threads: number, ociosas: number, naFila: number];
 }
 
@@ -59,6 +60,7 @@ interface ModuloNativo {
 const R_HASH = 0;
 const R_FALHA = 1;
 const R_PARTE = 2;
+const R_SEM_THREADS = 5;
 const P_PARTE = 2;
 const P_FIM = 3;
 const P_DESCARTE = 4;
@@ -220,6 +222,8 @@ export class PoolNativo implements PoolDeHash {
   private proximoId = 1;
   private referenciado = false;
   private aoEsvaziar: (() => void)[] = [];
+  /** fechar waits here for the last thread to end. */
+  private semThreads: (() => void) | null = null;
   /** Lots of the downloads in use (being filled or with a thread), and the ones kept for reuse. */
   private lotesEmUso = 0;
   private readonly lotesLivres: Buffer[] = [];
@@ -243,6 +247,7 @@ export class PoolNativo implements PoolDeHash {
     if (caminho.includes('\0') || dentroDe?.includes('\0')) return Promise.resolve({ falha: 'ilegivel', mensagem: `caminho inválido: ${JSON.stringify(caminho)}` });
     const partes = dentroDe === undefined ? null : partesDentro(dentroDe, caminho);
     if (dentroDe !== undefined && partes === null) return Promise.resolve(FORA_DA_PASTA);
+    this.emUso();
     return new Promise((resolver) => {
       const id = this.proximoId++;
       this.arquivos.set(id, { caminho, resolver });
@@ -259,6 +264,7 @@ export class PoolNativo implements PoolDeHash {
   }
 
   escritaComHash(fd: number, inicio: number): EscritaComHash {
+    this.emUso();
     const alca = this.nativo.abrir(this.alca, fd, inicio);
     const fluxo = new FluxoNativo(this, this.proximoId++, alca);
     this.fluxos.set(fluxo.id, fluxo);
@@ -276,7 +282,19 @@ export class PoolNativo implements PoolDeHash {
     // a file or a lot a thread holds now is finished: once this resolves no thread touches a caller's descriptor
     if (this.arquivos.size > 0 || this.fluxos.size > 0) await new Promise<void>((r) => this.aoEsvaziar.push(r));
     this.lotesLivres.length = 0;
-    this.encolher(0);
+    // as the worker pool's: once this resolves, the pool's threads are gone
+    if (this.semThreads || this.nativo.esvaziar(this.alca)) return;
+    await new Promise<void>((r) => {
+      this.semThreads = r;
+      this.mantervivo();
+    });
+  }
+
+  /** New work while fechar waits for the threads to end: the pool is in use again, fechar is done. */
+  private emUso(): void {
+    const r = this.semThreads;
+    this.semThreads = null;
+    r?.();
   }
 
   /** @internal */
@@ -313,16 +331,18 @@ export class PoolNativo implements PoolDeHash {
 
   /** While anything is awaited the pool keeps the process alive; idle, it lets it end. */
   private mantervivo(): void {
-    const ocupado = this.arquivos.size > 0 || this.fluxos.size > 0;
+    const ocupado = this.arquivos.size > 0 || this.fluxos.size > 0 || this.semThreads !== null;
     if (ocupado !== this.referenciado) {
       this.nativo.referenciar(this.alca, ocupado);
       this.referenciado = ocupado;
     }
-    if (!ocupado) for (const r of this.aoEsvaziar.splice(0)) r();
+    if (this.arquivos.size === 0 && this.fluxos.size === 0) for (const r of this.aoEsvaziar.splice(0)) r();
   }
 
   private responder(...[tipo, id, hash, tamanho, falha, erro, onde]: Parameters<AoResponder>): void {
-    if (tipo === R_HASH || tipo === R_FALHA) {
+    if (tipo === R_SEM_THREADS) {
+      this.emUso();
+    } else if (tipo === R_HASH || tipo === R_FALHA) {
       const a = this.arquivos.get(id);
       if (!a) return;
       this.arquivos.delete(id);

@@ -46,7 +46,7 @@
 enum { T_ARQUIVO = 1, T_DOWNLOAD = 2 };
 enum { P_INICIO = 1, P_PARTE = 2, P_FIM = 3, P_DESCARTE = 4 };
 // kinds of answer, as the JavaScript side reads them
-enum { R_HASH = 0, R_FALHA = 1, R_PARTE = 2, R_FIM = 3, R_DESCARTE = 4 };
+enum { R_HASH = 0, R_FALHA = 1, R_PARTE = 2, R_FIM = 3, R_DESCARTE = 4, R_SEM_THREADS = 5 };
 enum { F_AUSENTE = 0, F_IRREGULAR = 1, F_ILEGIVEL = 2 };
 
 typedef struct Resposta {
@@ -104,6 +104,8 @@ typedef struct Pool {
   size_t bloco;
   // idle threads asked to end now
   int saiam;
+  // the event thread waits for the last thread to end
+  int avisarSemThreads;
   int encerrado;
   Resposta* respostas;
   Resposta* ultimaResposta;
@@ -453,6 +455,10 @@ static void* trabalhar(void* arg) {
 sair:
   p->ociosas--;
   p->threads--;
+  if (p->threads == 0 && p->avisarSemThreads) {
+    p->avisarSemThreads = 0;
+    responder(p, novaResposta(R_SEM_THREADS, 0));
+  }
   if (p->tsfnViva) napi_release_threadsafe_function(p->tsfn, napi_tsfn_release);
   soltar(p);
   free(bloco);
@@ -781,6 +787,27 @@ static napi_value encolher(napi_env env, napi_callback_info info) {
   return NULL;
 }
 
+// esvaziar(pool) → whether no thread is left; when some are, every idle one
+// ends now and the last one out answers R_SEM_THREADS
+static napi_value esvaziar(napi_env env, napi_callback_info info) {
+  size_t argc = 1;
+  napi_value a[1];
+  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
+  Pool* p = poolDe(env, a[0]);
+  if (!p) return NULL;
+  pthread_mutex_lock(&p->trava);
+  int vazio = p->threads == 0;
+  if (!vazio) {
+    p->avisarSemThreads = 1;
+    p->saiam = p->ociosas;
+    pthread_cond_broadcast(&p->trabalho);
+  }
+  pthread_mutex_unlock(&p->trava);
+  napi_value r;
+  CHECAR(napi_get_boolean(env, vazio, &r));
+  return r;
+}
+
 // descartarFila(pool): files not yet started answer as unreadable; downloads are the caller's to end
 static napi_value descartarFila(napi_env env, napi_callback_info info) {
   size_t argc = 1;
@@ -848,6 +875,7 @@ NAPI_MODULE_INIT() {
       {"passo", novoPasso},
       {"encolher", encolher},
       {"descartarFila", descartarFila},
+      {"esvaziar", esvaziar},
       {"estado", estado},
   };
   for (size_t i = 0; i < sizeof funcoes / sizeof funcoes[0]; i++) {
