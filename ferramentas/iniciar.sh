@@ -4,6 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash ferramentas/preparar-maquina.sh
+# without the native hashing engine the core hashes on worker threads
+bash ferramentas/construir-nativo.sh --se-puder
 npx vite build --logLevel warn
 npx vite build -c vite.nucleo.config.ts
 npx vite build -c vite.nucleo.config.ts --mode ferramentas

@@ -7,6 +7,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash ferramentas/preparar-maquina.sh
 npm run --silent typecheck
+# the tests run the native hashing engine: a build that fails fails the run
+bash ferramentas/construir-nativo.sh
 npx vite build --logLevel warn
 npx vite build -c vite.nucleo.config.ts
 relatorio="$(mktemp -d)/vitest.json"

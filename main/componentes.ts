@@ -17,7 +17,7 @@ import type { JanelaDoShell, Shell } from '../plataforma/shell';
 import type { Abridor, CofreDeSegredos, Dialogos, FatosDaMaquina, Pastas } from '../plataforma/tipos';
 import { aparelhoDaMaquina, contaRemota, launcherRemoto, type LauncherRemoto } from './servidor/acoes';
 import { emProva, numeroDeProva, urlDoRenderizador, type Ambiente } from './base/ambiente';
-import { poolDeHash } from './base/hash-paralelo';
+import { motorDoHash, poolDeHash } from './base/hash-paralelo';
 import { bytesPorSegundoDe, LimiteDeBanda } from './base/limite-de-banda';
 import { padraoDaConfiguracao } from './configuracao/configuracao';
 import { canaisDeAfiliado } from './afiliado/afiliado';
@@ -214,11 +214,14 @@ export class Componentes {
       aoRecusarPacote: (p) => this.relatar('pacote-sem-assinatura', p.jogo, `versao ${p.versao} ${p.arquivo}`),
       anotar,
       emProva: emProva(e.ambiente),
-      // folder comparison on the same worker pool as the integrity check
+      // folder comparison on the same hashing pool as the integrity check
       hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
-      // one thread stays for the check of what the packages wrote
+      // the comparison's idle threads go (worker threads cost memory the downloads need); one stays
+      // for the check of what the packages wrote
       aliviarHash: () => poolDeHash().encolher(1),
     });
+    const motor = motorDoHash();
+    if (!motor.nativo) anotar(`hash: sem o motor nativo (${motor.motivo}); os arquivos são conferidos em threads de trabalho, mais lentas`);
     // a save that lands first has the newer record: the first read then changes nothing
     void this.armazenamento.lerConfiguracao().then((c) => salvouAntesDaLeitura || seguirPreferencias(c), () => {});
     // what a killed core's installs left half done goes before this run's first install begins

@@ -9,7 +9,7 @@ import '../../main/base/memoria';
 import { readFileSync } from 'node:fs';
 import { executarPrograma, Instalador } from '../../main/installer/instalador';
 import { conferirIntegridade } from '../../main/integrity/integridade';
-import { poolDeHash } from '../../main/base/hash-paralelo';
+import { motorDoHash, poolDeHash } from '../../main/base/hash-paralelo';
 import type { Manifesto } from '../../comum/tipos-instalacao';
 
 type Ordem =
@@ -23,6 +23,9 @@ function picoDeMemoria(): number {
 }
 
 const ordem = JSON.parse(readFileSync(process.argv[2], 'utf8')) as Ordem;
+const motor = motorDoHash();
+// a measure of the fallback engine is not the launcher's: it is said where the bench shows it
+if (!motor.nativo) process.stderr.write(`sem o motor nativo de hash (${motor.motivo}): medindo as threads de trabalho\n`);
 const antes = picoDeMemoria();
 const inicio = performance.now();
 let resultado: unknown;
@@ -37,7 +40,7 @@ if (ordem.tipo === 'integridade') {
     emProva: true,
     anotar: (t) => process.stderr.write(`${t}\n`),
     hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
-    // one thread stays for the check of what the packages wrote
+    // idle threads go before the downloads, as in the composition root; one stays for the check of what the packages wrote
     aliviarHash: () => poolDeHash().encolher(1),
     // the system's archive tool, timed: how much of an install is the tool's own work
     executar: async (c) => {

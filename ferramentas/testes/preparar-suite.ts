@@ -44,6 +44,10 @@ export function setup(): void {
   if (!existsSync(join(raiz, 'dist', 'renderer', 'index.html'))) {
     execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: raiz, stdio: 'inherit', env: ambiente });
   }
+  // the hashing pool's tests are of the native engine, which the core loads from dist/nativo
+  if (!existsSync(join(raiz, 'dist', 'nativo', 'hash.node'))) {
+    execFileSync('bash', [join(raiz, 'ferramentas', 'construir-nativo.sh')], { cwd: raiz, stdio: 'inherit' });
+  }
   if (!existsSync(join(raiz, 'dist', 'nucleo', 'principal.mjs'))) {
     execFileSync(process.execPath, [vite, 'build', '-c', 'vite.nucleo.config.ts'], { cwd: raiz, stdio: 'inherit', env: ambiente });
   }

@@ -106,7 +106,8 @@ export class ConferenciaDaPasta {
     const achado = await arquivoNaPasta(pasta, a.caminho, vistas);
     if (achado === 'ausente') return 'ausente';
     if (achado === 'irregular') return 'diferente';
-    const r = await this.conferirArquivo(achado.caminho, a);
+    // the lstat just made is the one the comparison needs: the file is not looked at twice
+    const r = await this.conferirArquivo(achado.caminho, a, achado.info);
     if (r === 'igual') iguais?.set(a, achado.info);
     return r;
   }
@@ -162,10 +163,10 @@ export class ConferenciaDaPasta {
   }
 
   /** "igual", "diferente" or "ausente". Only a regular file can be "igual"; a link, FIFO or device is "diferente". */
-  async conferirArquivo(caminho: string, esperado: { tamanho: number; sha256: string }): Promise<Comparacao> {
+  async conferirArquivo(caminho: string, esperado: { tamanho: number; sha256: string }, visto?: Stats): Promise<Comparacao> {
     let info: Stats;
     try {
-      info = await lstat(caminho);
+      info = visto ?? (await lstat(caminho));
     } catch {
       return 'ausente';
     }

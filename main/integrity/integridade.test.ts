@@ -10,7 +10,7 @@ import {
   parDeDesenvolvimento,
   type PedidoDeLista,
 } from '../../ferramentas/fixtures/integridade';
-import { PoolDeHash } from '../base/hash-paralelo';
+import { novoPoolDeHash } from '../base/hash-paralelo';
 import {
   ASSINATURA_DA_LISTA,
   LISTA,
@@ -25,7 +25,7 @@ const i1 = gerarParDeIntegridade('i1');
 const i2 = gerarParDeIntegridade('i2');
 const estranha = gerarParDeIntegridade('i1');
 const chaves = chavesDosPares(i1, i2);
-const pool = new PoolDeHash({ maximo: 4 });
+const pool = novoPoolDeHash({ maximo: 4 });
 
 let raiz: string;
 let pasta: string;

@@ -170,41 +170,14 @@ function verificarAssinatura(lista: Buffer, assinatura: Buffer, chaves: readonly
 }
 
 const HASH_VALIDO = /^[0-9a-f]{64}$/;
+/** Listed files being checked at once. */
+const EM_VOO = 64;
 
 export interface OpcoesDaIntegridade {
   /** The hashing pool; by default the launcher's shared one. */
   pool?: PoolDeHash;
   /** Ends the check early; the answer then rejects with the signal's reason. */
   sinal?: AbortSignal;
-}
-
-/**
- * Every folder between `base` and the file is a real folder: a link there
- * would let a listed path read a file outside the game. Each folder is
- * looked at once per check.
- */
-function pastasSemLink(base: string): (caminho: string) => Promise<boolean> {
-  const vistas = new Map<string, Promise<boolean>>();
-  const pastaReal = (pasta: string): Promise<boolean> => {
-    let r = vistas.get(pasta);
-    if (!r) {
-      r = lstat(pasta).then(
-        (i) => i.isDirectory(),
-        () => false,
-      );
-      vistas.set(pasta, r);
-    }
-    return r;
-  };
-  return async (caminho) => {
-    const partes = caminho.slice(base.length + 1).split(sep);
-    let pasta = base;
-    for (const parte of partes.slice(0, -1)) {
-      pasta = pasta + sep + parte;
-      if (!(await pastaReal(pasta))) return false;
-    }
-    return true;
-  };
 }
 
 /**
@@ -270,22 +243,30 @@ export async function conferirIntegridade(
   if (total === 0 || total > ARQUIVOS_MAXIMOS) return alterado('lista vazia ou grande demais', versao, total);
 
   const pool = opcoes.pool ?? poolDeHash();
-  const semLink = pastasSemLink(base);
   const sinal = opcoes.sinal;
   sinal?.throwIfAborted();
 
   const confere = async ([rel, esperado]: [string, unknown]): Promise<boolean> => {
     const caminho = caminhoDaLista(base, rel);
     if (caminho === null || typeof esperado !== 'string' || !HASH_VALIDO.test(esperado)) return false;
-    if (!(await semLink(caminho))) return false;
     if (sinal?.aborted) return false;
-    const r = await pool.hash(caminho);
+    // read through the game's own folders only: a link among them would let a listed path read a file outside
+    const r = await pool.hash(caminho, base);
     return 'hash' in r && r.hash === esperado;
   };
 
-  const resultados = await Promise.all(entradas.map(confere));
+  // A few files in flight at a time rather than all of them: enough to keep every
+  // hashing thread busy, and thousands of waiting promises would only keep the
+  // young generation's collector busy copying them.
+  let alterados = 0;
+  let proximo = 0;
+  const correr = async () => {
+    while (proximo < total && !sinal?.aborted) {
+      if (!(await confere(entradas[proximo++]))) alterados++;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(EM_VOO, total) }, correr));
   sinal?.throwIfAborted();
-  const alterados = resultados.filter((igual) => !igual).length;
   if (alterados === 0) return { estado: 'ok', versao, total };
   return alterado('arquivos diferentes do oficial', versao, total, alterados);
 }

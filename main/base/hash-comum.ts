@@ -1,0 +1,94 @@
+import { isAbsolute, relative, resolve, sep } from 'node:path';
+
+// What both hashing engines answer and take: the records of a file's hash
+// and of a download hashed and written, and the lots downloads are handed
+// over in. The rest of the core sees only this, through hash-paralelo.ts.
+
+/** Outcome of one file: its hash in lower-case hex, or why it gave none. */
+export type HashDoArquivo = { hash: string; tamanho: number } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
+
+/**
+ * A download being hashed and written on the pool. `escrever` copies the
+ * bytes at once (the caller may drop them) and answers a promise when the
+ * caller should wait before giving more; `terminar` answers the SHA-256 of
+ * the seed and every byte written, once all of them are on disk;
+ * `descartar` writes what was given and drops the hash, and after it the
+ * pool no longer touches the descriptor.
+ */
+export interface EscritaComHash {
+  escrever(parte: Uint8Array): Promise<void> | undefined;
+  terminar(): Promise<string>;
+  descartar(): Promise<void>;
+}
+
+/** A write that failed, with the system's code when there was one (a full disk is ENOSPC). */
+export class FalhaDaEscrita extends Error {
+  constructor(
+    mensagem: string,
+    readonly code?: string,
+  ) {
+    super(mensagem);
+    this.name = 'FalhaDaEscrita';
+  }
+}
+
+/** SHA-256 of files and downloads off the event thread. */
+export interface PoolDeHash {
+  /**
+   * The SHA-256 of one file; never rejects: a failure is an answer. With
+   * `dentroDe`, the file must lie inside that folder and no folder between
+   * them may be a link (one would lead outside): a game's files are read
+   * through its own folders only.
+   */
+  hash(caminho: string, dentroDe?: string): Promise<HashDoArquivo>;
+  /**
+   * A download into the open descriptor `fd`: the bytes before `inicio`
+   * (kept from an earlier attempt) are read and hashed first, then every
+   * byte given is hashed and written from `inicio` on.
+   */
+  escritaComHash(fd: number, inicio: number): EscritaComHash;
+  /**
+   * Ends the threads that have nothing to do now, at once rather than after
+   * the idle time; `manter` idle ones stay for the next small job. Work
+   * under way or queued is not touched; new work starts threads again.
+   */
+  encolher(manter?: number): void;
+  /**
+   * Ends the work: files still waiting answer as unreadable, downloads under
+   * way fail. Once it resolves no thread touches a download's descriptor.
+   * The pool can be used again afterwards.
+   */
+  fechar(): Promise<void>;
+}
+
+export interface OpcoesDoPool {
+  /** Most threads; by default one per processor (the worker pool also keeps to its memory budget). */
+  maximo?: number;
+  /** The worker pool's threads and the download lots together, in MiB. */
+  orcamentoMb?: number;
+  /** Idle threads end after this long, so an idle launcher holds no threads. */
+  ociosoMs?: number;
+}
+
+/** The folders from `base` down to `caminho` and the file's name, or null when it is not strictly inside. */
+export function partesDentro(base: string, caminho: string): string[] | null {
+  const raiz = resolve(base);
+  const rel = relative(raiz, resolve(caminho));
+  if (rel === '' || isAbsolute(rel)) return null;
+  const partes = rel.split(sep);
+  return partes.some((p) => p === '' || p === '.' || p === '..') ? null : partes;
+}
+
+/** What a file outside the folder it must be in answers. */
+export const FORA_DA_PASTA: HashDoArquivo = { falha: 'irregular', mensagem: 'fora da pasta do jogo' };
+
+/** Downloads are handed to the threads in lots of this size. */
+export const LOTE = 256 << 10;
+/** Lots the downloads may hold at once (4 MiB). */
+export const LOTES_DOS_DOWNLOADS = 16;
+/** Lots one download may have waiting for its thread before it is asked to wait. */
+export const EM_VOO_POR_FLUXO = 8;
+
+/** A system error (or a thread's report of one) as a write failure, keeping its code. */
+export const falhaDaEscrita = (f: { codigo?: string; mensagem: string } | Error): FalhaDaEscrita =>
+  f instanceof Error ? new FalhaDaEscrita(f.message, (f as NodeJS.ErrnoException).code) : new FalhaDaEscrita(f.mensagem, f.codigo);

@@ -1,0 +1,368 @@
+// The hashing pool on the native module built from nativo/hash.c: its own
+// threads (never libuv's, which the core's fs and network calls need), each
+// costing its stack and one read buffer rather than a runtime of its own,
+// so a check runs on one thread per processor whether or not downloads run.
+// What the pool holds in memory is the download lots (LOTES_DOS_DOWNLOADS of
+// LOTE bytes) and one read buffer per thread; idle threads end after
+// `ociosoMs`, and an idle pool never keeps the process alive.
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { getSystemErrorMap } from 'node:util';
+import {
+  EM_VOO_POR_FLUXO,
+  FalhaDaEscrita,
+  FORA_DA_PASTA,
+  partesDentro,
+  LOTE,
+  LOTES_DOS_DOWNLOADS,
+  type EscritaComHash,
+  type HashDoArquivo,
+  type OpcoesDoPool,
+  type PoolDeHash,
+} from './hash-comum';
+
+/** Where the build puts the module, under the project's root. */
+export const MODULO_NATIVO = join('dist', 'nativo', 'hash.node');
+/**
+ * Each thread reads files through one buffer of this size. Past 256 KiB a
+ * bigger one gains nothing measurable on a check of thousands of files and
+ * costs its size once per thread.
+ */
+export const BLOCO_DE_LEITURA = 256 << 10;
+
+type Alca = object & { readonly __alca: unique symbol };
+type AoResponder = (
+  tipo: number,
+  id: number,
+  hash: string | null,
+  tamanho: number,
+  falha: 'ausente' | 'irregular' | 'ilegivel' | null,
+  erro: number,
+  onde: string | null,
+) => void;
+
+/** The functions of nativo/hash.c. */
+interface ModuloNativo {
+  criar(maximo: number, ociosoMs: number, bloco: number, aoResponder: AoResponder): Alca;
+  referenciar(pool: Alca, sim: boolean): void;
+  hash(pool: Alca, id: number, caminho: string, base?: string): void;
+  abrir(pool: Alca, fd: number, inicio: number): Alca;
+  passo(pool: Alca, download: Alca, tipo: number, id: number, lote?: Buffer, n?: number): void;
+  encolher(pool: Alca, manter: number): void;
+  descartarFila(pool: Alca): void;
+  esvaziar(pool: Alca): boolean;
+  estado(pool: Alca): [threads: number, ociosas: number, naFila: number];
+}
+
+// the kinds of answer and of download step, as nativo/hash.c numbers them
+const R_HASH = 0;
+const R_FALHA = 1;
+const R_PARTE = 2;
+const R_SEM_THREADS = 5;
+const P_PARTE = 2;
+const P_FIM = 3;
+const P_DESCARTE = 4;
+
+/**
+ * The built module, looked for from `de` upwards: the TypeScript sources
+ * (main/base) and the bundled core (dist/nucleo/partes) both sit under the
+ * project's root, where the build leaves it.
+ */
+export function acharModuloNativo(de: string = import.meta.dirname): string | null {
+  for (let pasta = de, i = 0; i < 6; i++) {
+    const caminho = join(pasta, MODULO_NATIVO);
+    if (existsSync(caminho)) return caminho;
+    const acima = dirname(pasta);
+    if (acima === pasta) break;
+    pasta = acima;
+  }
+  return null;
+}
+
+export type CargaDoNativo = { modulo: ModuloNativo; caminho: string } | { modulo: null; motivo: string };
+
+/** Loads the native module; when it cannot, says why instead of throwing. */
+export function carregarModuloNativo(caminho: string | null = acharModuloNativo()): CargaDoNativo {
+  if (caminho === null) return { modulo: null, motivo: `${MODULO_NATIVO} não foi construído` };
+  try {
+    const m = createRequire(import.meta.url)(caminho) as Partial<ModuloNativo>;
+    if (typeof m.criar !== 'function' || typeof m.passo !== 'function') return { modulo: null, motivo: `${caminho} não é o módulo de hash` };
+    return { modulo: m as ModuloNativo, caminho };
+  } catch (erro) {
+    return { modulo: null, motivo: erro instanceof Error ? erro.message : String(erro) };
+  }
+}
+
+const errosDoSistema = getSystemErrorMap();
+
+/**
+ * The thread's report as Node would word it ("ENOSPC: no space left on
+ * device, write"), with the code kept; a sentence of ours stands as it is.
+ */
+function relatoDoSistema(erro: number, onde: string | null, caminho?: string): { codigo?: string; mensagem: string } {
+  const texto = onde ?? 'erro do sistema';
+  if (erro === 0) return { mensagem: texto };
+  const [codigo, descricao] = errosDoSistema.get(-erro) ?? [`E${erro}`, 'erro do sistema'];
+  if (!/^[a-z0-9]+$/.test(texto)) return { codigo, mensagem: texto };
+  return { codigo, mensagem: `${codigo}: ${descricao}, ${texto}${caminho === undefined ? '' : ` '${caminho}'`}` };
+}
+
+/** One download on the native threads. */
+class FluxoNativo implements EscritaComHash {
+  private lote: Buffer | null = null;
+  private usado = 0;
+  /** Lots handed to the threads, in order; each comes back in the same order. */
+  readonly emVoo: Buffer[] = [];
+  erro: FalhaDaEscrita | null = null;
+  private aoLiberar: (() => void) | null = null;
+  private fechado = false;
+  /** Its last step (digest or drop) was given; nothing more goes to the threads. */
+  encerrado = false;
+  aoTerminar: ((hash: string | null, erro: FalhaDaEscrita | null) => void) | null = null;
+
+  constructor(
+    private readonly pool: PoolNativo,
+    readonly id: number,
+    readonly alca: Alca,
+  ) {}
+
+  escrever(parte: Uint8Array): Promise<void> | undefined {
+    if (this.fechado) throw new Error('escrita já encerrada');
+    if (this.erro) return Promise.reject(this.erro);
+    let feito = 0;
+    while (feito < parte.length) {
+      if (!this.lote) {
+        // with nothing of its own on the way, a download always gets a lot: it must not wait on
+        // lots that others hold while their own downloads stand still
+        const lote = this.pool.pegarLote(this.emVoo.length === 0);
+        if (!lote) return this.pool.esperarLote().then(() => this.escrever(parte.subarray(feito)));
+        this.lote = lote;
+        this.usado = 0;
+      }
+      const n = Math.min(LOTE - this.usado, parte.length - feito);
+      this.lote.set(parte.subarray(feito, feito + n), this.usado);
+      this.usado += n;
+      feito += n;
+      if (this.usado === LOTE) this.enviar();
+    }
+    if (this.emVoo.length <= EM_VOO_POR_FLUXO) return undefined;
+    return new Promise<void>((r) => (this.aoLiberar = r));
+  }
+
+  private enviar(): void {
+    const lote = this.lote;
+    if (!lote) return;
+    this.lote = null;
+    if (this.usado === 0 || this.encerrado) {
+      this.pool.devolverLote(lote);
+      return;
+    }
+    // the lot stays referenced here until its answer: the thread reads it in place
+    this.emVoo.push(lote);
+    this.pool.passo(this, P_PARTE, lote, this.usado);
+    this.usado = 0;
+  }
+
+  /** A lot came back from the threads, written or not. */
+  voltou(erro: FalhaDaEscrita | null): void {
+    const lote = this.emVoo.shift();
+    if (lote) this.pool.devolverLote(lote);
+    if (erro && !this.erro) this.erro = erro;
+    if (this.aoLiberar && (this.emVoo.length <= EM_VOO_POR_FLUXO / 2 || this.erro)) {
+      const liberar = this.aoLiberar;
+      this.aoLiberar = null;
+      liberar();
+    }
+  }
+
+  /** The pool was closed under it: what was given is still written, and the download fails. */
+  perder(motivo: string): void {
+    if (!this.erro) this.erro = new FalhaDaEscrita(motivo);
+    this.fechado = true;
+    this.enviar();
+    this.pool.encerrar(this, P_DESCARTE);
+    this.aoLiberar?.();
+    this.aoLiberar = null;
+  }
+
+  terminar(): Promise<string> {
+    if (this.encerrado && this.erro) return Promise.reject(this.erro);
+    if (this.fechado) return Promise.reject(new Error('escrita já encerrada'));
+    this.fechado = true;
+    this.enviar();
+    return new Promise((resolver, rejeitar) => {
+      this.aoTerminar = (hash, erro) => {
+        const falha = this.erro ?? erro;
+        if (falha) rejeitar(falha);
+        else if (hash === null) rejeitar(new FalhaDaEscrita('a conferência do download parou'));
+        else resolver(hash);
+      };
+      this.pool.encerrar(this, P_FIM);
+    });
+  }
+
+  descartar(): Promise<void> {
+    if (this.fechado) return Promise.resolve();
+    this.fechado = true;
+    // what was given is still written: a paused download resumes from every byte that arrived
+    this.enviar();
+    return new Promise((resolver) => {
+      this.aoTerminar = () => resolver();
+      this.pool.encerrar(this, P_DESCARTE);
+    });
+  }
+}
+
+export class PoolNativo implements PoolDeHash {
+  private readonly alca: Alca;
+  private readonly arquivos = new Map<number, { caminho: string; resolver: (r: HashDoArquivo) => void }>();
+  private readonly fluxos = new Map<number, FluxoNativo>();
+  private proximoId = 1;
+  private referenciado = false;
+  private aoEsvaziar: (() => void)[] = [];
+  /** fechar waits here for the last thread to end. */
+  private semThreads: (() => void) | null = null;
+  /** Lots of the downloads in use (being filled or with a thread), and the ones kept for reuse. */
+  private lotesEmUso = 0;
+  private readonly lotesLivres: Buffer[] = [];
+  private readonly esperandoLote: (() => void)[] = [];
+
+  constructor(
+    private readonly nativo: ModuloNativo,
+    o: OpcoesDoPool = {},
+  ) {
+    const maximo = Math.max(1, Math.floor(o.maximo ?? availableParallelism()));
+    this.alca = nativo.criar(maximo, Math.max(1, Math.floor(o.ociosoMs ?? 20_000)), BLOCO_DE_LEITURA, (...r) => this.responder(...r));
+  }
+
+  /** Threads running, idle among them, and work waiting for one (for tests and the bench). */
+  estado(): { threads: number; ociosas: number; naFila: number } {
+    const [threads, ociosas, naFila] = this.nativo.estado(this.alca);
+    return { threads, ociosas, naFila };
+  }
+
+  hash(caminho: string, dentroDe?: string): Promise<HashDoArquivo> {
+    if (caminho.includes('\0') || dentroDe?.includes('\0')) return Promise.resolve({ falha: 'ilegivel', mensagem: `caminho inválido: ${JSON.stringify(caminho)}` });
+    const partes = dentroDe === undefined ? null : partesDentro(dentroDe, caminho);
+    if (dentroDe !== undefined && partes === null) return Promise.resolve(FORA_DA_PASTA);
+    this.emUso();
+    return new Promise((resolver) => {
+      const id = this.proximoId++;
+      this.arquivos.set(id, { caminho, resolver });
+      this.mantervivo();
+      try {
+        if (partes) this.nativo.hash(this.alca, id, partes.join('/'), resolve(dentroDe!));
+        else this.nativo.hash(this.alca, id, caminho);
+      } catch (erro) {
+        this.arquivos.delete(id);
+        resolver({ falha: 'ilegivel', mensagem: erro instanceof Error ? erro.message : String(erro) });
+        this.mantervivo();
+      }
+    });
+  }
+
+  escritaComHash(fd: number, inicio: number): EscritaComHash {
+    this.emUso();
+    const alca = this.nativo.abrir(this.alca, fd, inicio);
+    const fluxo = new FluxoNativo(this, this.proximoId++, alca);
+    this.fluxos.set(fluxo.id, fluxo);
+    this.mantervivo();
+    return fluxo;
+  }
+
+  encolher(manter = 0): void {
+    this.nativo.encolher(this.alca, Math.max(0, Math.floor(manter)));
+  }
+
+  async fechar(): Promise<void> {
+    this.nativo.descartarFila(this.alca);
+    for (const fluxo of this.fluxos.values()) if (!fluxo.encerrado) fluxo.perder('conferência encerrada');
+    // a file or a lot a thread holds now is finished: once this resolves no thread touches a caller's descriptor
+    if (this.arquivos.size > 0 || this.fluxos.size > 0) await new Promise<void>((r) => this.aoEsvaziar.push(r));
+    this.lotesLivres.length = 0;
+    // as the worker pool's: once this resolves, the pool's threads are gone
+    if (this.semThreads || this.nativo.esvaziar(this.alca)) return;
+    await new Promise<void>((r) => {
+      this.semThreads = r;
+      this.mantervivo();
+    });
+  }
+
+  /** New work while fechar waits for the threads to end: the pool is in use again, fechar is done. */
+  private emUso(): void {
+    const r = this.semThreads;
+    this.semThreads = null;
+    r?.();
+  }
+
+  /** @internal */
+  passo(fluxo: FluxoNativo, tipo: number, lote?: Buffer, n?: number): void {
+    this.nativo.passo(this.alca, fluxo.alca, tipo, fluxo.id, lote, n);
+  }
+
+  /** @internal The download's last step: its digest, or dropping it. */
+  encerrar(fluxo: FluxoNativo, tipo: typeof P_FIM | typeof P_DESCARTE): void {
+    if (fluxo.encerrado) return;
+    fluxo.encerrado = true;
+    this.passo(fluxo, tipo);
+  }
+
+  /** @internal */
+  pegarLote(mesmoAcimaDoOrcamento = false): Buffer | null {
+    if (this.lotesEmUso >= LOTES_DOS_DOWNLOADS && !mesmoAcimaDoOrcamento) return null;
+    this.lotesEmUso++;
+    return this.lotesLivres.pop() ?? Buffer.allocUnsafeSlow(LOTE);
+  }
+
+  /** @internal */
+  esperarLote(): Promise<void> {
+    return new Promise((r) => this.esperandoLote.push(r));
+  }
+
+  /** @internal */
+  devolverLote(lote: Buffer): void {
+    this.lotesEmUso--;
+    if (this.lotesLivres.length + this.lotesEmUso < LOTES_DOS_DOWNLOADS) this.lotesLivres.push(lote);
+    // every waiting download looks again: the one whose own lots all came back may now go over the budget
+    for (const acordar of this.esperandoLote.splice(0)) acordar();
+  }
+
+  /** While anything is awaited the pool keeps the process alive; idle, it lets it end. */
+  private mantervivo(): void {
+    const ocupado = this.arquivos.size > 0 || this.fluxos.size > 0 || this.semThreads !== null;
+    if (ocupado !== this.referenciado) {
+      this.nativo.referenciar(this.alca, ocupado);
+      this.referenciado = ocupado;
+    }
+    if (this.arquivos.size === 0 && this.fluxos.size === 0) for (const r of this.aoEsvaziar.splice(0)) r();
+  }
+
+  private responder(...[tipo, id, hash, tamanho, falha, erro, onde]: Parameters<AoResponder>): void {
+    if (tipo === R_SEM_THREADS) {
+      this.emUso();
+    } else if (tipo === R_HASH || tipo === R_FALHA) {
+      const a = this.arquivos.get(id);
+      if (!a) return;
+      this.arquivos.delete(id);
+      a.resolver(hash !== null ? { hash, tamanho } : { falha: falha ?? 'ilegivel', mensagem: relatoDoSistema(erro, onde, a.caminho).mensagem });
+    } else {
+      const fluxo = this.fluxos.get(id);
+      if (!fluxo) return;
+      const relato = erro === 0 ? null : relatoDoSistema(erro, onde);
+      const falhaDoPasso = relato ? new FalhaDaEscrita(relato.mensagem, relato.codigo) : null;
+      if (tipo === R_PARTE) {
+        fluxo.voltou(falhaDoPasso);
+        return;
+      }
+      this.fluxos.delete(id);
+      // with no download left the kept lots go too
+      if (this.fluxos.size === 0) this.lotesLivres.length = 0;
+      const terminar = fluxo.aoTerminar;
+      fluxo.aoTerminar = null;
+      terminar?.(hash, falhaDoPasso);
+    }
+    this.mantervivo();
+  }
+}

@@ -1,0 +1,887 @@
+// SHA-256 of files and of downloads on threads of this module's own, for
+// the core's hashing pool (main/base/hash-nativo.ts drives it).
+//
+// The threads are not libuv's: a check of thousands of files would hold
+// every libuv thread and stall the core's own fs and DNS calls behind it.
+// They start as work arrives, up to the pool's maximum, and end after an
+// idle time or when asked to, so an idle launcher holds none. Each costs its
+// stack and one read buffer, no JavaScript heap.
+//
+// Answers go back through one threadsafe function. A thread that finds the
+// answer list empty wakes the event thread; the event thread then takes the
+// whole list at once, so thousands of small files cost few wake-ups. The
+// JavaScript side refs the function while it waits for answers and unrefs it
+// when idle, so an idle pool never keeps the process alive.
+//
+// Files: lstat first, regular files only, opened with O_NOFOLLOW|O_NONBLOCK
+// (a FIFO is never opened: opening one blocks until a writer comes), fstat
+// after the open because the name may have been swapped in between.
+//
+// Downloads: each is a queue of steps run in order by one thread at a time,
+// though not always the same one, so several downloads hash and write at
+// once. The bytes of a step live in a lot the JavaScript side keeps alive
+// and does not touch until the step's answer comes back.
+//
+// SHA-256 is OpenSSL's EVP, from the symbols Node itself exports.
+#define _GNU_SOURCE
+#include <errno.h>
+#include <fcntl.h>
+#include <node_api.h>
+#include <openssl/evp.h>
+#include <pthread.h>
+#include <stdint.h>
+#include <stdlib.h>
+#include <string.h>
+#include <sys/stat.h>
+#include <time.h>
+#include <unistd.h>
+
+#ifndef O_NOFOLLOW
+#define O_NOFOLLOW 0
+#endif
+
+// what a thread's stack needs: a few frames and OpenSSL's digest
+#define PILHA (256 << 10)
+
+enum { T_ARQUIVO = 1, T_DOWNLOAD = 2 };
+enum { P_INICIO = 1, P_PARTE = 2, P_FIM = 3, P_DESCARTE = 4 };
+// kinds of answer, as the JavaScript side reads them
+enum { R_HASH = 0, R_FALHA = 1, R_PARTE = 2, R_FIM = 3, R_DESCARTE = 4, R_SEM_THREADS = 5 };
+enum { F_AUSENTE = 0, F_IRREGULAR = 1, F_ILEGIVEL = 2 };
+
+typedef struct Resposta {
+  struct Resposta* prox;
+  int tipo;
+  double id;
+  char hex[65];
+  double tamanho;
+  int falha;
+  int erro;           // errno, 0 when none
+  const char* onde;   // the call that failed, or a sentence of ours
+} Resposta;
+
+typedef struct Passo {
+  struct Passo* prox;
+  int tipo;
+  double id;
+  const uint8_t* dados;
+  size_t n;
+} Passo;
+
+typedef struct Download {
+  double id;
+  int fd;
+  int64_t pos;
+  int64_t inicio;
+  EVP_MD_CTX* ctx;
+  int erro;
+  const char* onde;
+  Passo* primeiro;
+  Passo* ultimo;
+  // on the run queue or with a thread: one thread at a time runs its steps
+  int agendado;
+} Download;
+
+typedef struct Tarefa {
+  struct Tarefa* prox;
+  int tipo;
+  double id;
+  char* base;
+  char* caminho;
+  Download* download;
+} Tarefa;
+
+typedef struct Pool {
+  pthread_mutex_t trava;
+  pthread_cond_t trabalho;
+  Tarefa* primeira;
+  Tarefa* ultima;
+  int naFila;
+  int threads;
+  int ociosas;
+  int maximo;
+  int64_t ociosoMs;
+  size_t bloco;
+  // idle threads asked to end now
+  int saiam;
+  // the event thread waits for the last thread to end
+  int avisarSemThreads;
+  int encerrado;
+  Resposta* respostas;
+  Resposta* ultimaResposta;
+  napi_threadsafe_function tsfn;
+  // cleared when Node finalizes the function: at the environment's end it
+  // does so even while threads still hold it
+  int tsfnViva;
+  napi_ref aoResponder;
+  int referenciado;
+  // the JavaScript handle, the threadsafe function and each thread: the last one gone frees the pool
+  int vidas;
+} Pool;
+
+static const char* const NAO_COMUM = "não é um arquivo comum";
+static const char* const PARCIAL_MENOR = "o arquivo parcial ficou menor";
+static const char* const ENCERRADA = "conferência encerrada";
+static const char* const PASTA_LINK = "uma pasta do caminho é um link";
+
+// ── answers ──────────────────────────────────────────────────────────────
+
+static Resposta* novaResposta(int tipo, double id) {
+  Resposta* r = calloc(1, sizeof *r);
+  if (r) {
+    r->tipo = tipo;
+    r->id = id;
+  }
+  return r;
+}
+
+// With the lock held. The first answer of an empty list wakes the event
+// thread, which takes the whole list; the call is made under the lock so
+// that the function cannot be finalized in between.
+static void responder(Pool* p, Resposta* r) {
+  if (!r) return;
+  int vazia = p->respostas == NULL;
+  if (vazia) p->respostas = r;
+  else p->ultimaResposta->prox = r;
+  p->ultimaResposta = r;
+  if (vazia && p->tsfnViva) napi_call_threadsafe_function(p->tsfn, NULL, napi_tsfn_nonblocking);
+}
+
+static void hexDe(const unsigned char* md, char* hex) {
+  static const char d[] = "0123456789abcdef";
+  for (int i = 0; i < 32; i++) {
+    hex[2 * i] = d[md[i] >> 4];
+    hex[2 * i + 1] = d[md[i] & 15];
+  }
+  hex[64] = 0;
+}
+
+// ── the work ─────────────────────────────────────────────────────────────
+
+static void falhar(Resposta* r, int falha, int erro, const char* onde) {
+  r->tipo = R_FALHA;
+  r->falha = falha;
+  r->erro = erro;
+  r->onde = onde;
+}
+
+// With `base`, the path's folders below it are opened one by one, none
+// followed if it is a link, and the file is then looked up in the last of
+// them: no link on the way can lead outside, and no folder swapped for a
+// link between a check and the open can either.
+static void hashDoArquivo(const char* base, char* caminho, uint8_t* bloco, size_t tamanhoDoBloco, Resposta* r) {
+  int pasta = AT_FDCWD;
+  const char* nome = caminho;
+  if (base) {
+    pasta = open(base, O_PATH | O_DIRECTORY | O_CLOEXEC);
+    if (pasta < 0) {
+      falhar(r, errno == ENOENT || errno == ENOTDIR ? F_AUSENTE : F_ILEGIVEL, errno, "open");
+      return;
+    }
+    for (char* barra; (barra = strchr(nome, '/'));) {
+      *barra = 0;
+      int dentro = openat(pasta, nome, O_PATH | O_DIRECTORY | O_NOFOLLOW | O_CLOEXEC);
+      int e = errno;
+      *barra = '/';
+      if (dentro < 0) {
+        struct stat st;
+        *barra = 0;
+        // a link where a folder should be is no folder of the game's
+        int link = fstatat(pasta, nome, &st, AT_SYMLINK_NOFOLLOW) == 0 && S_ISLNK(st.st_mode);
+        *barra = '/';
+        close(pasta);
+        if (link) falhar(r, F_IRREGULAR, 0, PASTA_LINK);
+        else falhar(r, e == ENOENT || e == ENOTDIR ? F_AUSENTE : e == ELOOP ? F_IRREGULAR : F_ILEGIVEL, e, "open");
+        return;
+      }
+      close(pasta);
+      pasta = dentro;
+      nome = barra + 1;
+    }
+  }
+  struct stat st;
+  if (fstatat(pasta, nome, &st, AT_SYMLINK_NOFOLLOW) != 0) {
+    falhar(r, errno == ENOENT || errno == ENOTDIR ? F_AUSENTE : F_ILEGIVEL, errno, "lstat");
+    if (pasta != AT_FDCWD) close(pasta);
+    return;
+  }
+  if (!S_ISREG(st.st_mode)) {
+    falhar(r, F_IRREGULAR, 0, NAO_COMUM);
+    if (pasta != AT_FDCWD) close(pasta);
+    return;
+  }
+  int fd = openat(pasta, nome, O_RDONLY | O_NOFOLLOW | O_NONBLOCK | O_CLOEXEC);
+  int erroDoOpen = errno;
+  if (pasta != AT_FDCWD) close(pasta);
+  errno = erroDoOpen;
+  if (fd < 0) {
+    falhar(r, errno == ELOOP ? F_IRREGULAR : F_ILEGIVEL, errno, "open");
+    return;
+  }
+  if (fstat(fd, &st) != 0) {
+    falhar(r, F_ILEGIVEL, errno, "fstat");
+    close(fd);
+    return;
+  }
+  if (!S_ISREG(st.st_mode)) {
+    falhar(r, F_IRREGULAR, 0, NAO_COMUM);
+    close(fd);
+    return;
+  }
+  posix_fadvise(fd, 0, 0, POSIX_FADV_SEQUENTIAL);
+  EVP_MD_CTX* ctx = EVP_MD_CTX_new();
+  if (!ctx || EVP_DigestInit_ex(ctx, EVP_sha256(), NULL) != 1) {
+    falhar(r, F_ILEGIVEL, ENOMEM, "sha256");
+    EVP_MD_CTX_free(ctx);
+    close(fd);
+    return;
+  }
+  double total = 0;
+  for (;;) {
+    ssize_t n = read(fd, bloco, tamanhoDoBloco);
+    if (n < 0 && errno == EINTR) continue;
+    if (n < 0) {
+      falhar(r, F_ILEGIVEL, errno, "read");
+      break;
+    }
+    if (n == 0) {
+      unsigned char md[32];
+      unsigned int l = 0;
+      EVP_DigestFinal_ex(ctx, md, &l);
+      r->tipo = R_HASH;
+      hexDe(md, r->hex);
+      r->tamanho = total;
+      break;
+    }
+    EVP_DigestUpdate(ctx, bloco, (size_t)n);
+    total += (double)n;
+  }
+  EVP_MD_CTX_free(ctx);
+  close(fd);
+}
+
+static void erroDoDownload(Download* d, int erro, const char* onde) {
+  if (d->erro) return;
+  d->erro = erro ? erro : EIO;
+  d->onde = onde;
+}
+
+// the bytes kept from an earlier attempt, read and hashed before any new one
+static void lerInicio(Download* d, uint8_t* bloco, size_t tamanhoDoBloco) {
+  for (int64_t lido = 0; lido < d->inicio && !d->erro;) {
+    size_t quer = (size_t)(d->inicio - lido < (int64_t)tamanhoDoBloco ? d->inicio - lido : (int64_t)tamanhoDoBloco);
+    ssize_t n = pread(d->fd, bloco, quer, lido);
+    if (n < 0 && errno == EINTR) continue;
+    if (n < 0) erroDoDownload(d, errno, "read");
+    else if (n == 0) erroDoDownload(d, EIO, PARCIAL_MENOR);
+    else {
+      EVP_DigestUpdate(d->ctx, bloco, (size_t)n);
+      lido += n;
+    }
+  }
+}
+
+static void escreverParte(Download* d, const uint8_t* dados, size_t n) {
+  if (d->erro) return;
+  EVP_DigestUpdate(d->ctx, dados, n);
+  for (size_t feito = 0; feito < n;) {
+    ssize_t w = pwrite(d->fd, dados + feito, n - feito, d->pos + (int64_t)feito);
+    if (w < 0 && errno == EINTR) continue;
+    if (w < 0) {
+      erroDoDownload(d, errno, "write");
+      return;
+    }
+    if (w == 0) {
+      erroDoDownload(d, ENOSPC, "write");
+      return;
+    }
+    feito += (size_t)w;
+  }
+  d->pos += (int64_t)n;
+}
+
+// one step of a download; answers what the step asks for, and whether the download is over
+static int passo(Download* d, Passo* s, uint8_t* bloco, size_t tamanhoDoBloco, Resposta** r) {
+  *r = NULL;
+  switch (s->tipo) {
+    case P_INICIO:
+      lerInicio(d, bloco, tamanhoDoBloco);
+      return 0;
+    case P_PARTE:
+      escreverParte(d, s->dados, s->n);
+      *r = novaResposta(R_PARTE, s->id);
+      if (*r) {
+        (*r)->erro = d->erro;
+        (*r)->onde = d->onde;
+      }
+      return 0;
+    case P_FIM:
+      *r = novaResposta(R_FIM, s->id);
+      if (*r) {
+        if (d->erro) {
+          (*r)->erro = d->erro;
+          (*r)->onde = d->onde;
+        } else {
+          unsigned char md[32];
+          unsigned int l = 0;
+          EVP_DigestFinal_ex(d->ctx, md, &l);
+          hexDe(md, (*r)->hex);
+        }
+      }
+      return 1;
+    default:
+      *r = novaResposta(R_DESCARTE, s->id);
+      return 1;
+  }
+}
+
+static void liberarDownload(Download* d) {
+  EVP_MD_CTX_free(d->ctx);
+  free(d);
+}
+
+// ── the threads ──────────────────────────────────────────────────────────
+
+// with the lock held; it is released here
+static void soltar(Pool* p) {
+  int ultima = --p->vidas == 0;
+  pthread_mutex_unlock(&p->trava);
+  if (!ultima) return;
+  for (Resposta* r = p->respostas; r;) {
+    Resposta* prox = r->prox;
+    free(r);
+    r = prox;
+  }
+  pthread_mutex_destroy(&p->trava);
+  pthread_cond_destroy(&p->trabalho);
+  free(p);
+}
+
+static void enfileirar(Pool* p, Tarefa* t) {
+  t->prox = NULL;
+  if (p->ultima) p->ultima->prox = t;
+  else p->primeira = t;
+  p->ultima = t;
+  p->naFila++;
+}
+
+static Tarefa* tirar(Pool* p) {
+  Tarefa* t = p->primeira;
+  if (!t) return NULL;
+  p->primeira = t->prox;
+  if (!p->primeira) p->ultima = NULL;
+  p->naFila--;
+  return t;
+}
+
+static void prazo(struct timespec* ts, int64_t ms) {
+  clock_gettime(CLOCK_MONOTONIC, ts);
+  ts->tv_sec += ms / 1000;
+  ts->tv_nsec += (ms % 1000) * 1000000L;
+  if (ts->tv_nsec >= 1000000000L) {
+    ts->tv_sec++;
+    ts->tv_nsec -= 1000000000L;
+  }
+}
+
+// Steps of one download a thread runs before the download goes back to the
+// end of the queue: downloads and files take turns.
+#define PASSOS_POR_VEZ 4
+
+static void* trabalhar(void* arg) {
+  Pool* p = arg;
+  uint8_t* bloco = NULL;
+  pthread_mutex_lock(&p->trava);
+  size_t tamanhoDoBloco = p->bloco;
+  // counted idle from the moment it looks for work, so that work given
+  // meanwhile is not taken for a reason to start another thread
+  p->ociosas++;
+  for (;;) {
+    Tarefa* t = NULL;
+    while (!(t = tirar(p))) {
+      if (p->saiam > 0 || p->encerrado) {
+        if (p->saiam > 0) p->saiam--;
+        goto sair;
+      }
+      struct timespec ts;
+      prazo(&ts, p->ociosoMs);
+      if (pthread_cond_timedwait(&p->trabalho, &p->trava, &ts) == ETIMEDOUT && !p->primeira) goto sair;
+    }
+    p->ociosas--;
+    pthread_mutex_unlock(&p->trava);
+    if (!bloco) bloco = malloc(tamanhoDoBloco);
+
+    if (t->tipo == T_ARQUIVO) {
+      Resposta* r = novaResposta(R_FALHA, t->id);
+      if (r) {
+        if (bloco) hashDoArquivo(t->base, t->caminho, bloco, tamanhoDoBloco, r);
+        else falhar(r, F_ILEGIVEL, ENOMEM, "read");
+      }
+      free(t->base);
+      free(t->caminho);
+      free(t);
+      pthread_mutex_lock(&p->trava);
+      p->ociosas++;
+      responder(p, r);
+      continue;
+    }
+
+    Download* d = t->download;
+    pthread_mutex_lock(&p->trava);
+    int fim = 0;
+    for (int k = 0; k < PASSOS_POR_VEZ && d->primeiro && !fim; k++) {
+      Passo* s = d->primeiro;
+      d->primeiro = s->prox;
+      if (!d->primeiro) d->ultimo = NULL;
+      pthread_mutex_unlock(&p->trava);
+      Resposta* r;
+      if (!bloco && s->tipo == P_INICIO) erroDoDownload(d, ENOMEM, "read");
+      fim = passo(d, s, bloco, tamanhoDoBloco, &r);
+      free(s);
+      pthread_mutex_lock(&p->trava);
+      responder(p, r);
+    }
+    if (fim) {
+      liberarDownload(d);
+      free(t);
+    } else if (d->primeiro) {
+      enfileirar(p, t);
+    } else {
+      d->agendado = 0;
+      free(t);
+    }
+    p->ociosas++;
+  }
+sair:
+  p->ociosas--;
+  p->threads--;
+  if (p->threads == 0 && p->avisarSemThreads) {
+    p->avisarSemThreads = 0;
+    responder(p, novaResposta(R_SEM_THREADS, 0));
+  }
+  if (p->tsfnViva) napi_release_threadsafe_function(p->tsfn, napi_tsfn_release);
+  soltar(p);
+  free(bloco);
+  return NULL;
+}
+
+// with the lock held: a waiting thread takes the new work, or a new thread starts for it
+static void darTrabalho(Pool* p) {
+  // new work overrides a request to shrink that the idle threads have not yet seen
+  p->saiam = 0;
+  if (p->naFila > p->ociosas && p->threads < p->maximo && p->tsfnViva && !p->encerrado) {
+    if (napi_acquire_threadsafe_function(p->tsfn) != napi_ok) return;
+    pthread_attr_t a;
+    pthread_attr_init(&a);
+    pthread_attr_setdetachstate(&a, PTHREAD_CREATE_DETACHED);
+    pthread_attr_setstacksize(&a, PILHA);
+    pthread_t id;
+    if (pthread_create(&id, &a, trabalhar, p) == 0) {
+      p->threads++;
+      p->vidas++;
+    } else {
+      napi_release_threadsafe_function(p->tsfn, napi_tsfn_release);
+    }
+    pthread_attr_destroy(&a);
+  }
+  if (p->ociosas > 0) pthread_cond_signal(&p->trabalho);
+}
+
+// ── the event thread's side ──────────────────────────────────────────────
+
+static const char* nomeDaFalha(int f) { return f == F_AUSENTE ? "ausente" : f == F_IRREGULAR ? "irregular" : "ilegivel"; }
+
+// Takes every answer waiting and gives each to the JavaScript callback as
+// (kind, id, hash or null, size, failure or null, errno, where).
+static void entregar(napi_env env, napi_value cb, void* contexto, void* dado) {
+  (void)cb;
+  (void)dado;
+  Pool* p = contexto;
+  if (!env) return;
+  pthread_mutex_lock(&p->trava);
+  Resposta* r = p->respostas;
+  p->respostas = p->ultimaResposta = NULL;
+  pthread_mutex_unlock(&p->trava);
+  napi_value funcao, undef;
+  int temFuncao = napi_get_reference_value(env, p->aoResponder, &funcao) == napi_ok && funcao != NULL;
+  napi_get_undefined(env, &undef);
+  while (r) {
+    Resposta* prox = r->prox;
+    if (temFuncao) {
+      napi_handle_scope escopo;
+      napi_open_handle_scope(env, &escopo);
+      napi_value a[7], nulo;
+      napi_get_null(env, &nulo);
+      napi_create_int32(env, r->tipo, &a[0]);
+      napi_create_double(env, r->id, &a[1]);
+      if (r->hex[0]) napi_create_string_latin1(env, r->hex, 64, &a[2]);
+      else a[2] = nulo;
+      napi_create_double(env, r->tamanho, &a[3]);
+      if (r->tipo == R_FALHA) napi_create_string_utf8(env, nomeDaFalha(r->falha), NAPI_AUTO_LENGTH, &a[4]);
+      else a[4] = nulo;
+      napi_create_int32(env, r->erro, &a[5]);
+      if (r->onde) napi_create_string_utf8(env, r->onde, NAPI_AUTO_LENGTH, &a[6]);
+      else a[6] = nulo;
+      napi_value volta;
+      napi_status s = napi_call_function(env, undef, funcao, 7, a, &volta);
+      if (s == napi_pending_exception) {
+        // a callback that throws must not lose the answers after it: the error is reported, the rest go on
+        napi_value excecao;
+        napi_get_and_clear_last_exception(env, &excecao);
+        napi_fatal_exception(env, excecao);
+      }
+      napi_close_handle_scope(env, escopo);
+    }
+    free(r);
+    r = prox;
+  }
+}
+
+static void aoFinalizarTsfn(napi_env env, void* dado, void* contexto) {
+  (void)contexto;
+  Pool* p = dado;
+  if (env && p->aoResponder) napi_delete_reference(env, p->aoResponder);
+  pthread_mutex_lock(&p->trava);
+  p->aoResponder = NULL;
+  p->tsfnViva = 0;
+  p->encerrado = 1;
+  pthread_cond_broadcast(&p->trabalho);
+  soltar(p);
+}
+
+// the pool's JavaScript handle went away: idle threads end, the last one out frees the pool
+static void aoColetarPool(napi_env env, void* dado, void* dica) {
+  (void)env;
+  (void)dica;
+  Pool* p = dado;
+  pthread_mutex_lock(&p->trava);
+  p->encerrado = 1;
+  pthread_cond_broadcast(&p->trabalho);
+  if (p->tsfnViva) napi_release_threadsafe_function(p->tsfn, napi_tsfn_release);
+  soltar(p);
+}
+
+#define CHECAR(chamada)                                             \
+  do {                                                              \
+    if ((chamada) != napi_ok) {                                     \
+      napi_throw_error(env, NULL, "falha no motor nativo de hash"); \
+      return NULL;                                                  \
+    }                                                               \
+  } while (0)
+
+static Pool* poolDe(napi_env env, napi_value v) {
+  void* p = NULL;
+  if (napi_get_value_external(env, v, &p) != napi_ok || !p) {
+    napi_throw_type_error(env, NULL, "pool inválido");
+    return NULL;
+  }
+  return p;
+}
+
+// criar(maximo, ociosoMs, bloco, aoResponder) → the pool's handle
+static napi_value criar(napi_env env, napi_callback_info info) {
+  size_t argc = 4;
+  napi_value a[4];
+  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
+  if (argc < 4) {
+    napi_throw_type_error(env, NULL, "criar(maximo, ociosoMs, bloco, aoResponder)");
+    return NULL;
+  }
+  int32_t maximo, bloco;
+  int64_t ocioso;
+  CHECAR(napi_get_value_int32(env, a[0], &maximo));
+  CHECAR(napi_get_value_int64(env, a[1], &ocioso));
+  CHECAR(napi_get_value_int32(env, a[2], &bloco));
+  Pool* p = calloc(1, sizeof *p);
+  if (!p) {
+    napi_throw_error(env, "ENOMEM", "sem memória para o pool de hash");
+    return NULL;
+  }
+  p->maximo = maximo < 1 ? 1 : maximo;
+  p->ociosoMs = ocioso < 1 ? 1 : ocioso;
+  p->bloco = bloco < 4096 ? 4096 : (size_t)bloco;
+  pthread_mutex_init(&p->trava, NULL);
+  pthread_condattr_t ca;
+  pthread_condattr_init(&ca);
+  pthread_condattr_setclock(&ca, CLOCK_MONOTONIC);
+  pthread_cond_init(&p->trabalho, &ca);
+  pthread_condattr_destroy(&ca);
+  napi_value nome;
+  CHECAR(napi_create_reference(env, a[3], 1, &p->aoResponder));
+  CHECAR(napi_create_string_utf8(env, "hash-nativo", NAPI_AUTO_LENGTH, &nome));
+  CHECAR(napi_create_threadsafe_function(env, NULL, NULL, nome, 0, 1, p, aoFinalizarTsfn, p, entregar, &p->tsfn));
+  p->tsfnViva = 1;
+  p->vidas = 2;
+  CHECAR(napi_unref_threadsafe_function(env, p->tsfn));
+  napi_value handle;
+  CHECAR(napi_create_external(env, p, aoColetarPool, NULL, &handle));
+  return handle;
+}
+
+// referenciar(pool, sim): while answers are awaited the pool keeps the process alive
+static napi_value referenciar(napi_env env, napi_callback_info info) {
+  size_t argc = 2;
+  napi_value a[2];
+  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
+  Pool* p = poolDe(env, a[0]);
+  if (!p) return NULL;
+  bool sim = false;
+  CHECAR(napi_get_value_bool(env, a[1], &sim));
+  if (sim && !p->referenciado) CHECAR(napi_ref_threadsafe_function(env, p->tsfn));
+  if (!sim && p->referenciado) CHECAR(napi_unref_threadsafe_function(env, p->tsfn));
+  p->referenciado = sim;
+  return NULL;
+}
+
+static char* textoDe(napi_env env, napi_value v) {
+  size_t n = 0;
+  if (napi_get_value_string_utf8(env, v, NULL, 0, &n) != napi_ok) return NULL;
+  char* s = malloc(n + 1);
+  if (s && napi_get_value_string_utf8(env, v, s, n + 1, &n) != napi_ok) {
+    free(s);
+    return NULL;
+  }
+  return s;
+}
+
+static int semNul(napi_env env, napi_value v, const char* s) {
+  size_t n = 0;
+  return napi_get_value_string_utf8(env, v, NULL, 0, &n) == napi_ok && n == strlen(s);
+}
+
+// hash(pool, id, caminho, base): with a base, `caminho` is relative to it and no folder on the way may be a link
+static napi_value hash(napi_env env, napi_callback_info info) {
+  size_t argc = 4;
+  napi_value a[4];
+  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
+  Pool* p = poolDe(env, a[0]);
+  if (!p) return NULL;
+  Tarefa* t = calloc(1, sizeof *t);
+  CHECAR(napi_get_value_double(env, a[1], &t->id));
+  t->tipo = T_ARQUIVO;
+  t->caminho = textoDe(env, a[2]);
+  // a name with a NUL in it would be cut short and name another file
+  if (!t->caminho || strlen(t->caminho) == 0 || !semNul(env, a[2], t->caminho)) {
+    free(t->caminho);
+    free(t);
+    napi_throw_type_error(env, NULL, "caminho inválido");
+    return NULL;
+  }
+  napi_valuetype tipoDaBase = napi_undefined;
+  if (argc >= 4) napi_typeof(env, a[3], &tipoDaBase);
+  if (tipoDaBase == napi_string) {
+    t->base = textoDe(env, a[3]);
+    if (!t->base || !semNul(env, a[3], t->base) || t->caminho[0] == '/') {
+      free(t->base);
+      free(t->caminho);
+      free(t);
+      napi_throw_type_error(env, NULL, "pasta inválida");
+      return NULL;
+    }
+  }
+  pthread_mutex_lock(&p->trava);
+  enfileirar(p, t);
+  darTrabalho(p);
+  pthread_mutex_unlock(&p->trava);
+  return NULL;
+}
+
+// abrir(pool, fd, inicio) → the download's handle
+static napi_value abrir(napi_env env, napi_callback_info info) {
+  size_t argc = 3;
+  napi_value a[3];
+  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
+  Pool* p = poolDe(env, a[0]);
+  if (!p) return NULL;
+  int32_t fd;
+  int64_t inicio;
+  CHECAR(napi_get_value_int32(env, a[1], &fd));
+  CHECAR(napi_get_value_int64(env, a[2], &inicio));
+  Download* d = calloc(1, sizeof *d);
+  Passo* s = calloc(1, sizeof *s);
+  if (d) d->ctx = EVP_MD_CTX_new();
+  if (!d || !s || !d->ctx || EVP_DigestInit_ex(d->ctx, EVP_sha256(), NULL) != 1) {
+    if (d) EVP_MD_CTX_free(d->ctx);
+    free(d);
+    free(s);
+    napi_throw_error(env, "ENOMEM", "sem memória para o download");
+    return NULL;
+  }
+  d->fd = fd;
+  d->inicio = inicio < 0 ? 0 : inicio;
+  d->pos = d->inicio;
+  s->tipo = P_INICIO;
+  d->primeiro = d->ultimo = s;
+  // the handle is a plain pointer: the download frees itself on its last step, never by the collector
+  napi_value handle;
+  CHECAR(napi_create_external(env, d, NULL, NULL, &handle));
+  pthread_mutex_lock(&p->trava);
+  Tarefa* t = calloc(1, sizeof *t);
+  t->tipo = T_DOWNLOAD;
+  t->download = d;
+  d->agendado = 1;
+  enfileirar(p, t);
+  darTrabalho(p);
+  pthread_mutex_unlock(&p->trava);
+  return handle;
+}
+
+// passo(pool, download, tipo, id, lote, n): the lot's bytes must stay as they are until its answer
+static napi_value novoPasso(napi_env env, napi_callback_info info) {
+  size_t argc = 6;
+  napi_value a[6];
+  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
+  Pool* p = poolDe(env, a[0]);
+  if (!p) return NULL;
+  void* dv = NULL;
+  CHECAR(napi_get_value_external(env, a[1], &dv));
+  Download* d = dv;
+  Passo* s = calloc(1, sizeof *s);
+  if (!s) {
+    napi_throw_error(env, "ENOMEM", "sem memória para o download");
+    return NULL;
+  }
+  int32_t tipo;
+  CHECAR(napi_get_value_int32(env, a[2], &tipo));
+  CHECAR(napi_get_value_double(env, a[3], &s->id));
+  s->tipo = tipo;
+  if (tipo == P_PARTE) {
+    void* dados = NULL;
+    size_t tamanho = 0;
+    uint32_t n = 0;
+    CHECAR(napi_get_buffer_info(env, a[4], &dados, &tamanho));
+    CHECAR(napi_get_value_uint32(env, a[5], &n));
+    s->dados = dados;
+    s->n = n < tamanho ? n : tamanho;
+  }
+  pthread_mutex_lock(&p->trava);
+  if (d->ultimo) d->ultimo->prox = s;
+  else d->primeiro = s;
+  d->ultimo = s;
+  if (!d->agendado) {
+    Tarefa* t = calloc(1, sizeof *t);
+    t->tipo = T_DOWNLOAD;
+    t->download = d;
+    d->agendado = 1;
+    enfileirar(p, t);
+  }
+  darTrabalho(p);
+  pthread_mutex_unlock(&p->trava);
+  return NULL;
+}
+
+// encolher(pool, manter): idle threads beyond `manter` end now
+static napi_value encolher(napi_env env, napi_callback_info info) {
+  size_t argc = 2;
+  napi_value a[2];
+  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
+  Pool* p = poolDe(env, a[0]);
+  if (!p) return NULL;
+  int32_t manter = 0;
+  CHECAR(napi_get_value_int32(env, a[1], &manter));
+  pthread_mutex_lock(&p->trava);
+  int livres = p->ociosas - p->naFila;
+  p->saiam = livres > manter ? livres - manter : 0;
+  if (p->saiam > 0) pthread_cond_broadcast(&p->trabalho);
+  pthread_mutex_unlock(&p->trava);
+  return NULL;
+}
+
+// esvaziar(pool) → whether no thread is left; when some are, every idle one
+// ends now and the last one out answers R_SEM_THREADS
+static napi_value esvaziar(napi_env env, napi_callback_info info) {
+  size_t argc = 1;
+  napi_value a[1];
+  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
+  Pool* p = poolDe(env, a[0]);
+  if (!p) return NULL;
+  pthread_mutex_lock(&p->trava);
+  int vazio = p->threads == 0;
+  if (!vazio) {
+    p->avisarSemThreads = 1;
+    p->saiam = p->ociosas;
+    pthread_cond_broadcast(&p->trabalho);
+  }
+  pthread_mutex_unlock(&p->trava);
+  napi_value r;
+  CHECAR(napi_get_boolean(env, vazio, &r));
+  return r;
+}
+
+// descartarFila(pool): files not yet started answer as unreadable; downloads are the caller's to end
+static napi_value descartarFila(napi_env env, napi_callback_info info) {
+  size_t argc = 1;
+  napi_value a[1];
+  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
+  Pool* p = poolDe(env, a[0]);
+  if (!p) return NULL;
+  pthread_mutex_lock(&p->trava);
+  Tarefa* manter = NULL;
+  Tarefa* ultima = NULL;
+  int mantidas = 0;
+  for (Tarefa* t = p->primeira; t;) {
+    Tarefa* prox = t->prox;
+    if (t->tipo == T_ARQUIVO) {
+      Resposta* r = novaResposta(R_FALHA, t->id);
+      if (r) falhar(r, F_ILEGIVEL, 0, ENCERRADA);
+      responder(p, r);
+      free(t->base);
+      free(t->caminho);
+      free(t);
+    } else {
+      t->prox = NULL;
+      if (ultima) ultima->prox = t;
+      else manter = t;
+      ultima = t;
+      mantidas++;
+    }
+    t = prox;
+  }
+  p->primeira = manter;
+  p->ultima = ultima;
+  p->naFila = mantidas;
+  pthread_mutex_unlock(&p->trava);
+  return NULL;
+}
+
+// estado(pool) → [threads, idle threads, queued]
+static napi_value estado(napi_env env, napi_callback_info info) {
+  size_t argc = 1;
+  napi_value a[1];
+  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
+  Pool* p = poolDe(env, a[0]);
+  if (!p) return NULL;
+  pthread_mutex_lock(&p->trava);
+  int v[3] = {p->threads, p->ociosas, p->naFila};
+  pthread_mutex_unlock(&p->trava);
+  napi_value r, x;
+  CHECAR(napi_create_array_with_length(env, 3, &r));
+  for (uint32_t i = 0; i < 3; i++) {
+    CHECAR(napi_create_int32(env, v[i], &x));
+    CHECAR(napi_set_element(env, r, i, x));
+  }
+  return r;
+}
+
+NAPI_MODULE_INIT() {
+  const struct {
+    const char* nome;
+    napi_callback f;
+  } funcoes[] = {
+      {"criar", criar},
+      {"referenciar", referenciar},
+      {"hash", hash},
+      {"abrir", abrir},
+      {"passo", novoPasso},
+      {"encolher", encolher},
+      {"descartarFila", descartarFila},
+      {"esvaziar", esvaziar},
+      {"estado", estado},
+  };
+  for (size_t i = 0; i < sizeof funcoes / sizeof funcoes[0]; i++) {
+    napi_value f;
+    if (napi_create_function(env, funcoes[i].nome, NAPI_AUTO_LENGTH, funcoes[i].f, NULL, &f) != napi_ok) return NULL;
+    if (napi_set_named_property(env, exports, funcoes[i].nome, f) != napi_ok) return NULL;
+  }
+  return exports;
+}
