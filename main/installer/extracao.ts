@@ -91,6 +91,7 @@ const MAXIMO_DE_NOMES_NO_COMANDO = 16_000;
  */
 const localeDoTar = (sistema: NodeJS.Platform): string => (sistema === 'darwin' ? 'en_US.UTF-8' : 'C.UTF-8');
 
+
 /**
  * The commands that extract a zip, in the order they are tried: on Windows
  * its own tar.exe (bsdtar) and then Expand-Archive; elsewhere the same
@@ -198,24 +199,52 @@ export function partesDaAbertura(nomes: readonly string[] | null, partes: number
 /**
  * Whether no two packages can write the same name: a file of one where
  * another has a file or a folder. Names are compared without case, as some
- * systems' folders do.
+ * systems' folders do. Each plan's names are worked out once and kept with
+ * it: a first install asks this of every pair of packages as they arrive.
  */
 export function pacotesSeparados(planos: readonly Pick<PlanoDeExtracao, 'destino' | 'escritos'>[]): boolean {
-  const donos = new Map<string, { pacote: number; arquivo: boolean }>();
-  for (const [pacote, plano] of planos.entries()) {
-    if (!plano.escritos) return false;
-    for (const nome of plano.escritos) {
-      const partes = partesDoCaminho(`${plano.destino}/${nome}`.toLowerCase());
-      for (let i = 1; i <= partes.length; i++) {
-        const caminho = partes.slice(0, i).join('/');
-        const arquivo = i === partes.length && !/[\\/]$/.test(nome);
-        const dono = donos.get(caminho);
-        if (!dono) donos.set(caminho, { pacote, arquivo });
-        else if (dono.pacote !== pacote && (dono.arquivo || arquivo)) return false;
+  const tabelas: Map<string, boolean>[] = [];
+  for (const plano of planos) {
+    const tabela = caminhosDoPlano(plano);
+    if (!tabela) return false;
+    tabelas.push(tabela);
+  }
+  for (let i = 0; i < tabelas.length; i++) {
+    for (let j = i + 1; j < tabelas.length; j++) {
+      const [menor, maior] = tabelas[i].size <= tabelas[j].size ? [tabelas[i], tabelas[j]] : [tabelas[j], tabelas[i]];
+      for (const [caminho, arquivo] of menor) {
+        const outro = maior.get(caminho);
+        if (outro !== undefined && (arquivo || outro)) return false;
       }
     }
   }
   return true;
+}
+
+/** By the plan's list of names (a plan's list is made once and never changed). */
+const caminhosJaVistos = new WeakMap<readonly string[], { destino: string; tabela: Map<string, boolean> }>();
+
+/**
+ * Every path a plan writes, its folders included, in lower case: true where
+ * the plan puts a file there. Null for a plan that could not be listed.
+ */
+function caminhosDoPlano(plano: Pick<PlanoDeExtracao, 'destino' | 'escritos'>): Map<string, boolean> | null {
+  if (!plano.escritos) return null;
+  const visto = caminhosJaVistos.get(plano.escritos);
+  if (visto && visto.destino === plano.destino) return visto.tabela;
+  const tabela = new Map<string, boolean>();
+  for (const nome of plano.escritos) {
+    const partes = partesDoCaminho(`${plano.destino}/${nome}`.toLowerCase());
+    const pasta = /[\\/]$/.test(nome);
+    let caminho = '';
+    for (let i = 0; i < partes.length; i++) {
+      caminho = i === 0 ? partes[0] : `${caminho}/${partes[i]}`;
+      const arquivo = i === partes.length - 1 && !pasta;
+      if (arquivo || !tabela.has(caminho)) tabela.set(caminho, arquivo || (tabela.get(caminho) ?? false));
+    }
+  }
+  caminhosJaVistos.set(plano.escritos, { destino: plano.destino, tabela });
+  return tabela;
 }
 
 // ── Opening packages ──────────────────────────────────────────────────────

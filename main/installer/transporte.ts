@@ -67,8 +67,26 @@ export const abrirDownload: AbrirDownload = (url, { cabecalhos, sinal, ociosoMs 
     const local = enderecoDeTesteLocal(url);
     const alvo = new URL(url);
     if (!local) alvo.protocol = 'https:';
-    const pedido = (local ? pedirHttp : pedirHttps)(alvo, { method: 'GET', headers: cabecalhos, signal: sinal });
+    if (sinal.aborted) {
+      rejeitar(sinal.reason);
+      return;
+    }
+    // The signal is watched here, and only while this exchange lasts. Handed
+    // to Node's client, a job stopped after this body ended would still
+    // destroy the socket the request last had, which by then may be idle in
+    // the pool or carrying another download, and nobody listens for its error.
+    const pedido = (local ? pedirHttp : pedirHttps)(alvo, { method: 'GET', headers: cabecalhos });
     let corpo: RespostaDoDownload['corpo'] | undefined;
+    const aoParar = () => {
+      const motivo = sinal.reason instanceof Error ? sinal.reason : new Error('download interrompido');
+      // the reader sees the body end early; the request fails with the reason
+      corpo?.destroy();
+      pedido.destroy(motivo);
+    };
+    sinal.addEventListener('abort', aoParar, { once: true });
+    const soltar = () => sinal.removeEventListener('abort', aoParar);
+    pedido.once('close', soltar);
+    pedido.once('error', soltar);
     pedido.on('timeout', () => {
       const erro = new Error(FRASES.demorou);
       corpo?.destroy(erro);
@@ -78,6 +96,8 @@ export const abrirDownload: AbrirDownload = (url, { cabecalhos, sinal, ociosoMs 
     const vigia = { suspender: () => void pedido.setTimeout(0), retomar: () => void pedido.setTimeout(ociosoMs) };
     pedido.on('response', (res) => {
       corpo = res;
+      res.once('end', soltar);
+      res.once('close', soltar);
       resolver({ status: res.statusCode ?? 0, cabecalhos: res.headers, corpo: res, vigia });
     });
     pedido.on('error', rejeitar);
