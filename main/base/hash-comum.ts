@@ -92,3 +92,65 @@ export const EM_VOO_POR_FLUXO = 8;
 /** A system error (or a thread's report of one) as a write failure, keeping its code. */
 export const falhaDaEscrita = (f: { codigo?: string; mensagem: string } | Error): FalhaDaEscrita =>
   f instanceof Error ? new FalhaDaEscrita(f.message, (f as NodeJS.ErrnoException).code) : new FalhaDaEscrita(f.mensagem, f.codigo);
+
+/** Where a download's lots come from: a bounded set the downloads of one pool share. */
+export interface FonteDeLotes {
+  /** A free lot, or null when the downloads hold all they may (`mesmoAcimaDoOrcamento` gives one anyway). */
+  pegarLote(mesmoAcimaDoOrcamento: boolean): Buffer | null;
+  /** Resolves when a lot may be free again. */
+  esperarLote(): Promise<void>;
+}
+
+/**
+ * A download's bytes gathered into lots for the threads, the same for both
+ * engines: the caller's bytes are copied at once, a full lot goes to the
+ * threads, and past EM_VOO_POR_FLUXO lots on the way the caller is asked to
+ * wait until half of them are back. Each engine says how a lot is sent and
+ * how many are on the way.
+ */
+export abstract class EscritaEmLotes {
+  protected lote: Buffer | null = null;
+  protected usado = 0;
+  erro: FalhaDaEscrita | null = null;
+  protected aoLiberar: (() => void) | null = null;
+  protected fechado = false;
+
+  constructor(private readonly lotes: FonteDeLotes) {}
+
+  /** Lots handed to the threads and not back. */
+  protected abstract emVooAgora(): number;
+  /** Hands the lot being filled to the threads (a lot with nothing in it goes back). */
+  protected abstract enviar(): void;
+
+  escrever(parte: Uint8Array): Promise<void> | undefined {
+    if (this.fechado) throw new Error('escrita já encerrada');
+    if (this.erro) return Promise.reject(this.erro);
+    let feito = 0;
+    while (feito < parte.length) {
+      if (!this.lote) {
+        // with nothing of its own on the way, a download always gets a lot: it must not wait on
+        // lots that others hold while their own downloads stand still
+        const lote = this.lotes.pegarLote(this.emVooAgora() === 0);
+        if (!lote) return this.lotes.esperarLote().then(() => this.escrever(parte.subarray(feito)));
+        this.lote = lote;
+        this.usado = 0;
+      }
+      const n = Math.min(LOTE - this.usado, parte.length - feito);
+      this.lote.set(parte.subarray(feito, feito + n), this.usado);
+      this.usado += n;
+      feito += n;
+      if (this.usado === LOTE) this.enviar();
+    }
+    if (this.emVooAgora() <= EM_VOO_POR_FLUXO) return undefined;
+    return new Promise<void>((r) => (this.aoLiberar = r));
+  }
+
+  /** After a lot came back: a caller that waits goes on once half of its lots are back, or at once on a failure. */
+  protected liberarSePuder(): void {
+    if (this.aoLiberar && (this.emVooAgora() <= EM_VOO_POR_FLUXO / 2 || this.erro)) {
+      const liberar = this.aoLiberar;
+      this.aoLiberar = null;
+      liberar();
+    }
+  }
+}

@@ -11,7 +11,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { getSystemErrorMap } from 'node:util';
 import {
-  EM_VOO_POR_FLUXO,
+  EscritaEmLotes,
   FalhaDaEscrita,
   FORA_DA_PASTA,
   partesDentro,
@@ -110,14 +110,9 @@ function relatoDoSistema(erro: number, onde: string | null, caminho?: string): {
 }
 
 /** One download on the native threads. */
-class FluxoNativo implements EscritaComHash {
-  private lote: Buffer | null = null;
-  private usado = 0;
+class FluxoNativo extends EscritaEmLotes implements EscritaComHash {
   /** Lots handed to the threads, in order; each comes back in the same order. */
   readonly emVoo: Buffer[] = [];
-  erro: FalhaDaEscrita | null = null;
-  private aoLiberar: (() => void) | null = null;
-  private fechado = false;
   /** Its last step (digest or drop) was given; nothing more goes to the threads. */
   encerrado = false;
   aoTerminar: ((hash: string | null, erro: FalhaDaEscrita | null) => void) | null = null;
@@ -126,32 +121,15 @@ class FluxoNativo implements EscritaComHash {
     private readonly pool: PoolNativo,
     readonly id: number,
     readonly alca: Alca,
-  ) {}
-
-  escrever(parte: Uint8Array): Promise<void> | undefined {
-    if (this.fechado) throw new Error('escrita já encerrada');
-    if (this.erro) return Promise.reject(this.erro);
-    let feito = 0;
-    while (feito < parte.length) {
-      if (!this.lote) {
-        // with nothing of its own on the way, a download always gets a lot: it must not wait on
-        // lots that others hold while their own downloads stand still
-        const lote = this.pool.pegarLote(this.emVoo.length === 0);
-        if (!lote) return this.pool.esperarLote().then(() => this.escrever(parte.subarray(feito)));
-        this.lote = lote;
-        this.usado = 0;
-      }
-      const n = Math.min(LOTE - this.usado, parte.length - feito);
-      this.lote.set(parte.subarray(feito, feito + n), this.usado);
-      this.usado += n;
-      feito += n;
-      if (this.usado === LOTE) this.enviar();
-    }
-    if (this.emVoo.length <= EM_VOO_POR_FLUXO) return undefined;
-    return new Promise<void>((r) => (this.aoLiberar = r));
+  ) {
+    super(pool);
   }
 
-  private enviar(): void {
+  protected emVooAgora(): number {
+    return this.emVoo.length;
+  }
+
+  protected enviar(): void {
     const lote = this.lote;
     if (!lote) return;
     this.lote = null;
@@ -170,11 +148,7 @@ class FluxoNativo implements EscritaComHash {
     const lote = this.emVoo.shift();
     if (lote) this.pool.devolverLote(lote);
     if (erro && !this.erro) this.erro = erro;
-    if (this.aoLiberar && (this.emVoo.length <= EM_VOO_POR_FLUXO / 2 || this.erro)) {
-      const liberar = this.aoLiberar;
-      this.aoLiberar = null;
-      liberar();
-    }
+    this.liberarSePuder();
   }
 
   /** The pool was closed under it: what was given is still written, and the download fails. */

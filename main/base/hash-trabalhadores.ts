@@ -24,7 +24,7 @@ import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { join, resolve } from 'node:path';
-import { EM_VOO_POR_FLUXO, falhaDaEscrita, FalhaDaEscrita, FORA_DA_PASTA, LOTE, partesDentro, LOTES_DOS_DOWNLOADS, type EscritaComHash, type HashDoArquivo, type OpcoesDoPool, type PoolDeHash } from './hash-comum';
+import { EscritaEmLotes, falhaDaEscrita, FalhaDaEscrita, FORA_DA_PASTA, LOTE, partesDentro, LOTES_DOS_DOWNLOADS, type EscritaComHash, type HashDoArquivo, type OpcoesDoPool, type PoolDeHash } from './hash-comum';
 import { manterGeracaoJovemPequena } from './memoria';
 
 /**
@@ -176,46 +176,24 @@ interface Trabalhador {
 }
 
 /** One download on a pool thread. */
-class FluxoNoPool implements EscritaComHash {
-  private lote: Buffer | null = null;
-  private usado = 0;
+class FluxoNoPool extends EscritaEmLotes implements EscritaComHash {
   /** Lots sent and not back. */
   emVoo = 0;
-  erro: FalhaDaEscrita | null = null;
-  private aoLiberar: (() => void) | null = null;
-  private fechado = false;
   aoTerminar: ((r: Resposta | Error) => void) | null = null;
 
   constructor(
     private readonly pool: PoolDeTrabalhadores,
     readonly id: number,
     readonly trabalhador: Trabalhador,
-  ) {}
-
-  escrever(parte: Uint8Array): Promise<void> | undefined {
-    if (this.fechado) throw new Error('escrita já encerrada');
-    if (this.erro) return Promise.reject(this.erro);
-    let feito = 0;
-    while (feito < parte.length) {
-      if (!this.lote) {
-        // with nothing of its own on the way, a download always gets a lot: it must not wait on
-        // lots that others hold while their own downloads stand still
-        const lote = this.pool.pegarLote(this.emVoo === 0);
-        if (!lote) return this.pool.esperarLote().then(() => this.escrever(parte.subarray(feito)));
-        this.lote = lote;
-        this.usado = 0;
-      }
-      const n = Math.min(LOTE - this.usado, parte.length - feito);
-      this.lote.set(parte.subarray(feito, feito + n), this.usado);
-      this.usado += n;
-      feito += n;
-      if (this.usado === LOTE) this.enviar();
-    }
-    if (this.emVoo <= EM_VOO_POR_FLUXO) return undefined;
-    return new Promise<void>((r) => (this.aoLiberar = r));
+  ) {
+    super(pool);
   }
 
-  private enviar(): void {
+  protected emVooAgora(): number {
+    return this.emVoo;
+  }
+
+  protected enviar(): void {
     const lote = this.lote;
     if (!lote) return;
     this.lote = null;
@@ -232,11 +210,7 @@ class FluxoNoPool implements EscritaComHash {
   voltou(r: Resposta): void {
     this.emVoo--;
     if (r.erro && !this.erro) this.erro = falhaDaEscrita(r.erro);
-    if (this.aoLiberar && (this.emVoo <= EM_VOO_POR_FLUXO / 2 || this.erro)) {
-      const liberar = this.aoLiberar;
-      this.aoLiberar = null;
-      liberar();
-    }
+    this.liberarSePuder();
   }
 
   /** The thread is gone: what it held is lost, and so is the download. */

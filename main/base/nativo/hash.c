@@ -487,6 +487,16 @@ static void darTrabalho(Pool* p) {
   if (p->ociosas > 0) pthread_cond_signal(&p->trabalho);
 }
 
+// with the lock held: the download joins the queue, unless it is there already
+static void agendar(Pool* p, Download* d) {
+  if (d->agendado) return;
+  Tarefa* t = calloc(1, sizeof *t);
+  t->tipo = T_DOWNLOAD;
+  t->download = d;
+  d->agendado = 1;
+  enfileirar(p, t);
+}
+
 // ── the event thread's side ──────────────────────────────────────────────
 
 static const char* nomeDaFalha(int f) { return f == F_AUSENTE ? "ausente" : f == F_IRREGULAR ? "irregular" : "ilegivel"; }
@@ -716,11 +726,7 @@ static napi_value abrir(napi_env env, napi_callback_info info) {
   napi_value handle;
   CHECAR(napi_create_external(env, d, NULL, NULL, &handle));
   pthread_mutex_lock(&p->trava);
-  Tarefa* t = calloc(1, sizeof *t);
-  t->tipo = T_DOWNLOAD;
-  t->download = d;
-  d->agendado = 1;
-  enfileirar(p, t);
+  agendar(p, d);
   darTrabalho(p);
   pthread_mutex_unlock(&p->trava);
   return handle;
@@ -758,13 +764,7 @@ static napi_value novoPasso(napi_env env, napi_callback_info info) {
   if (d->ultimo) d->ultimo->prox = s;
   else d->primeiro = s;
   d->ultimo = s;
-  if (!d->agendado) {
-    Tarefa* t = calloc(1, sizeof *t);
-    t->tipo = T_DOWNLOAD;
-    t->download = d;
-    d->agendado = 1;
-    enfileirar(p, t);
-  }
+  agendar(p, d);
   darTrabalho(p);
   pthread_mutex_unlock(&p->trava);
   return NULL;
