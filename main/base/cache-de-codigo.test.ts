@@ -16,16 +16,16 @@ beforeAll(async () => {
 afterAll(() => rm(raiz, { recursive: true, force: true }));
 
 /**
- * A package whose module answers `valor`, with its own require, __dirname and
- * a padding comment that makes it `tamanho` characters long (the same length
+ * A package whose module answers `valor`, with its own require, __dirname
+ * (and, with `dinamico`, a function that calls import()) and a padding comment that makes it `tamanho` characters long (the same length
  * for every value, so a cache keyed by length alone would mix them up).
  */
-async function pacote(pasta: string, valor: string, tamanho = 400_000): Promise<string> {
+async function pacote(pasta: string, valor: string, tamanho = 400_000, dinamico = false): Promise<string> {
   const dir = join(pasta, 'node_modules', 'grande');
   await mkdir(dir, { recursive: true });
   const corpo = `const { basename } = require('node:path');
 const vizinho = require('./vizinho.js');
-module.exports = { valor: ${JSON.stringify(valor)}, pasta: basename(__dirname), vizinho, resolvido: basename(require.resolve('./vizinho.js')) };
+module.exports = { valor: ${JSON.stringify(valor)}, pasta: basename(__dirname), vizinho, resolvido: basename(require.resolve('./vizinho.js'))${dinamico ? ", dinamico: () => import('node:os').then((m) => typeof m.cpus)" : ''} };
 `;
   await writeFile(join(dir, 'index.js'), corpo + `/*${'x'.repeat(tamanho - corpo.length - 4)}*/`);
   await writeFile(join(dir, 'vizinho.js'), 'module.exports = 42;');
@@ -38,7 +38,8 @@ function iniciar(cache: string, arquivo: string): { exportado: Record<string, un
     import { createRequire } from 'node:module';
     import { instalarCacheDeCodigo } from ${JSON.stringify(MODULO)};
     const c = instalarCacheDeCodigo(${JSON.stringify(cache)});
-    const exportado = createRequire(import.meta.url)(${JSON.stringify(arquivo)});
+    const exportado = { ...createRequire(import.meta.url)(${JSON.stringify(arquivo)}) };
+    if (typeof exportado.dinamico === 'function') exportado.dinamico = await exportado.dinamico();
     await c.gravar();
     c.desinstalar();
     console.log(JSON.stringify({ exportado, resumo: c.resumo() }));`;
@@ -81,6 +82,14 @@ describe('cache de código', () => {
     expect(entradas).toHaveLength(1);
     if (tipo === 'novo') expect(entradas[0]).not.toBe(velho);
     expect(iniciar(cache, arquivo)).toMatchObject({ exportado: { valor }, resumo: { aproveitados: 1, compilados: 0 } });
+  });
+
+  it('a module that calls import() is left to Node, where the call works on every start', async () => {
+    // code compiled from V8's kept code cannot load modules on this Node: caching it would break the call
+    const pasta = join(raiz, 'dinamico');
+    const cache = join(pasta, 'cache');
+    const arquivo = await pacote(pasta, 'd', 400_000, true);
+    for (let i = 0; i < 2; i++) expect(iniciar(cache, arquivo)).toEqual({ exportado: expect.objectContaining({ dinamico: 'function' }), resumo: { aproveitados: 0, compilados: 0 } });
   });
 
   it('small files and files outside node_modules are left to Node', async () => {

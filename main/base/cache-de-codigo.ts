@@ -48,10 +48,28 @@ interface ConstrutorDoModulo {
 const prefixoDe = (arquivo: string): string => createHash('sha256').update(arquivo).digest('hex').slice(0, 16);
 
 /**
- * Compiles the CommonJS files `incluir` accepts (by default those under a
- * node_modules folder and big enough to be worth it) through `pasta`.
+ * Whether a source calls import(). Code compiled here cannot: Node 20 gives
+ * a script compiled from kept code no way to load modules (its dynamic
+ * import fails), so such a file is left to Node unless its imports are known
+ * to be optional.
  */
-export function instalarCacheDeCodigo(pasta: string, incluir: (arquivo: string) => boolean = (a) => /[\\/]node_modules[\\/]/.test(a)): CacheDeCodigo {
+export const temImportacaoDinamica = (fonte: string): boolean => /\bimport\s*\(/.test(fonte);
+
+/**
+ * The files kept by default: those of packages, big enough to be worth it,
+ * that never import(); and the browser driver's bundles, whose one import()
+ * asks for an optional proxy-authentication library the launcher has not,
+ * in a try that treats any failure as its absence, and which builds its
+ * other through a Function of its own.
+ */
+export function incluirNoCache(arquivo: string, fonte: string): boolean {
+  if (!/[\\/]node_modules[\\/]/.test(arquivo)) return false;
+  if (/[\\/]node_modules[\\/]playwright-core[\\/]lib[\\/](coreBundle|utilsBundle)\.js$/.test(arquivo)) return true;
+  return !temImportacaoDinamica(fonte);
+}
+
+/** Compiles the CommonJS files `incluir` accepts (and big enough to be worth it) through `pasta`. */
+export function instalarCacheDeCodigo(pasta: string, incluir: (arquivo: string, fonte: string) => boolean = incluirNoCache): CacheDeCodigo {
   const M = Module as unknown as ConstrutorDoModulo;
   const original = M.prototype._compile;
   const novos: { script: Script; prefixo: string; nome: string }[] = [];
@@ -60,7 +78,7 @@ export function instalarCacheDeCodigo(pasta: string, incluir: (arquivo: string) 
   let ativo = true;
 
   M.prototype._compile = function (this: ModuloDoNode, conteudo: string, arquivo: string): unknown {
-    if (!ativo || conteudo.length < MENOR_FONTE || !incluir(arquivo)) return original.call(this, conteudo, arquivo);
+    if (!ativo || conteudo.length < MENOR_FONTE || !incluir(arquivo, conteudo)) return original.call(this, conteudo, arquivo);
     const prefixo = prefixoDe(arquivo);
     const nome = `${prefixo}-${createHash('sha256').update(conteudo).digest('hex').slice(0, 32)}.v8`;
     const guardado = lerEntrada(join(pasta, nome));
