@@ -123,6 +123,19 @@ describe('core start-up', () => {
   it('a second start after the main window was closed while another window stays opens the main window again', async () => {
     const pasta = await pastaDeTeste();
     t = await iniciarLauncherDeTeste({ shell: { pastaDasPaginas: await paginasDeTeste(pasta) } }, pasta);
+    // the first window's stages are held midway until the new window has run its own
+    const componentes = t.launcher.componentes;
+    const remontar = componentes.remontarBiblioteca.bind(componentes);
+    let soltarPrimeira!: () => void;
+    const primeiraSegura = new Promise<void>((r) => (soltarPrimeira = r));
+    let chamadas = 0;
+    let primeiraRemontou = false;
+    componentes.remontarBiblioteca = async () => {
+      if (chamadas++ > 0) return remontar();
+      await primeiraSegura;
+      await remontar();
+      primeiraRemontou = true;
+    };
     const primeira = await esperarJanela(t.launcher);
     // the game window's kind keeps the launcher open, as a game would
     const outra = await t.launcher.shell.criarJanela({ largura: 400, altura: 300, corDeFundo: '#05060b', titulo: 'Jogo', perfil: 'jogo' });
@@ -139,6 +152,12 @@ describe('core start-up', () => {
     // its page runs the opening stages again, as at start
     const etapas = () => nova!.conteudo.avaliar(() => (window as unknown as { etapas?: unknown[] }).etapas, null).catch(() => undefined);
     await esperarAte(async () => ((await etapas())?.length ?? 0) >= ETAPAS.length, 30_000);
+    expect(await etapas()).toEqual(ETAPAS);
+    // the closed window's run goes on, and tells its stages to nobody
+    soltarPrimeira();
+    await esperarAte(() => primeiraRemontou);
+    // what is left of that run (reading the settings) settles
+    await new Promise((r) => setTimeout(r, 300));
     expect(await etapas()).toEqual(ETAPAS);
     expect(t.launcher.shell.todasAsJanelas()).toHaveLength(2);
     await outra.fechar();

@@ -335,8 +335,13 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
     const paginaPrincipal = () => urlDoRenderizador(ambiente) ?? `${ORIGEM_DAS_PAGINAS}/index.html`;
 
     // Opening stages, on every finished load of the main page.
-    const etapa = (texto: string, fracao: number) => avisar('abertura:etapa', { texto, fracao, falha: false } satisfies EtapaDaAbertura);
-    const carregar = async () => {
+    // A run's stages go to the window it runs for alone: a main window closed
+    // while its stages ran, and opened again, gets its own run, whose stages
+    // the first one's must not interleave with.
+    const carregar = async (para: JanelaDoShell | null) => {
+      const etapa = (texto: string, fracao: number) => {
+        if (janela === para) avisar('abertura:etapa', { texto, fracao, falha: false } satisfies EtapaDaAbertura);
+      };
       etapa('Iniciando', 0.08);
       await componentes.etapaIniciando();
       etapa('Verificando a sua conta', 0.3);
@@ -348,7 +353,7 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
       // only a whole path: a partial one would be made in whatever folder the launcher runs from
       if (isAbsolute(configuracao.pastaJogos)) await mkdir(configuracao.pastaJogos, { recursive: true }).catch(() => {});
       etapa('Tudo pronto', 1);
-      avisar('abertura:etapa', { fim: true });
+      if (janela === para) avisar('abertura:etapa', { fim: true });
       if (configuracao.atualizarLauncherSozinho === true) {
         componentes.procurarAtualizacaoEmSegundoPlano();
         if (relogioDeAtualizacao === null) {
@@ -383,7 +388,7 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
       if (emSegundoPlano) {
         avisarProntoParaJanelas();
         // no page to push to: the stages still read the account and the library, so updates come down meanwhile
-        void carregar().catch((e) => tratadoresDeFalha.unhandledRejection(e));
+        void carregar(null).catch((e) => tratadoresDeFalha.unhandledRejection(e));
         return;
       }
       const primeira = abrirJanelaPrincipal();
@@ -421,7 +426,7 @@ export async function iniciarLauncher(o: OpcoesDoLauncher = {}): Promise<Launche
         esta.on('closed', () => {
           if (janela === esta) janela = null;
         });
-        esta.conteudo.on('carregou', () => void carregar().catch((e) => tratadoresDeFalha.unhandledRejection(e)));
+        esta.conteudo.on('carregou', () => void carregar(esta).catch((e) => tratadoresDeFalha.unhandledRejection(e)));
         return true;
       })().finally(() => (abrindoJanela = null)));
 
