@@ -106,6 +106,9 @@ export function textoDaFalha(evento: string, falha: unknown, agora: Date = new D
   return `\n[${agora.toISOString()}] ${evento}\n${detalhe}\n`;
 }
 
+/** How long after the main window opened the compiled code is written. */
+const GRAVAR_CACHE_DE_CODIGO_MS = 3000;
+
 /**
  * What a start has taken and must give back: timers, the process-wide crash
  * handlers, the single-instance lock. Every way the launcher ends (a quit, a
@@ -113,9 +116,6 @@ export function textoDaFalha(evento: string, falha: unknown, agora: Date = new D
  * that fails) gives it back through this one list: last taken first, each
  * once, and one that fails is logged without keeping the others.
  */
-/** How long after the main window opened the compiled code is written. */
-const GRAVAR_CACHE_DE_CODIGO_MS = 3000;
-
 export class ListaDeDesfazer {
   private readonly pendentes: { nome: string; desfazer: () => unknown }[] = [];
   private soltando: Promise<void> | null = null;
