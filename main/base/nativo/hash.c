@@ -667,6 +667,10 @@ static napi_value hash(napi_env env, napi_callback_info info) {
   Pool* p = poolDe(env, a[0]);
   if (!p) return NULL;
   Tarefa* t = calloc(1, sizeof *t);
+  if (!t) {
+    napi_throw_error(env, "ENOMEM", "sem memória para conferir o arquivo");
+    return NULL;
+  }
   CHECAR(napi_get_value_double(env, a[1], &t->id));
   t->tipo = T_ARQUIVO;
   t->caminho = textoDe(env, a[2]);
