@@ -263,12 +263,24 @@ describe('a download that stalls', () => {
 describe('under the speed cap', () => {
   it('the installer downloads at the cap, and the time it waits on the cap is no stall', async () => {
     // 320 KiB at 64 KiB/s: five seconds, each piece held back far longer than the stall limit
-    const m = await montar({ feed: { instalador: instaladorDeTeste(320 * 1024) }, paradoMs: 100, limite: new LimiteDeBanda(64 * 1024) });
-    const inicio = performance.now();
+    const taxa = 64 * 1024;
+    const pecas: { bytes: number; em: number }[] = [];
+    class LimiteQueAnota extends LimiteDeBanda {
+      override consumir(bytes: number, sinal?: AbortSignal): Promise<void> | undefined {
+        pecas.push({ bytes, em: performance.now() });
+        return super.consumir(bytes, sinal);
+      }
+    }
+    const m = await montar({ feed: { instalador: instaladorDeTeste(320 * 1024) }, paradoMs: 100, limite: new LimiteQueAnota(taxa) });
     m.atualizador.procurarEmSegundoPlano();
     await m.esperarEstado(final);
+    const fim = performance.now();
     expect(m.estados.at(-1)).toEqual({ estado: 'pronta', versao: NOVA });
-    expect(performance.now() - inicio).toBeGreaterThanOrEqual(4000);
+    // every byte but one piece (which passes as soon as it is read) waited for its share of the cap
+    const total = pecas.reduce((soma, p) => soma + p.bytes, 0);
+    const maior = Math.max(...pecas.map((p) => p.bytes));
+    expect(total).toBeGreaterThanOrEqual(320 * 1024);
+    expect(fim - pecas[0].em).toBeGreaterThanOrEqual(((total - maior) / taxa) * 1000 - 5);
     expect(pedidosDoInstalador(m)).toBe(1);
   }, 30_000);
 });
