@@ -35,7 +35,7 @@ import type { Manifesto } from '../comum/tipos-instalacao';
 import { gerarJogoGrande, type FormaDoJogo } from './bench/jogo-grande';
 import { medirArranque } from './bench/arranque';
 import { medirOcioso } from './bench/ocioso';
-import { cronometrar, imprimirTabela, mb, mediana, ms, noNucleo, razao, type Linha } from './bench/medir';
+import { cronometrar, emAlternancia, imprimirTabela, mb, mediana, ms, noNucleo, razao, type Linha } from './bench/medir';
 import {
   conferirEmParalelo,
   instalarComAria2,
@@ -48,7 +48,7 @@ import {
   type PacoteDaReferencia,
 } from './bench/referencias';
 import { iniciarOrigemDePacotes, type OrigemDePacotes } from './servidor-falso/origem-de-pacotes';
-import type { JogoPublicado } from './servidor-falso/acoes-manifesto';
+import { manifestoDe, type JogoPublicado } from './servidor-falso/acoes-manifesto';
 
 const argumentos = process.argv.slice(2);
 const rapido = argumentos.includes('--rapido');
@@ -94,15 +94,6 @@ function conferirFerramentas(): void {
 
 /** Pages the earlier run left dirty are written out, so they do not slow the next one. */
 const assentarDisco = (): void => void execFileSync('sync');
-
-function manifestoDe(j: JogoPublicado, origem: OrigemDePacotes): Manifesto {
-  return {
-    jogo: j.jogo,
-    versao: j.versao,
-    arquivos: j.arquivos.map((a) => ({ ...a })),
-    pacotes: j.pacotes.map(({ caminhoNaOrigem, fonte: _fonte, ...p }) => ({ ...p, url: origem.endereco(caminhoNaOrigem) })),
-  };
-}
 
 async function sha256De(caminho: string): Promise<string> {
   const h = createHash('sha256');
@@ -216,14 +207,7 @@ async function medirUmJogo(raiz: string, origem: OrigemDePacotes, forma: Jogo): 
       pico = Math.max(pico, r.picoDeMemoria);
       base = Math.max(base, r.memoriaAntes);
     };
-    // alternate the order, so neither side always meets the disk the other left busy
-    if (rodada % 2 === 0) {
-      await paralela();
-      await launcher();
-    } else {
-      await launcher();
-      await paralela();
-    }
+    await emAlternancia(rodada, paralela, launcher);
     process.stdout.write(
       `  instalação de ${forma.nome} ${rodada + 1}/${rodadas}: launcher ${ms(t.nucleo.at(-1)!)} (${emFases(fases)}; bsdtar somado ${ms(t.ferramenta.at(-1)!)}), ` +
         `curl|tee|bsdtar + openssl ${ms(t.curl.at(-1)!)}${temAria2 ? `, aria2c + bsdtar + openssl ${ms(t.aria2.at(-1)!)}` : ''}\n`,
@@ -318,13 +302,7 @@ async function medirIntegridade(raiz: string, manifesto: Manifesto, pastaDoJogo:
       t.nucleo.push(r.ms);
       pico = Math.max(pico, r.picoDeMemoria);
     };
-    if (rodada % 2 === 0) {
-      await medirRef();
-      await medirNucleo();
-    } else {
-      await medirNucleo();
-      await medirRef();
-    }
+    await emAlternancia(rodada, medirRef, medirNucleo);
   }
   const [n, r] = [mediana(t.nucleo), mediana(t.ref)];
   linhas.push({ medida: `3. conferência de integridade (${forma.nome}, ${arquivos} arquivos)`, nucleo: ms(n), referencia: ms(r), razao: razao(n, r), alvo: '≤ 1.00×', ok: n <= r });

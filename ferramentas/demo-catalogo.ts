@@ -19,14 +19,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { JOGOS_CONHECIDOS, PASTAS_DOS_JOGOS, type SlugConhecido } from '../comum/jogos';
-import type { Manifesto } from '../comum/tipos-instalacao';
 import { pastaDoApp } from '../plataforma/pastas';
 import { PORTAS } from '../main/games/portas';
 import { Instalador } from '../main/installer/instalador';
 import { capaDesenhada } from './capas/desenhos';
 import { parDeDesenvolvimento } from './fixtures/integridade';
 import { gerarJogoAssinado, type ArquivoParaPacote } from './pacotes-gerados';
-import { registrarAcaoManifesto, type ChavesDoManifesto, type JogoPublicado, type RespostaDaAcao } from './servidor-falso/acoes-manifesto';
+import { manifestoDe, registrarAcaoManifesto, type ChavesDoManifesto, type JogoPublicado, type RespostaDaAcao } from './servidor-falso/acoes-manifesto';
 import { FICHAS_DE_DEMONSTRACAO, type ChavesDaBiblioteca } from './servidor-falso/acoes-biblioteca';
 import { iniciarOrigemDePacotes, type OrigemDePacotes } from './servidor-falso/origem-de-pacotes';
 import type { ServidorFalso } from './servidor-falso/servidor';
@@ -299,18 +298,7 @@ export async function prepararCatalogoDeDemonstracao(demo: DemonstracaoComBiblio
   };
 }
 
-/** The manifest of a published game with addresses on this origin (fresh tickets where needed). */
-export function manifestoDe(j: JogoPublicado, origem: OrigemDePacotes): Manifesto {
-  return {
-    jogo: j.jogo,
-    versao: j.versao,
-    arquivos: j.arquivos.map((a) => ({ ...a })),
-    pacotes: j.pacotes.map(({ caminhoNaOrigem, fonte: _fonte, ...p }) => ({
-      ...p,
-      url: origem.endereco(caminhoNaOrigem, j.protegido ? origem.emitirBilhete(caminhoNaOrigem) : undefined),
-    })),
-  };
-}
+export { manifestoDe };
 
 /**
  * A sample Roblox Studio, and the registry stand-in's file that tells Play

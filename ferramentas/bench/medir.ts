@@ -68,6 +68,11 @@ export async function noNucleo(ordem: Record<string, unknown>, pastaTemporaria: 
   return JSON.parse(linha) as ResultadoDoNucleo;
 }
 
+/** One round of two sides, each first in turn, so neither always meets the disk the other left busy. */
+export async function emAlternancia(rodada: number, a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<void> {
+  for (const lado of rodada % 2 === 0 ? [a, b] : [b, a]) await lado();
+}
+
 export function mediana(valores: number[]): number {
   const v = [...valores].sort((a, b) => a - b);
   if (v.length === 0) return Number.NaN;

@@ -6,6 +6,19 @@
 import type { ArquivoDoManifesto, Manifesto, PacoteDoManifesto } from '../../comum/tipos-instalacao';
 import type { FonteDoPacote, OrigemDePacotes } from './origem-de-pacotes';
 
+/** The manifest of a published game with addresses on `origem` (fresh tickets where the game is protected). */
+export function manifestoDe(j: JogoPublicado, origem: OrigemDePacotes, validadeDoBilheteMs?: number): Manifesto {
+  return {
+    jogo: j.jogo,
+    versao: j.versao,
+    arquivos: j.arquivos.map((a) => ({ ...a })),
+    pacotes: j.pacotes.map(({ caminhoNaOrigem, fonte: _fonte, ...p }) => ({
+      ...p,
+      url: origem.endereco(caminhoNaOrigem, j.protegido ? origem.emitirBilhete(caminhoNaOrigem, validadeDoBilheteMs) : undefined),
+    })),
+  };
+}
+
 /**
  * A package as the stand-in keeps it: everything but the address, its path
  * on the origin and, when the origin should serve it from here, its bytes.
@@ -78,15 +91,7 @@ export function registrarAcaoManifesto(servidor: ServidorParaManifesto, o: Opcoe
     if (jogo.protegido && (!token || (o.tokenValido && !o.tokenValido(token)))) {
       return { status: 401, corpo: { error: 'Sua sessão terminou. Entre de novo.', codigo: 'sessao-invalida' } };
     }
-    const manifesto: Manifesto = {
-      jogo: jogo.jogo,
-      versao: jogo.versao,
-      arquivos: jogo.arquivos.map((a) => ({ ...a })),
-      pacotes: jogo.pacotes.map(({ caminhoNaOrigem, fonte: _fonte, ...p }) => ({
-        ...p,
-        url: o.origem.endereco(caminhoNaOrigem, jogo.protegido ? o.origem.emitirBilhete(caminhoNaOrigem, o.validadeDoBilheteMs) : undefined),
-      })),
-    };
+    const manifesto = manifestoDe(jogo, o.origem, o.validadeDoBilheteMs);
     return { corpo: chaves.alterar ? chaves.alterar(manifesto) : manifesto };
   });
   return chaves;

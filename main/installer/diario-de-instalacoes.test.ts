@@ -15,6 +15,7 @@ import { iniciarOrigemDePacotes, type OrigemDePacotes } from '../../ferramentas/
 import { DiarioDeInstalacoes } from './diario-de-instalacoes';
 import { Instalador } from './instalador';
 import { MARCA_DE_VERSAO } from './pasta-do-jogo';
+import { manifestoDe } from '../../ferramentas/servidor-falso/acoes-manifesto';
 
 const FILHA = join(import.meta.dirname, '../../ferramentas/testes/instalacao-filha.ts');
 
@@ -50,12 +51,7 @@ async function montarMesa(): Promise<Mesa> {
   await mkdir(join(raiz, 'pacotes'));
   const j = await montarJogoAssinado(join(raiz, 'pacotes'), JOGO);
   for (const p of j.publicado.pacotes) origem.publicar(p.caminhoNaOrigem, p.fonte!);
-  const manifesto: Manifesto = {
-    jogo: j.publicado.jogo,
-    versao: j.publicado.versao,
-    arquivos: j.publicado.arquivos.map((a) => ({ ...a })),
-    pacotes: j.publicado.pacotes.map(({ caminhoNaOrigem, fonte: _f, ...p }) => ({ ...p, url: origem.endereco(caminhoNaOrigem) })),
-  };
+  const manifesto: Manifesto = manifestoDe(j.publicado, origem);
   return { raiz, pasta: join(raiz, 'jogos', 'gurdel'), cache: join(raiz, 'baixados'), diario: join(raiz, 'dados', 'instalacoes-em-andamento.json'), origem, manifesto };
 }
 

@@ -14,6 +14,7 @@ import { iniciarOrigemDePacotes, type OrigemDePacotes } from '../../ferramentas/
 import { LimiteDeBanda } from '../base/limite-de-banda';
 import { MENSAGENS_DO_TRABALHO } from './frases';
 import { Instalador, type OpcoesDoInstalador } from './instalador';
+import { manifestoDe } from '../../ferramentas/servidor-falso/acoes-manifesto';
 
 const MB = 1024 * 1024;
 
@@ -53,12 +54,7 @@ async function montarMesa(o: Partial<OpcoesDoInstalador> = {}): Promise<Mesa> {
       await mkdir(pasta, { recursive: true });
       const j = await montarJogoAssinado(pasta, { jogo: slug, versao: '1', pacotes: [{ nome: `${slug}.zip`, guardado: true, arquivos: { 'dados.bin': randomBytes(bytes) } }] });
       for (const p of j.publicado.pacotes) origem.publicar(p.caminhoNaOrigem, p.fonte!);
-      return {
-        jogo: j.publicado.jogo,
-        versao: j.publicado.versao,
-        arquivos: j.publicado.arquivos.map((a) => ({ ...a })),
-        pacotes: j.publicado.pacotes.map(({ caminhoNaOrigem, fonte: _f, ...p }) => ({ ...p, url: origem.endereco(caminhoNaOrigem) })),
-      };
+      return manifestoDe(j.publicado, origem);
     },
   };
 }

@@ -11,7 +11,7 @@ import { jogoDeUmZip, montarJogoAssinado, type JogoDeTeste, type JogoMontado } f
 import { emCp437, escreverZip, MODO_LINK, type EntradaNova, type OpcoesDoZip } from '../../ferramentas/fixtures/zip';
 import { LIDO_DO_ZIP, zipEImagemDeDisco, zipETar } from '../../ferramentas/fixtures/poliglotas';
 import { extrairComBsdtar, ZIPS_DE_FERRAMENTAS, ZIPS_ILEGIVEIS } from '../../ferramentas/fixtures/zips-de-ferramentas';
-import { registrarAcaoManifesto } from '../../ferramentas/servidor-falso/acoes-manifesto';
+import { manifestoDe as manifestoNaOrigem, registrarAcaoManifesto } from '../../ferramentas/servidor-falso/acoes-manifesto';
 import { iniciarOrigemDePacotes, type Desvio, type OrigemDePacotes } from '../../ferramentas/servidor-falso/origem-de-pacotes';
 import { iniciarServidorFalso } from '../../ferramentas/servidor-falso/servidor';
 import { launcherRemoto } from '../servidor/acoes';
@@ -129,12 +129,7 @@ async function montarMesa(o: Partial<OpcoesDoInstalador> = {}, jogo = 'gurdel'):
     registro,
     manifestoDe(j) {
       for (const p of j.publicado.pacotes) origem.publicar(p.caminhoNaOrigem, p.fonte!);
-      return {
-        jogo: j.publicado.jogo,
-        versao: j.publicado.versao,
-        arquivos: j.publicado.arquivos.map((a) => ({ ...a })),
-        pacotes: j.publicado.pacotes.map(({ caminhoNaOrigem, fonte: _f, ...p }) => ({ ...p, url: origem.endereco(caminhoNaOrigem) })),
-      };
+      return manifestoNaOrigem(j.publicado, origem);
     },
     async nadaMudouLaFora() {
       expect(await retrato(raiz, [join(raiz, 'jogos'), cache, join(raiz, 'pacotes')])).toEqual(antes);
