@@ -95,6 +95,13 @@ export class JanelaDoShell extends EventEmitter {
   private proximoMovimento: { esquerda: number; topo: number } | null = null;
   /** Maximised by the shell itself (no window manager runs to do it): the bounds to go back to. */
   private antesDeMaximizar: Retangulo | null = null;
+  /**
+   * Bounds are set one call after another: each reads the window before it
+   * sends, so two at once could land in either order, and the first paint's
+   * placing would put back the size the window was made with over the one
+   * its owner had set since.
+   */
+  private filaDeLimites: Promise<void> = Promise.resolve();
   /** The opening under way: a close asked meanwhile waits for it, or the browser it starts would be left running. */
   private abertura: Promise<void> | null = null;
 
@@ -281,7 +288,8 @@ export class JanelaDoShell extends EventEmitter {
     }
     if (this.mostrada || this.fechada) return;
     this.mostrada = true;
-    if (!this.shell.semJanela) await this.definirLimites(this.limitesNormais);
+    // the latest bounds asked, read when its turn comes, not when the paint came
+    if (!this.shell.semJanela) await this.emFila(() => this.aplicarLimites(this.limitesNormais));
     this.emit('pronta-para-mostrar');
   }
 
@@ -513,7 +521,17 @@ export class JanelaDoShell extends EventEmitter {
   }
 
   /** Sets the window's bounds, never below its minimum, whoever asks. */
-  async definirLimites(r: Retangulo): Promise<void> {
+  definirLimites(r: Retangulo): Promise<void> {
+    return this.emFila(() => this.aplicarLimites(r));
+  }
+
+  private emFila(passo: () => Promise<void>): Promise<void> {
+    const vez = this.filaDeLimites.then(passo);
+    this.filaDeLimites = vez.catch(() => {});
+    return vez;
+  }
+
+  private async aplicarLimites(r: Retangulo): Promise<void> {
     let moldura = { largura: 0, altura: 0 };
     if (this.opcoes.minimoNoConteudo && !this.shell.semJanela) {
       const [fora, dentro] = await Promise.all([this.limites(), this.areaDoConteudo()]);

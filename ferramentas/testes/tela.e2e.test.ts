@@ -7,6 +7,7 @@
 // the test prints.
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Frame, Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { iniciarLauncher } from '../../main/index';
 import { portaLivre } from '../jogos-falsos/montar';
@@ -49,6 +50,22 @@ async function janelaNoX(t: Tela, nome: string | RegExp, condicao: (j: JanelaNoX
     if (Date.now() > fim) throw new Error(`nenhuma janela "${String(nome)}" como esperado; na tela: ${JSON.stringify(vistas)}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/**
+ * Clicks a control that closes its own page. The page can go while the click's
+ * mouse-up is still unanswered, which the driver reports as a closed target:
+ * that is the click having done its work, so only other failures count.
+ */
+async function clicarQueFecha(p: Frame, alvo: Locator): Promise<void> {
+  const fechou = p.page().waitForEvent('close', { timeout: 15_000 });
+  const clique = alvo.click().then(
+    () => undefined,
+    (erro: unknown) => erro,
+  );
+  await fechou;
+  const erro = await clique;
+  if (erro !== undefined && !/has been closed/.test(String(erro))) throw erro;
 }
 
 /** The portrait game window for this frame, as the layout rule sizes and centres it in a screen-wide work area. */
@@ -161,7 +178,7 @@ describe.each([
     expect((await janelaNoX(tela, tituloDoJogo, (j) => j.cliente.largura === jogo.cliente.largura)).fora).toEqual(jogo.fora);
 
     // The title bar's own close button closes the main window; the game window stays, and so does the game.
-    await p.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await clicarQueFecha(p, p.getByRole('button', { name: 'Fechar', exact: true }));
     await expect.poll(async () => (await tela!.janelas()).map((j) => j.nome), { timeout: 15_000 }).toEqual([tituloDoJogo]);
     expect(c.executor.emExecucao()).toEqual(['fendrul']);
     await capturar('so-a-janela-do-jogo');
