@@ -155,13 +155,14 @@ describe('core start-up', () => {
     expect(await etapas()).toEqual(ETAPAS);
     // the closed window's run goes on, and tells its stages to nobody
     soltarPrimeira();
-    await esperarAte(() => primeiraRemontou);
+    // its library rebuild asks a server that is not there, as the new window's did: as long as that
+    await esperarAte(() => primeiraRemontou, 30_000);
     // what is left of that run (reading the settings) settles
     await new Promise((r) => setTimeout(r, 300));
     expect(await etapas()).toEqual(ETAPAS);
     expect(t.launcher.shell.todasAsJanelas()).toHaveLength(2);
     await outra.fechar();
-  });
+  }, 60_000);
 
   it('window channels answer and push; unknown channels reject; throwing handlers answer ok false', async () => {
     const pasta = await pastaDeTeste();
