@@ -62,7 +62,10 @@ export interface ResultadoDoNucleo {
 export async function noNucleo(ordem: Record<string, unknown>, pastaTemporaria: string): Promise<ResultadoDoNucleo> {
   const arquivo = join(pastaTemporaria, `ordem-${process.hrtime.bigint()}.json`);
   await writeFile(arquivo, JSON.stringify(ordem));
-  const r = await rodar(process.execPath, [join(RAIZ_DO_PROJETO, 'dist', 'ferramentas', 'nucleo-filho.mjs'), arquivo]);
+  // ZUVAK_BENCH_PERFIL=<pasta>: each core operation also writes a CPU profile there, to see where its time goes
+  const perfil = process.env.ZUVAK_BENCH_PERFIL;
+  const opcoes = perfil ? ['--cpu-prof', `--cpu-prof-dir=${perfil}`, '--cpu-prof-interval=250'] : [];
+  const r = await rodar(process.execPath, [...opcoes, join(RAIZ_DO_PROJETO, 'dist', 'ferramentas', 'nucleo-filho.mjs'), arquivo]);
   const linha = r.saida.trim().split('\n').at(-1) ?? '';
   if (r.codigo !== 0 || !linha.startsWith('{')) throw new Error(`o núcleo falhou (${r.codigo}): ${r.erros.trim().slice(-800)}`);
   return JSON.parse(linha) as ResultadoDoNucleo;

@@ -4,8 +4,31 @@ import { isAbsolute, relative, resolve, sep } from 'node:path';
 // and of a download hashed and written, and the lots downloads are handed
 // over in. The rest of the core sees only this, through hash-paralelo.ts.
 
-/** Outcome of one file: its hash in lower-case hex, or why it gave none. */
-export type HashDoArquivo = { hash: string; tamanho: number } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
+/**
+ * Which file was hashed, as its open descriptor's fstat told it, in the
+ * numbers Node's lstat gives for the same file: a file that keeps all five
+ * was not written, replaced or renamed over since.
+ */
+export interface IdentidadeDoArquivo {
+  dev: number;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  ctimeMs: number;
+}
+
+/** The same file, unchanged, as far as lstat can tell. */
+export const mesmaIdentidade = (a: IdentidadeDoArquivo, b: IdentidadeDoArquivo): boolean =>
+  a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs;
+
+/** A time in milliseconds as Node's fs computes it from seconds and nanoseconds, to the last bit. */
+export const msDoTempo = (segundos: number, nanos: number): number => segundos * 1e3 + nanos / 1e6;
+
+/**
+ * Outcome of one file: its hash in lower-case hex, the bytes it covers and
+ * the file's identity, or why it gave none.
+ */
+export type HashDoArquivo = { hash: string; tamanho: number; identidade?: IdentidadeDoArquivo } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
 
 /**
  * A download being hashed and written on the pool. `escrever` copies the

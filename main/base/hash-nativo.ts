@@ -18,10 +18,19 @@ import {
   LOTE,
   LOTES_DOS_DOWNLOADS,
   type EscritaComHash,
+  msDoTempo,
   type HashDoArquivo,
+  type IdentidadeDoArquivo,
   type OpcoesDoPool,
   type PoolDeHash,
 } from './hash-comum';
+
+/** The seven numbers of a hashed file's fstat as Node's lstat would give them. */
+function identidadeDe(n: (number | null)[]): IdentidadeDoArquivo | undefined {
+  if (n.length < 7 || n.some((v) => typeof v !== 'number')) return undefined;
+  const [dev, ino, size, mSeg, mNano, cSeg, cNano] = n as number[];
+  return { dev, ino, size, mtimeMs: msDoTempo(mSeg, mNano), ctimeMs: msDoTempo(cSeg, cNano) };
+}
 
 /** Where the build puts the module, under the project's root. */
 export const MODULO_NATIVO = join('dist', 'nativo', 'hash.node');
@@ -41,6 +50,8 @@ type AoResponder = (
   falha: 'ausente' | 'irregular' | 'ilegivel' | null,
   erro: number,
   onde: string | null,
+  // the hashed file's fstat: device, inode, size, modification and change times in seconds and nanoseconds
+  ...identidade: (number | null)[]
 ) => void;
 
 /** The functions of nativo/hash.c. */
@@ -313,14 +324,18 @@ export class PoolNativo implements PoolDeHash {
     if (this.arquivos.size === 0 && this.fluxos.size === 0) for (const r of this.aoEsvaziar.splice(0)) r();
   }
 
-  private responder(...[tipo, id, hash, tamanho, falha, erro, onde]: Parameters<AoResponder>): void {
+  private responder(...[tipo, id, hash, tamanho, falha, erro, onde, ...identidade]: Parameters<AoResponder>): void {
     if (tipo === R_SEM_THREADS) {
       this.emUso();
     } else if (tipo === R_HASH || tipo === R_FALHA) {
       const a = this.arquivos.get(id);
       if (!a) return;
       this.arquivos.delete(id);
-      a.resolver(hash !== null ? { hash, tamanho } : { falha: falha ?? 'ilegivel', mensagem: relatoDoSistema(erro, onde, a.caminho).mensagem });
+      if (hash === null) {
+        a.resolver({ falha: falha ?? 'ilegivel', mensagem: relatoDoSistema(erro, onde, a.caminho).mensagem });
+        return;
+      }
+      a.resolver({ hash, tamanho, identidade: identidadeDe(identidade) });
     } else {
       const fluxo = this.fluxos.get(id);
       if (!fluxo) return;

@@ -3,7 +3,7 @@
 // touching work under way.
 import { execFile, execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { lstatSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, open, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,6 +75,12 @@ async function arquivoCom(semente: Buffer) {
   return { caminho, fd: f.fd, fechar: () => f.close() };
 }
 
+/** Who a file is, as Node's lstat tells it: what a pool's answer must say of the file it hashed. */
+function identidadeDe(caminho: string) {
+  const i = lstatSync(caminho);
+  return { dev: i.dev, ino: i.ino, size: i.size, mtimeMs: i.mtimeMs, ctimeMs: i.ctimeMs };
+}
+
 describe.each(MOTORES)('hashing pool on %s', (_, motor) => {
   beforeAll(() => {
     fazerPool = motor;
@@ -88,14 +94,15 @@ describe.each(MOTORES)('hashing pool on %s', (_, motor) => {
         await writeFile(join(pasta, `${i}.bin`), conteudos[i]);
       }
     });
-    const esperado = (i: number) => ({ hash: sha(conteudos[i]), tamanho: conteudos[i].length });
+    /** File `i`'s answer, with the identity lstat gives of the file at `caminho`, to the last bit. */
+    const esperado = (i: number, caminho = join(pasta, `${i}.bin`)) => ({ hash: sha(conteudos[i]), tamanho: conteudos[i].length, identidade: identidadeDe(caminho) });
 
     it.runIf(process.platform === 'linux')('ends idle threads at once, leaves a file under way alone, and starts again for new work', async () => {
       const pool = novoPool({ maximo: 3, ociosoMs: 60_000 });
       const antes = threads();
       // two files in flight per thread: six of them take all three
       const seis = [1, 2, 3, 4, 5, 1];
-      expect(await Promise.all(seis.map((i) => pool.hash(join(pasta, `${i}.bin`))))).toEqual(seis.map(esperado));
+      expect(await Promise.all(seis.map((i) => pool.hash(join(pasta, `${i}.bin`))))).toEqual(seis.map((i) => esperado(i)));
       expect(threads()).toBeGreaterThanOrEqual(antes + 3);
 
       const grande = pool.hash(join(pasta, '0.bin'));
@@ -144,12 +151,12 @@ describe.each(MOTORES)('hashing pool on %s', (_, motor) => {
       await mkdir(join(pasta, 'fora', 'fases'), { recursive: true });
       await writeFile(join(pasta, 'fora', 'fases', 'um.bin'), conteudos[1]);
       await symlink(join(pasta, 'fora'), join(jogo, 'atalho'));
-      expect(await pool.hash(join(jogo, 'dados', 'fases', 'um.bin'), jogo)).toEqual(esperado(1));
+      expect(await pool.hash(join(jogo, 'dados', 'fases', 'um.bin'), jogo)).toEqual(esperado(1, join(jogo, 'dados', 'fases', 'um.bin')));
       expect(await pool.hash(join(jogo, 'atalho', 'fases', 'um.bin'), jogo)).toMatchObject({ falha: 'irregular' });
       expect(await pool.hash(join(jogo, 'dados', 'nada', 'um.bin'), jogo)).toMatchObject({ falha: 'ausente' });
       expect(await pool.hash(join(jogo, '..', 'fora', 'fases', 'um.bin'), jogo)).toMatchObject({ falha: 'irregular' });
       // the same file without the folder rule is read: the rule is the caller's to ask for
-      expect(await pool.hash(join(jogo, 'atalho', 'fases', 'um.bin'))).toEqual(esperado(1));
+      expect(await pool.hash(join(jogo, 'atalho', 'fases', 'um.bin'))).toEqual(esperado(1, join(pasta, 'fora', 'fases', 'um.bin')));
     });
 
     it('many files at once, more than the threads, each gets its own hash', async () => {
@@ -159,7 +166,7 @@ describe.each(MOTORES)('hashing pool on %s', (_, motor) => {
       const dados = Array.from({ length: 300 }, (_, i) => randomBytes(i * 997));
       await Promise.all(dados.map((d, i) => writeFile(join(sub, `${i}`), d)));
       const r = await Promise.all(dados.map((_, i) => pool.hash(join(sub, `${i}`))));
-      expect(r).toEqual(dados.map((d) => ({ hash: sha(d), tamanho: d.length })));
+      expect(r).toEqual(dados.map((d, i) => ({ hash: sha(d), tamanho: d.length, identidade: identidadeDe(join(sub, `${i}`)) })));
     });
   });
 
@@ -297,6 +304,8 @@ pool.hash(${JSON.stringify(caminho)}).then((r) => {
 `,
     );
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', roteiro], { timeout: 20_000 });
-    expect(stdout.trim().split('\n')).toEqual([JSON.stringify({ hash: sha(dados), tamanho: dados.length }), sha(Buffer.from('zuvak'))]);
+    const [linha, copia] = stdout.trim().split('\n');
+    expect(JSON.parse(linha)).toEqual({ hash: sha(dados), tamanho: dados.length, identidade: identidadeDe(caminho) });
+    expect(copia).toBe(sha(Buffer.from('zuvak')));
   });
 });

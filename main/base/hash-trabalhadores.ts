@@ -24,7 +24,7 @@ import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { join, resolve } from 'node:path';
-import { EscritaEmLotes, falhaDaEscrita, FalhaDaEscrita, FORA_DA_PASTA, LOTE, partesDentro, LOTES_DOS_DOWNLOADS, type EscritaComHash, type HashDoArquivo, type OpcoesDoPool, type PoolDeHash } from './hash-comum';
+import { EscritaEmLotes, falhaDaEscrita, FalhaDaEscrita, FORA_DA_PASTA, LOTE, partesDentro, LOTES_DOS_DOWNLOADS, type EscritaComHash, type HashDoArquivo, type IdentidadeDoArquivo, type OpcoesDoPool, type PoolDeHash } from './hash-comum';
 import { manterGeracaoJovemPequena } from './memoria';
 
 /**
@@ -88,7 +88,9 @@ function hashDe(caminho, pastas) {
   }
   try {
     // the name may have been swapped between the lstat and the open
-    if (!fs.fstatSync(fd).isFile()) return { falha: 'irregular', mensagem: 'não é um arquivo comum' };
+    const aberto = fs.fstatSync(fd);
+    if (!aberto.isFile()) return { falha: 'irregular', mensagem: 'não é um arquivo comum' };
+    const identidade = { dev: aberto.dev, ino: aberto.ino, size: aberto.size, mtimeMs: aberto.mtimeMs, ctimeMs: aberto.ctimeMs };
     const h = createHash('sha256');
     const m = bloco();
     let tamanho = 0;
@@ -98,7 +100,7 @@ function hashDe(caminho, pastas) {
       h.update(n === BLOCO ? m : m.subarray(0, n));
       tamanho += n;
     }
-    return { hash: h.digest('hex'), tamanho };
+    return { hash: h.digest('hex'), tamanho, identidade };
   } catch (e) {
     return { falha: 'ilegivel', mensagem: String(e && e.message) };
   } finally {
@@ -161,6 +163,7 @@ interface Resposta {
   id: number;
   hash?: string;
   tamanho?: number;
+  identidade?: IdentidadeDoArquivo;
   falha?: 'ausente' | 'irregular' | 'ilegivel';
   mensagem?: string;
   dados?: ArrayBuffer;
@@ -473,7 +476,7 @@ export class PoolDeTrabalhadores implements PoolDeHash {
         if (!e) return;
         this.esperando.delete(r.id);
         t.arquivos--;
-        e.resolver(r.hash !== undefined ? { hash: r.hash, tamanho: r.tamanho ?? 0 } : { falha: r.falha ?? 'ilegivel', mensagem: r.mensagem ?? '' });
+        e.resolver(r.hash !== undefined ? { hash: r.hash, tamanho: r.tamanho ?? 0, identidade: r.identidade } : { falha: r.falha ?? 'ilegivel', mensagem: r.mensagem ?? '' });
       } else if (r.t === 'p') {
         this.devolverLote(r.dados);
         this.fluxos.get(r.id)?.voltou(r);

@@ -7,13 +7,14 @@
 // hashed again.
 import type { Stats } from 'node:fs';
 import { lstat, stat } from 'node:fs/promises';
+import { mesmaIdentidade, type IdentidadeDoArquivo } from '../base/hash-comum';
 import type { ArquivoDoManifesto, ExameDaPasta, Manifesto } from '../../comum/tipos-instalacao';
 import { ErroDeInstalacao } from './erros';
 import type { PlanoDeExtracao } from './extracao';
 import { emParalelo, FilaDeConferencia } from './filas';
 import { FRASES } from './frases';
 import { tamanhoValido } from './manifesto';
-import { arquivoNaPasta, partesDoCaminho, porPastasReais, type HashDoArquivo, type PastasVistas } from './pasta-do-jogo';
+import { arquivoNaPasta, caminhoDentro, partesDoCaminho, porPastasReais, type HashDoArquivo, type PastasVistas } from './pasta-do-jogo';
 import { conferirBandeiras, type Anotar, type Avisar, type TrabalhoConferido, type TrabalhoDeInstalacao } from './trabalho';
 
 export type Comparacao = 'igual' | 'diferente' | 'ausente';
@@ -57,16 +58,16 @@ export function nomesEscritos(planos: readonly PlanoDeExtracao[]): Set<string> |
   return nomes;
 }
 
-/**
- * The same file, unchanged, as far as lstat can tell: any write, replace or
- * rename moves its change time, and a file made anew has another inode.
- */
-const mesmoArquivo = (a: Stats, b: Stats): boolean =>
-  a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs;
-
 export interface OpcoesDaConferencia {
   /** How one file of the game folder is hashed. */
   hash: (caminho: string) => Promise<HashDoArquivo>;
+  /**
+   * A hashing that reaches the file through the game's own folders, none
+   * followed if it is a link, checked as it opens them, and answers the
+   * open file's identity. With it, the comparison looks at nothing on the
+   * event thread: each file is one request to the hashing threads.
+   */
+  hashNaPasta?: (caminho: string, pasta: string) => Promise<HashDoArquivo>;
   /** Files compared at once. */
   aoMesmoTempo: number;
   anotar: Anotar;
@@ -102,7 +103,8 @@ export class ConferenciaDaPasta {
    * be a real folder: a link there would make us read, and later write,
    * somewhere else.
    */
-  private async compararNaPasta(pasta: string, a: ArquivoDoManifesto, vistas: PastasVistas, iguais?: Map<ArquivoDoManifesto, Stats>): Promise<Comparacao> {
+  private async compararNaPasta(pasta: string, a: ArquivoDoManifesto, vistas: PastasVistas, iguais?: Map<ArquivoDoManifesto, IdentidadeDoArquivo>): Promise<Comparacao> {
+    if (this.o.hashNaPasta) return this.compararPeloHash(this.o.hashNaPasta, pasta, a, iguais);
     const achado = await arquivoNaPasta(pasta, a.caminho, vistas);
     if (achado === 'ausente') return 'ausente';
     if (achado === 'irregular') return 'diferente';
@@ -110,6 +112,30 @@ export class ConferenciaDaPasta {
     const r = await this.conferirArquivo(achado.caminho, a, achado.info);
     if (r === 'igual') iguais?.set(a, achado.info);
     return r;
+  }
+
+  /**
+   * The same comparison in one step on the hashing threads: what the walk
+   * calls missing (no such file, a file where a folder should be, or one
+   * that cannot be read) is "ausente", a link on the way or in the file's
+   * place, a FIFO or a device is "diferente", and only a regular file of
+   * the listed size and SHA-256 is "igual". A file equal without an
+   * identity is not remembered, so the check after the packages hashes it
+   * again.
+   */
+  private async compararPeloHash(
+    hashNaPasta: (caminho: string, pasta: string) => Promise<HashDoArquivo>,
+    pasta: string,
+    a: ArquivoDoManifesto,
+    iguais?: Map<ArquivoDoManifesto, IdentidadeDoArquivo>,
+  ): Promise<Comparacao> {
+    const caminho = caminhoDentro(pasta, a.caminho);
+    if (!caminho) return 'ausente';
+    const r = await hashNaPasta(caminho, pasta);
+    if (!('hash' in r)) return r.falha === 'irregular' ? 'diferente' : 'ausente';
+    if (r.tamanho !== a.tamanho || r.hash !== a.sha256.toLowerCase()) return 'diferente';
+    if (r.identidade) iguais?.set(a, r.identidade);
+    return 'igual';
   }
 
   /**
@@ -150,7 +176,7 @@ export class ConferenciaDaPasta {
         // a file the comparison found equal and that no package opened over stays as it was
         if (antes && escritos && !escritos.has(partesDoCaminho(a.caminho).join('/').toLowerCase())) return;
         const achado = antes ? await arquivoNaPasta(t.pasta, a.caminho, vistas) : null;
-        if (!antes || !achado || typeof achado === 'string' || !mesmoArquivo(antes, achado.info)) restantes.push(a);
+        if (!antes || !achado || typeof achado === 'string' || !mesmaIdentidade(antes, achado.info)) restantes.push(a);
       },
     );
     conferencia.adicionar(restantes);

@@ -17,7 +17,7 @@ import { iniciarServidorFalso } from '../../ferramentas/servidor-falso/servidor'
 import { launcherRemoto } from '../servidor/acoes';
 import { comandoDeDesbloqueio, comandoDeLeitura, comandosDeExtracao, executarPrograma, Extracao, formatoLido, pacotesSeparados, partesDaAbertura, type Comando } from './extracao';
 import { FRASES } from './frases';
-import { Instalador, type OpcoesDoInstalador } from './instalador';
+import { Instalador, type HashDoArquivo, type OpcoesDoInstalador } from './instalador';
 import type { PacoteRecusado } from './manifesto';
 import { hashDeArquivoComum } from './pasta-do-jogo';
 import { abrirDownload as abrirDownloadReal, type AbrirDownload, type RespostaDoDownload } from './transporte';
@@ -74,6 +74,12 @@ async function retrato(raiz: string, fora: string[]): Promise<Record<string, str
   await andar(raiz);
   return r;
 }
+
+/** How the installer is wired to hash: alone on this thread, or on the pool as the launcher wires it. */
+const FIACOES: [string, () => Partial<OpcoesDoInstalador>][] = [
+  ['on this thread', () => ({})],
+  ['on the hashing pool, through the folders', () => ({ hashDoArquivo: (c) => poolDeHash().hash(c), hashNaPasta: (c, p) => poolDeHash().hash(c, p) })],
+];
 
 async function montarMesa(o: Partial<OpcoesDoInstalador> = {}, jogo = 'gurdel'): Promise<Mesa> {
   const raiz = await mkdtemp(join(tmpdir(), 'zuvak-instalador-'));
@@ -765,10 +771,16 @@ describe('install, update and repair', () => {
       expect(await readFile(join(m.pasta, 'dados', 'config.json'), 'utf8')).toBe('{"meu":true}');
     });
 
-    it('hashes again only what the packages wrote, and not the files the comparison found equal', async () => {
+    it.each(FIACOES)('hashes again only what the packages wrote, and not the files the comparison found equal (%s)', async (_fiacao, fiacao) => {
       const hasheados: string[] = [];
       let pasta = '';
-      const m = await montarMesa({ hashDoArquivo: (c) => (hasheados.push(relative(pasta, c)), hashDeArquivoComum(c)) });
+      const { hashDoArquivo = hashDeArquivoComum, hashNaPasta } = fiacao();
+      // a file counts as hashed when its bytes were read: a comparison on the pool also asks for missing ones
+      const contar = (c: string) => (r: HashDoArquivo) => ('hash' in r && hasheados.push(relative(pasta, c)), r);
+      const m = await montarMesa({
+        hashDoArquivo: (c) => hashDoArquivo(c).then(contar(c)),
+        hashNaPasta: hashNaPasta && ((c, p) => hashNaPasta(c, p).then(contar(c))),
+      });
       pasta = m.pasta;
       const doJogo = () => hasheados.splice(0).filter((c) => !c.startsWith('..')).sort();
       const manifesto = m.manifestoDe(await montar(m, JOGO));
@@ -776,9 +788,11 @@ describe('install, update and repair', () => {
       // a fresh install: every file the packages wrote is hashed once, after they opened (the preserved one never)
       expect(doJogo()).toEqual(['dados/mapa.txt', 'jogo.js', 'tela3d/index.html', 'tela3d/modelo.bin']);
       // a repair of one file: the others are hashed once, by the comparison, and the repaired one once, at the end
+      // (on the pool the comparison reads the damaged one too: its other size is seen only once it is open)
       await writeFile(join(m.pasta, 'tela3d', 'index.html'), 'estragado');
       await m.instalador.instalar(manifesto, m.pasta);
-      expect(doJogo()).toEqual(['dados/mapa.txt', 'jogo.js', 'tela3d/index.html', 'tela3d/modelo.bin']);
+      const danificado = hashNaPasta ? ['tela3d/index.html'] : [];
+      expect(doJogo()).toEqual(['dados/mapa.txt', 'jogo.js', 'tela3d/index.html', ...danificado, 'tela3d/modelo.bin']);
       expect(await readFile(join(m.pasta, 'tela3d', 'index.html'), 'utf8')).toBe('<p>tela</p>');
     });
   });
@@ -790,65 +804,67 @@ describe('install, update and repair', () => {
     expect(mensagens(m).filter((t) => t.includes('Conferindo ('))).toEqual(['verificando: Conferindo (25 de 60)', 'verificando: Conferindo (50 de 60)']);
   });
 
-  it.each<[string, (m: Mesa) => Promise<void>]>([
-    ['a FIFO where a file should be', async (m) => {
-      await rm(join(m.pasta, 'dados', 'mapa.txt'));
-      execFileSync('mkfifo', [join(m.pasta, 'dados', 'mapa.txt')]);
-    }],
-    ['a link to an identical file outside', async (m) => {
-      await writeFile(join(m.fora, 'mapa.txt'), 'mapa');
-      await rm(join(m.pasta, 'dados', 'mapa.txt'));
-      await symlink(join(m.fora, 'mapa.txt'), join(m.pasta, 'dados', 'mapa.txt'));
-    }],
-    ['a link in place of a folder, to a copy outside', async (m) => {
-      await mkdir(join(m.fora, 'dados'));
-      for (const n of ['config.json', 'mapa.txt']) await writeFile(join(m.fora, 'dados', n), await readFile(join(m.pasta, 'dados', n)));
-      await rm(join(m.pasta, 'dados'), { recursive: true });
-      await symlink(join(m.fora, 'dados'), join(m.pasta, 'dados'));
-    }],
-  ])('%s counts as different, is repaired, and nothing outside is touched', async (_caso, estragar) => {
-    const m = await montarMesa();
-    m.mudoLaForaDeProposito();
-    const manifesto = m.manifestoDe(await montar(m, JOGO));
-    await m.instalador.instalar(manifesto, m.pasta);
-    await estragar(m);
-    const antes = await retrato(m.fora, []);
-    await rm(m.cache, { recursive: true });
-    await m.instalador.instalar(manifesto, m.pasta);
-    expect(m.origem.pedidos.slice(2).map((p) => p.caminho)).toEqual(['/pacotes/gurdel/12/gurdel-base.zip']);
-    const info = await lstat(join(m.pasta, 'dados', 'mapa.txt'));
-    expect(info.isFile()).toBe(true);
-    expect((await lstat(join(m.pasta, 'dados'))).isDirectory()).toBe(true);
-    expect(await retrato(m.fora, [])).toEqual(antes);
-  });
-
-  it('a preserved file that is a link is neither read through nor written through', async () => {
-    const m = await montarMesa();
-    const manifesto = m.manifestoDe(await montar(m, JOGO));
-    await m.instalador.instalar(manifesto, m.pasta);
-    await rm(join(m.pasta, 'dados', 'config.json'));
-    await symlink(join(m.fora, 'segredo.txt'), join(m.pasta, 'dados', 'config.json'));
-    await writeFile(join(m.pasta, 'jogo.js'), 'estragado');
-    await m.instalador.instalar(manifesto, m.pasta);
-    expect(await readFile(join(m.pasta, 'dados', 'config.json'), 'utf8')).toBe('{"volume":5}');
-    expect(await readFile(join(m.fora, 'segredo.txt'), 'utf8')).toBe('do usuário');
-    await m.nadaMudouLaFora();
-  });
-
-  it('examines a folder the user points at without changing it', async () => {
-    const m = await montarMesa();
-    const manifesto = m.manifestoDe(await montar(m, JOGO));
-    expect(await m.instalador.examinarPasta(manifesto, join(m.raiz, 'nao-existe'))).toEqual({
-      serve: false, total: 5, completos: 0, faltando: 5, diferentes: 0, motivo: FRASES.pastaNaoExiste,
+  describe.each(FIACOES)('with the folder comparison %s', (_fiacao, fiacao) => {
+    it.each<[string, (m: Mesa) => Promise<void>]>([
+      ['a FIFO where a file should be', async (m) => {
+        await rm(join(m.pasta, 'dados', 'mapa.txt'));
+        execFileSync('mkfifo', [join(m.pasta, 'dados', 'mapa.txt')]);
+      }],
+      ['a link to an identical file outside', async (m) => {
+        await writeFile(join(m.fora, 'mapa.txt'), 'mapa');
+        await rm(join(m.pasta, 'dados', 'mapa.txt'));
+        await symlink(join(m.fora, 'mapa.txt'), join(m.pasta, 'dados', 'mapa.txt'));
+      }],
+      ['a link in place of a folder, to a copy outside', async (m) => {
+        await mkdir(join(m.fora, 'dados'));
+        for (const n of ['config.json', 'mapa.txt']) await writeFile(join(m.fora, 'dados', n), await readFile(join(m.pasta, 'dados', n)));
+        await rm(join(m.pasta, 'dados'), { recursive: true });
+        await symlink(join(m.fora, 'dados'), join(m.pasta, 'dados'));
+      }],
+    ])('%s counts as different, is repaired, and nothing outside is touched', async (_caso, estragar) => {
+      const m = await montarMesa(fiacao());
+      m.mudoLaForaDeProposito();
+      const manifesto = m.manifestoDe(await montar(m, JOGO));
+      await m.instalador.instalar(manifesto, m.pasta);
+      await estragar(m);
+      const antes = await retrato(m.fora, []);
+      await rm(m.cache, { recursive: true });
+      await m.instalador.instalar(manifesto, m.pasta);
+      expect(m.origem.pedidos.slice(2).map((p) => p.caminho)).toEqual(['/pacotes/gurdel/12/gurdel-base.zip']);
+      const info = await lstat(join(m.pasta, 'dados', 'mapa.txt'));
+      expect(info.isFile()).toBe(true);
+      expect((await lstat(join(m.pasta, 'dados'))).isDirectory()).toBe(true);
+      expect(await retrato(m.fora, [])).toEqual(antes);
     });
-    expect(await m.instalador.examinarPasta(manifesto, m.fora)).toMatchObject({ serve: false, completos: 0, faltando: 5, motivo: FRASES.pastaSemJogo });
-    await m.instalador.instalar(manifesto, m.pasta);
-    await writeFile(join(m.pasta, 'jogo.js'), 'outro');
-    await rm(join(m.pasta, 'tela3d', 'index.html'));
-    const antes = await retrato(m.pasta, []);
-    // the preserved file is compared too
-    expect(await m.instalador.examinarPasta(manifesto, m.pasta)).toEqual({ serve: true, total: 5, completos: 3, faltando: 1, diferentes: 1 });
-    expect(await retrato(m.pasta, [])).toEqual(antes);
+
+    it('a preserved file that is a link is neither read through nor written through', async () => {
+      const m = await montarMesa(fiacao());
+      const manifesto = m.manifestoDe(await montar(m, JOGO));
+      await m.instalador.instalar(manifesto, m.pasta);
+      await rm(join(m.pasta, 'dados', 'config.json'));
+      await symlink(join(m.fora, 'segredo.txt'), join(m.pasta, 'dados', 'config.json'));
+      await writeFile(join(m.pasta, 'jogo.js'), 'estragado');
+      await m.instalador.instalar(manifesto, m.pasta);
+      expect(await readFile(join(m.pasta, 'dados', 'config.json'), 'utf8')).toBe('{"volume":5}');
+      expect(await readFile(join(m.fora, 'segredo.txt'), 'utf8')).toBe('do usuário');
+      await m.nadaMudouLaFora();
+    });
+
+    it('examines a folder the user points at without changing it', async () => {
+      const m = await montarMesa(fiacao());
+      const manifesto = m.manifestoDe(await montar(m, JOGO));
+      expect(await m.instalador.examinarPasta(manifesto, join(m.raiz, 'nao-existe'))).toEqual({
+        serve: false, total: 5, completos: 0, faltando: 5, diferentes: 0, motivo: FRASES.pastaNaoExiste,
+      });
+      expect(await m.instalador.examinarPasta(manifesto, m.fora)).toMatchObject({ serve: false, completos: 0, faltando: 5, motivo: FRASES.pastaSemJogo });
+      await m.instalador.instalar(manifesto, m.pasta);
+      await writeFile(join(m.pasta, 'jogo.js'), 'outro');
+      await rm(join(m.pasta, 'tela3d', 'index.html'));
+      const antes = await retrato(m.pasta, []);
+      // the preserved file is compared too
+      expect(await m.instalador.examinarPasta(manifesto, m.pasta)).toEqual({ serve: true, total: 5, completos: 3, faltando: 1, diferentes: 1 });
+      expect(await retrato(m.pasta, [])).toEqual(antes);
+    });
   });
 
   it('removes a link left in the game folder before the tool runs, so nothing is written through it', async () => {

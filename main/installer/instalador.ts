@@ -82,6 +82,12 @@ export interface OpcoesDoInstalador {
   plataforma?: Plataforma;
   /** How one file of the game folder is hashed (a worker pool, for example). */
   hashDoArquivo?: (caminho: string) => Promise<HashDoArquivo>;
+  /**
+   * The same hashing, reaching the file through the game's folders with no
+   * link followed and answering the open file's identity; the folder
+   * comparison then does all its work in it.
+   */
+  hashNaPasta?: (caminho: string, pasta: string) => Promise<HashDoArquivo>;
   /** Lets the hashing behind `hashDoArquivo` give back what it holds idle, once a comparison is done and downloads follow. */
   aliviarHash?: () => void;
   /** Files compared at once; by default twice the processors, up to 32, so the hashing pool always has the next file. */
@@ -161,7 +167,9 @@ export class Instalador extends EventEmitter {
     );
     this.conferencia = new ConferenciaDaPasta({
       hash: this.hash,
-      aoMesmoTempo: Math.max(1, opcoes.comparacoesAoMesmoTempo ?? Math.min(32, 2 * availableParallelism())),
+      hashNaPasta: opcoes.hashNaPasta,
+      // on the hashing threads alone a file in flight costs a request, not a descriptor on this thread: as many as the integrity check
+      aoMesmoTempo: Math.max(1, opcoes.comparacoesAoMesmoTempo ?? (opcoes.hashNaPasta ? 64 : Math.min(32, 2 * availableParallelism()))),
       anotar: this.anotar,
       avisar: this.avisar,
     });

@@ -9,6 +9,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { constants as FS, type Stats } from 'node:fs';
 import { lstat, mkdir, open, readdir, realpath, rename, rmdir, unlink } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
+import type { HashDoArquivo } from '../base/hash-comum';
 import { codigoDoSistema } from './erros';
 import { emParalelo } from './filas';
 import { FRASES } from './frases';
@@ -25,8 +26,7 @@ export const MARCA_DE_VERSAO = '.versao-instalada';
 /** Folders the containment sweep lists at once. */
 const PASTAS_LIDAS_AO_MESMO_TEMPO = 16;
 
-/** Outcome of hashing one file: its hash in lower-case hex and the bytes it covers, or why there is none. */
-export type HashDoArquivo = { hash: string; tamanho: number } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
+export type { HashDoArquivo } from '../base/hash-comum';
 
 /**
  * Streamed SHA-256 of a regular file. Never opens a link, a FIFO or a device:
@@ -60,7 +60,8 @@ export async function hashDeArquivoComum(caminho: string): Promise<HashDoArquivo
       h.update(bytesRead === BLOCO ? memoria : memoria.subarray(0, bytesRead));
       tamanho += bytesRead;
     }
-    return { hash: h.digest('hex'), tamanho };
+    const identidade = { dev: aberto.dev, ino: aberto.ino, size: aberto.size, mtimeMs: aberto.mtimeMs, ctimeMs: aberto.ctimeMs };
+    return { hash: h.digest('hex'), tamanho, identidade };
   } catch (erro) {
     return { falha: 'ilegivel', mensagem: String(erro) };
   } finally {
@@ -80,7 +81,7 @@ export function subpastaSegura(destino: string): string {
 export const partesDoCaminho = (relativo: string): string[] => relativo.split(/[\\/]/).filter((p) => p !== '' && p !== '.');
 
 /** A manifest path as an absolute path strictly inside the folder, or null. */
-function caminhoDentro(pasta: string, relativo: string): string | null {
+export function caminhoDentro(pasta: string, relativo: string): string | null {
   const base = resolve(pasta);
   const partes = partesDoCaminho(relativo);
   if (partes.length === 0) return null;

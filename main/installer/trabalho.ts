@@ -3,8 +3,8 @@
 // events. One record instead of a trail of loose arguments, so a stage
 // sees the whole job (the checked manifest, the files found missing, the
 // packages that carry them) and a new stage needs no new parameter list.
-import type { Stats } from 'node:fs';
 import type { ArquivoDoManifesto, FaseDaInstalacao, Manifesto, PacoteDoManifesto, ProgressoDaInstalacao } from '../../comum/tipos-instalacao';
+import type { IdentidadeDoArquivo } from '../base/hash-comum';
 import { Interrupcao } from './erros';
 import { MENSAGENS_DO_TRABALHO } from './frases';
 
@@ -35,11 +35,11 @@ export interface TrabalhoDeInstalacao {
   bytesTotal: number;
   amostras: Amostras;
   /**
-   * The files the folder comparison found equal, with what lstat said of
-   * them then: one that still looks the same after the packages opened
-   * needs no second hash.
+   * The files the folder comparison found equal, with who they were then
+   * (what lstat, or the hashing's own fstat, said of them): one that still
+   * looks the same after the packages opened needs no second hash.
    */
-  iguais: Map<ArquivoDoManifesto, Stats>;
+  iguais: Map<ArquivoDoManifesto, IdentidadeDoArquivo>;
   /** Ends whatever the job waits on (a download, a retry wait, another job's package) when a flag is set. */
   controle: AbortController;
   /** Its place while it waits for its turn (1 for the next to start); absent once it runs. */

@@ -55,6 +55,9 @@ typedef struct Resposta {
   double id;
   char hex[65];
   double tamanho;
+  // the hashed file as its open descriptor's fstat tells it: device, inode,
+  // size, then the seconds and nanoseconds of its modification and change
+  double identidade[7];
   int falha;
   int erro;           // errno, 0 when none
   const char* onde;   // the call that failed, or a sentence of ours
@@ -228,6 +231,13 @@ static void hashDoArquivo(const char* base, char* caminho, uint8_t* bloco, size_
     close(fd);
     return;
   }
+  r->identidade[0] = (double)st.st_dev;
+  r->identidade[1] = (double)st.st_ino;
+  r->identidade[2] = (double)st.st_size;
+  r->identidade[3] = (double)st.st_mtim.tv_sec;
+  r->identidade[4] = (double)st.st_mtim.tv_nsec;
+  r->identidade[5] = (double)st.st_ctim.tv_sec;
+  r->identidade[6] = (double)st.st_ctim.tv_nsec;
   posix_fadvise(fd, 0, 0, POSIX_FADV_SEQUENTIAL);
   EVP_MD_CTX* ctx = EVP_MD_CTX_new();
   if (!ctx || EVP_DigestInit_ex(ctx, EVP_sha256(), NULL) != 1) {
@@ -502,7 +512,8 @@ static void agendar(Pool* p, Download* d) {
 static const char* nomeDaFalha(int f) { return f == F_AUSENTE ? "ausente" : f == F_IRREGULAR ? "irregular" : "ilegivel"; }
 
 // Takes every answer waiting and gives each to the JavaScript callback as
-// (kind, id, hash or null, size, failure or null, errno, where).
+// (kind, id, hash or null, size, failure or null, errno, where, then the
+// seven numbers of the file's identity, null but with a hash).
 static void entregar(napi_env env, napi_value cb, void* contexto, void* dado) {
   (void)cb;
   (void)dado;
@@ -520,7 +531,7 @@ static void entregar(napi_env env, napi_value cb, void* contexto, void* dado) {
     if (temFuncao) {
       napi_handle_scope escopo;
       napi_open_handle_scope(env, &escopo);
-      napi_value a[7], nulo;
+      napi_value a[14], nulo;
       napi_get_null(env, &nulo);
       napi_create_int32(env, r->tipo, &a[0]);
       napi_create_double(env, r->id, &a[1]);
@@ -532,8 +543,12 @@ static void entregar(napi_env env, napi_value cb, void* contexto, void* dado) {
       napi_create_int32(env, r->erro, &a[5]);
       if (r->onde) napi_create_string_utf8(env, r->onde, NAPI_AUTO_LENGTH, &a[6]);
       else a[6] = nulo;
+      for (int i = 0; i < 7; i++) {
+        if (r->tipo == R_HASH) napi_create_double(env, r->identidade[i], &a[7 + i]);
+        else a[7 + i] = nulo;
+      }
       napi_value volta;
-      napi_status s = napi_call_function(env, undef, funcao, 7, a, &volta);
+      napi_status s = napi_call_function(env, undef, funcao, 14, a, &volta);
       if (s == napi_pending_exception) {
         // a callback that throws must not lose the answers after it: the error is reported, the rest go on
         napi_value excecao;
