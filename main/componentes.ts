@@ -216,7 +216,7 @@ export class Componentes {
       emProva: emProva(e.ambiente),
       // folder comparison on the same hashing pool as the integrity check
       hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
-      hashNaPasta: (caminho, pasta) => poolDeHash().hash(caminho, pasta),
+      hashNaPasta: (pasta, partes) => poolDeHash().hashNaPasta(pasta, partes),
       // the comparison's idle threads go (worker threads cost memory the downloads need); one stays
       // for the check of what the packages wrote
       aliviarHash: () => poolDeHash().encolher(1),

@@ -40,7 +40,7 @@ if (ordem.tipo === 'integridade') {
     emProva: true,
     anotar: (t) => process.stderr.write(`${t}\n`),
     hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
-    hashNaPasta: (caminho, pasta) => poolDeHash().hash(caminho, pasta),
+    hashNaPasta: (pasta, partes) => poolDeHash().hashNaPasta(pasta, partes),
     // idle threads go before the downloads, as in the composition root; one stays for the check of what the packages wrote
     aliviarHash: () => poolDeHash().encolher(1),
     // the system's archive tool, timed: how much of an install is the tool's own work

@@ -65,6 +65,13 @@ export interface PoolDeHash {
    */
   hash(caminho: string, dentroDe?: string): Promise<HashDoArquivo>;
   /**
+   * The same as `hash` with `dentroDe`, for a caller that holds the path as
+   * its parts already: the file at `partes` below the absolute folder
+   * `pasta`, read through real folders only. A part that is empty, "." or
+   * "..", or holds a separator, leaves the folder: no file is read.
+   */
+  hashNaPasta(pasta: string, partes: readonly string[]): Promise<HashDoArquivo>;
+  /**
    * A download into the open descriptor `fd`: the bytes before `inicio`
    * (kept from an earlier attempt) are read and hashed first, then every
    * byte given is hashed and written from `inicio` on.
@@ -92,6 +99,10 @@ export interface OpcoesDoPool {
   /** Idle threads end after this long, so an idle launcher holds no threads. */
   ociosoMs?: number;
 }
+
+/** Parts that name a file strictly below a folder: none empty, ".", ".." or holding a separator or a NUL. */
+export const partesLimpas = (partes: readonly string[]): boolean =>
+  partes.length > 0 && partes.every((p) => p !== '' && p !== '.' && p !== '..' && !/[\\/\0]/.test(p));
 
 /** The folders from `base` down to `caminho` and the file's name, or null when it is not strictly inside. */
 export function partesDentro(base: string, caminho: string): string[] | null {

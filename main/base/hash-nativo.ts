@@ -8,7 +8,7 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { getSystemErrorMap } from 'node:util';
 import {
   EscritaEmLotes,
@@ -19,6 +19,7 @@ import {
   LOTES_DOS_DOWNLOADS,
   type EscritaComHash,
   msDoTempo,
+  partesLimpas,
   type HashDoArquivo,
   type IdentidadeDoArquivo,
   type OpcoesDoPool,
@@ -230,15 +231,27 @@ export class PoolNativo implements PoolDeHash {
 
   hash(caminho: string, dentroDe?: string): Promise<HashDoArquivo> {
     if (caminho.includes('\0') || dentroDe?.includes('\0')) return Promise.resolve({ falha: 'ilegivel', mensagem: `caminho inválido: ${JSON.stringify(caminho)}` });
-    const partes = dentroDe === undefined ? null : partesDentro(dentroDe, caminho);
-    if (dentroDe !== undefined && partes === null) return Promise.resolve(FORA_DA_PASTA);
+    if (dentroDe === undefined) return this.pedir(caminho);
+    const partes = partesDentro(dentroDe, caminho);
+    return partes === null ? Promise.resolve(FORA_DA_PASTA) : this.pedir(caminho, partes.join('/'), resolve(dentroDe));
+  }
+
+  hashNaPasta(pasta: string, partes: readonly string[]): Promise<HashDoArquivo> {
+    if (pasta.includes('\0') || !isAbsolute(pasta)) return Promise.resolve({ falha: 'ilegivel', mensagem: `pasta inválida: ${JSON.stringify(pasta)}` });
+    if (!partesLimpas(partes)) return Promise.resolve(FORA_DA_PASTA);
+    const relativo = partes.join('/');
+    return this.pedir(`${pasta}/${relativo}`, relativo, pasta);
+  }
+
+  /** One file to the threads: `caminho` alone, or `relativo` below the folder `base` (named `caminho` in a failure). */
+  private pedir(caminho: string, relativo?: string, base?: string): Promise<HashDoArquivo> {
     this.emUso();
     return new Promise((resolver) => {
       const id = this.proximoId++;
       this.arquivos.set(id, { caminho, resolver });
       this.mantervivo();
       try {
-        if (partes) this.nativo.hash(this.alca, id, partes.join('/'), resolve(dentroDe!));
+        if (relativo !== undefined) this.nativo.hash(this.alca, id, relativo, base);
         else this.nativo.hash(this.alca, id, caminho);
       } catch (erro) {
         this.arquivos.delete(id);

@@ -157,6 +157,22 @@ describe.each(MOTORES)('hashing pool on %s', (_, motor) => {
       expect(await pool.hash(join(jogo, '..', 'fora', 'fases', 'um.bin'), jogo)).toMatchObject({ falha: 'irregular' });
       // the same file without the folder rule is read: the rule is the caller's to ask for
       expect(await pool.hash(join(jogo, 'atalho', 'fases', 'um.bin'))).toEqual(esperado(1, join(pasta, 'fora', 'fases', 'um.bin')));
+
+      // the same rule with the path given as its parts
+      expect(await pool.hashNaPasta(jogo, ['dados', 'fases', 'um.bin'])).toEqual(esperado(1, join(jogo, 'dados', 'fases', 'um.bin')));
+      for (const [partes, falha] of [
+        [['atalho', 'fases', 'um.bin'], 'irregular'],
+        [['dados', 'nada', 'um.bin'], 'ausente'],
+        [['dados', 'fases', 'um.bin', 'dentro'], 'ausente'],
+        [['..', 'fora', 'fases', 'um.bin'], 'irregular'],
+        [['dados', '.', 'fases', 'um.bin'], 'irregular'],
+        [['dados/fases', 'um.bin'], 'irregular'],
+        [['dados', '', 'fases', 'um.bin'], 'irregular'],
+        [[], 'irregular'],
+      ] as const) {
+        expect(await pool.hashNaPasta(jogo, partes), JSON.stringify(partes)).toMatchObject({ falha });
+      }
+      expect(await pool.hashNaPasta('relativa', ['um.bin'])).toMatchObject({ falha: 'ilegivel' });
     });
 
     it('many files at once, more than the threads, each gets its own hash', async () => {

@@ -23,8 +23,8 @@ import { read as lerFd, write as escreverFd } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { join, resolve } from 'node:path';
-import { EscritaEmLotes, falhaDaEscrita, FalhaDaEscrita, FORA_DA_PASTA, LOTE, partesDentro, LOTES_DOS_DOWNLOADS, type EscritaComHash, type HashDoArquivo, type IdentidadeDoArquivo, type OpcoesDoPool, type PoolDeHash } from './hash-comum';
+import { isAbsolute, join, resolve } from 'node:path';
+import { EscritaEmLotes, falhaDaEscrita, FalhaDaEscrita, FORA_DA_PASTA, LOTE, partesDentro, partesLimpas, LOTES_DOS_DOWNLOADS, type EscritaComHash, type HashDoArquivo, type IdentidadeDoArquivo, type OpcoesDoPool, type PoolDeHash } from './hash-comum';
 import { manterGeracaoJovemPequena } from './memoria';
 
 /**
@@ -275,12 +275,20 @@ export class PoolDeTrabalhadores implements PoolDeHash {
   }
 
   hash(caminho: string, dentroDe?: string): Promise<HashDoArquivo> {
-    let pastas: string[] | undefined;
-    if (dentroDe !== undefined) {
-      const partes = partesDentro(dentroDe, caminho);
-      if (!partes) return Promise.resolve(FORA_DA_PASTA);
-      pastas = partes.slice(0, -1).map((_, i) => join(resolve(dentroDe), ...partes.slice(0, i + 1)));
-    }
+    if (dentroDe === undefined) return this.pedir(caminho);
+    const partes = partesDentro(dentroDe, caminho);
+    return partes ? this.hashNaPasta(resolve(dentroDe), partes) : Promise.resolve(FORA_DA_PASTA);
+  }
+
+  hashNaPasta(pasta: string, partes: readonly string[]): Promise<HashDoArquivo> {
+    if (!isAbsolute(pasta)) return Promise.resolve({ falha: 'ilegivel', mensagem: `pasta inválida: ${JSON.stringify(pasta)}` });
+    if (!partesLimpas(partes)) return Promise.resolve(FORA_DA_PASTA);
+    const pastas = partes.slice(0, -1).map((_, i) => join(pasta, ...partes.slice(0, i + 1)));
+    return this.pedir(join(pasta, ...partes), pastas);
+  }
+
+  /** One file to a worker; with `pastas`, the folders on its way, none of which may be a link. */
+  private pedir(caminho: string, pastas?: string[]): Promise<HashDoArquivo> {
     return new Promise((resolver) => {
       this.fila.push({ id: this.proximoId++, caminho, pastas, resolver });
       this.despachar();

@@ -7,6 +7,7 @@
 // hashed again.
 import type { Stats } from 'node:fs';
 import { lstat, stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { mesmaIdentidade, type IdentidadeDoArquivo } from '../base/hash-comum';
 import type { ArquivoDoManifesto, ExameDaPasta, Manifesto } from '../../comum/tipos-instalacao';
 import { ErroDeInstalacao } from './erros';
@@ -14,7 +15,7 @@ import type { PlanoDeExtracao } from './extracao';
 import { emParalelo, FilaDeConferencia } from './filas';
 import { FRASES } from './frases';
 import { tamanhoValido } from './manifesto';
-import { arquivoNaPasta, caminhoDentro, partesDoCaminho, porPastasReais, type HashDoArquivo, type PastasVistas } from './pasta-do-jogo';
+import { arquivoNaPasta, partesDoCaminho, porPastasReais, type HashDoArquivo, type PastasVistas } from './pasta-do-jogo';
 import { conferirBandeiras, type Anotar, type Avisar, type TrabalhoConferido, type TrabalhoDeInstalacao } from './trabalho';
 
 export type Comparacao = 'igual' | 'diferente' | 'ausente';
@@ -67,7 +68,7 @@ export interface OpcoesDaConferencia {
    * open file's identity. With it, the comparison looks at nothing on the
    * event thread: each file is one request to the hashing threads.
    */
-  hashNaPasta?: (caminho: string, pasta: string) => Promise<HashDoArquivo>;
+  hashNaPasta?: (pasta: string, partes: readonly string[]) => Promise<HashDoArquivo>;
   /** Files compared at once. */
   aoMesmoTempo: number;
   anotar: Anotar;
@@ -82,6 +83,7 @@ export class ConferenciaDaPasta {
     const arquivos = t.manifesto?.arquivos ?? [];
     const resultado = new Array<Comparacao | 'preservado'>(arquivos.length);
     const pastasVistas: PastasVistas = new Map();
+    const base = resolve(t.pasta);
     let proximo = 0;
     let contados = 0;
     const trabalhar = async () => {
@@ -89,7 +91,7 @@ export class ConferenciaDaPasta {
         const i = proximo++;
         conferirBandeiras(t);
         const a = arquivos[i];
-        resultado[i] = a.preservar ? 'preservado' : await this.compararNaPasta(t.pasta, a, pastasVistas, t.iguais);
+        resultado[i] = a.preservar ? 'preservado' : await this.compararNaPasta(base, a, pastasVistas, t.iguais);
         contados++;
         if (contados % A_CADA_CONFERIDOS === 0) this.o.avisar(t, 'verificando', FRASES.conferindo(contados, arquivos.length));
       }
@@ -124,14 +126,15 @@ export class ConferenciaDaPasta {
    * again.
    */
   private async compararPeloHash(
-    hashNaPasta: (caminho: string, pasta: string) => Promise<HashDoArquivo>,
+    hashNaPasta: (pasta: string, partes: readonly string[]) => Promise<HashDoArquivo>,
     pasta: string,
     a: ArquivoDoManifesto,
     iguais?: Map<ArquivoDoManifesto, IdentidadeDoArquivo>,
   ): Promise<Comparacao> {
-    const caminho = caminhoDentro(pasta, a.caminho);
-    if (!caminho) return 'ausente';
-    const r = await hashNaPasta(caminho, pasta);
+    // a listed path is clean parts (the manifest's rules): one that would climb out names nothing of the game's
+    const partes = partesDoCaminho(a.caminho);
+    if (partes.length === 0 || partes.includes('..')) return 'ausente';
+    const r = await hashNaPasta(pasta, partes);
     if (!('hash' in r)) return r.falha === 'irregular' ? 'diferente' : 'ausente';
     if (r.tamanho !== a.tamanho || r.hash !== a.sha256.toLowerCase()) return 'diferente';
     if (r.identidade) iguais?.set(a, r.identidade);
@@ -212,12 +215,13 @@ export class ConferenciaDaPasta {
     );
     if (!existe) return { serve: false, total, completos: 0, faltando: total, diferentes: 0, motivo: FRASES.pastaNaoExiste };
     const vistas: PastasVistas = new Map();
+    const base = resolve(pasta);
     const contagem = { igual: 0, ausente: 0, diferente: 0 };
     let proximo = 0;
     const trabalhar = async () => {
       while (proximo < total) {
         const a = m.arquivos[proximo++];
-        contagem[await this.compararNaPasta(pasta, { ...a, tamanho: tamanhoValido(a.tamanho) ? a.tamanho : -1, sha256: a.sha256 ?? '' }, vistas)]++;
+        contagem[await this.compararNaPasta(base, { ...a, tamanho: tamanhoValido(a.tamanho) ? a.tamanho : -1, sha256: a.sha256 ?? '' }, vistas)]++;
       }
     };
     await Promise.all(Array.from({ length: Math.min(this.o.aoMesmoTempo, total) }, trabalhar));

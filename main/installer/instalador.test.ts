@@ -78,7 +78,7 @@ async function retrato(raiz: string, fora: string[]): Promise<Record<string, str
 /** How the installer is wired to hash: alone on this thread, or on the pool as the launcher wires it. */
 const FIACOES: [string, () => Partial<OpcoesDoInstalador>][] = [
   ['on this thread', () => ({})],
-  ['on the hashing pool, through the folders', () => ({ hashDoArquivo: (c) => poolDeHash().hash(c), hashNaPasta: (c, p) => poolDeHash().hash(c, p) })],
+  ['on the hashing pool, through the folders', () => ({ hashDoArquivo: (c) => poolDeHash().hash(c), hashNaPasta: (p, partes) => poolDeHash().hashNaPasta(p, partes) })],
 ];
 
 async function montarMesa(o: Partial<OpcoesDoInstalador> = {}, jogo = 'gurdel'): Promise<Mesa> {
@@ -779,7 +779,7 @@ describe('install, update and repair', () => {
       const contar = (c: string) => (r: HashDoArquivo) => ('hash' in r && hasheados.push(relative(pasta, c)), r);
       const m = await montarMesa({
         hashDoArquivo: (c) => hashDoArquivo(c).then(contar(c)),
-        hashNaPasta: hashNaPasta && ((c, p) => hashNaPasta(c, p).then(contar(c))),
+        hashNaPasta: hashNaPasta && ((p, partes) => hashNaPasta(p, partes).then(contar(join(p, ...partes)))),
       });
       pasta = m.pasta;
       const doJogo = () => hasheados.splice(0).filter((c) => !c.startsWith('..')).sort();

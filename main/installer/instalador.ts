@@ -87,7 +87,7 @@ export interface OpcoesDoInstalador {
    * link followed and answering the open file's identity; the folder
    * comparison then does all its work in it.
    */
-  hashNaPasta?: (caminho: string, pasta: string) => Promise<HashDoArquivo>;
+  hashNaPasta?: (pasta: string, partes: readonly string[]) => Promise<HashDoArquivo>;
   /** Lets the hashing behind `hashDoArquivo` give back what it holds idle, once a comparison is done and downloads follow. */
   aliviarHash?: () => void;
   /** Files compared at once; by default twice the processors, up to 32, so the hashing pool always has the next file. */

@@ -81,7 +81,7 @@ export function subpastaSegura(destino: string): string {
 export const partesDoCaminho = (relativo: string): string[] => relativo.split(/[\\/]/).filter((p) => p !== '' && p !== '.');
 
 /** A manifest path as an absolute path strictly inside the folder, or null. */
-export function caminhoDentro(pasta: string, relativo: string): string | null {
+function caminhoDentro(pasta: string, relativo: string): string | null {
   const base = resolve(pasta);
   const partes = partesDoCaminho(relativo);
   if (partes.length === 0) return null;

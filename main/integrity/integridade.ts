@@ -70,12 +70,18 @@ export function chavesDeIntegridade(): ChaveDeIntegridade[] {
   return chavesDaBuild;
 }
 
-/** The absolute path of a listed file, strictly inside `pasta`, or null. */
-export function caminhoDaLista(pasta: string, rel: unknown): string | null {
+/** A listed path's parts, each a plain name; null when it is empty, too long, absolute, or has a part that is empty, "." or "..". */
+function partesDaLista(rel: unknown): string[] | null {
   if (typeof rel !== 'string' || rel === '' || rel.length > CAMINHO_MAXIMO) return null;
   if (/[\\:\0]/.test(rel) || rel.startsWith('/')) return null;
   const partes = rel.split('/');
-  if (partes.some((p) => p === '' || p === '.' || p === '..')) return null;
+  return partes.some((p) => p === '' || p === '.' || p === '..') ? null : partes;
+}
+
+/** The absolute path of a listed file, strictly inside `pasta`, or null. */
+export function caminhoDaLista(pasta: string, rel: unknown): string | null {
+  const partes = partesDaLista(rel);
+  if (partes === null) return null;
   const base = resolve(pasta);
   const caminho = resolve(base, ...partes);
   return caminho.startsWith(base.endsWith(sep) ? base : base + sep) ? caminho : null;
@@ -247,11 +253,11 @@ export async function conferirIntegridade(
   sinal?.throwIfAborted();
 
   const confere = async ([rel, esperado]: [string, unknown]): Promise<boolean> => {
-    const caminho = caminhoDaLista(base, rel);
-    if (caminho === null || typeof esperado !== 'string' || !HASH_VALIDO.test(esperado)) return false;
+    const partes = partesDaLista(rel);
+    if (partes === null || typeof esperado !== 'string' || !HASH_VALIDO.test(esperado)) return false;
     if (sinal?.aborted) return false;
     // read through the game's own folders only: a link among them would let a listed path read a file outside
-    const r = await pool.hash(caminho, base);
+    const r = await pool.hashNaPasta(base, partes);
     return 'hash' in r && r.hash === esperado;
   };
 
