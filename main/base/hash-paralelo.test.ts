@@ -24,6 +24,21 @@ import { carregarModuloNativo } from './hash-nativo';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const threads = () => readdirSync('/proc/self/task').length;
+/**
+ * The process's thread count once nothing else is starting or ending
+ * threads (an earlier test's pool, the runner's own): the same count over
+ * 200 ms, so a thread of someone else's ending later does not look like ours.
+ */
+const threadsAssentadas = async (): Promise<number> => {
+  let visto = threads();
+  for (let estavel = 0, i = 0; estavel < 10 && i < 300; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+    const agora = threads();
+    estavel = agora === visto ? estavel + 1 : 0;
+    visto = agora;
+  }
+  return visto;
+};
 const esperarAte = async (f: () => boolean) => {
   for (let i = 0; i < 200 && !f(); i++) await new Promise((r) => setTimeout(r, 10));
 };
@@ -99,7 +114,7 @@ describe.each(MOTORES)('hashing pool on %s', (_, motor) => {
 
     it.runIf(process.platform === 'linux')('ends idle threads at once, leaves a file under way alone, and starts again for new work', async () => {
       const pool = novoPool({ maximo: 3, ociosoMs: 60_000 });
-      const antes = threads();
+      const antes = await threadsAssentadas();
       // two files in flight per thread: six of them take all three
       const seis = [1, 2, 3, 4, 5, 1];
       expect(await Promise.all(seis.map((i) => pool.hash(join(pasta, `${i}.bin`))))).toEqual(seis.map((i) => esperado(i)));
@@ -117,7 +132,7 @@ describe.each(MOTORES)('hashing pool on %s', (_, motor) => {
 
     it.runIf(process.platform === 'linux')('starts a thread only when the ones it has are full: files asked for one at a time use one', async () => {
       const pool = novoPool({ maximo: 8, ociosoMs: 60_000 });
-      const antes = threads();
+      const antes = await threadsAssentadas();
       for (const i of [1, 2, 3, 4, 5]) expect(await pool.hash(join(pasta, `${i}.bin`))).toEqual(esperado(i));
       expect(threads()).toBe(antes + 1);
     });

@@ -60,8 +60,7 @@ export async function hashDeArquivoComum(caminho: string): Promise<HashDoArquivo
       h.update(bytesRead === BLOCO ? memoria : memoria.subarray(0, bytesRead));
       tamanho += bytesRead;
     }
-    const identidade = { dev: aberto.dev, ino: aberto.ino, size: aberto.size, mtimeMs: aberto.mtimeMs, ctimeMs: aberto.ctimeMs };
-    return { hash: h.digest('hex'), tamanho, identidade };
+    return { hash: h.digest('hex'), tamanho };
   } catch (erro) {
     return { falha: 'ilegivel', mensagem: String(erro) };
   } finally {

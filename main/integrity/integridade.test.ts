@@ -16,7 +16,7 @@ import {
   LISTA,
   LISTA_MAXIMA,
   assinaturaDaLista,
-  caminhoDaLista,
+  partesDaLista,
   conferirIntegridade,
   sha256DoArquivo,
 } from './integridade';
@@ -218,7 +218,7 @@ describe('conferirIntegridade', () => {
   });
 });
 
-describe('caminhoDaLista', () => {
+describe('partesDaLista', () => {
   it.each([
     ['dados/fases/1.json', true],
     ['a..b/c', true],
@@ -232,10 +232,8 @@ describe('caminhoDaLista', () => {
     ['a\\b', false],
     ['a:b', false],
     ['a\0b', false],
-  ])('%j inside the folder: %s', (rel, dentro) => {
-    const r = caminhoDaLista('/jogos/quiz', rel);
-    expect(r === null ? false : r.startsWith('/jogos/quiz/')).toBe(dentro);
-    if (!dentro) expect(r).toBeNull();
+  ])('%j names a file inside the folder: %s', (rel, dentro) => {
+    expect(partesDaLista(rel)).toEqual(dentro ? rel.split('/') : null);
   });
 });
 

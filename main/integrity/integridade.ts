@@ -6,7 +6,7 @@
 import { constants, type Stats } from 'node:fs';
 import { lstat, open } from 'node:fs/promises';
 import { constants as cripto, createPublicKey, verify, type KeyObject } from 'node:crypto';
-import { resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import { CHAVES_DE_INTEGRIDADE, type ChavePublicaDeIntegridade } from '../base/chaves';
 import { poolDeHash, type PoolDeHash } from '../base/hash-paralelo';
 
@@ -71,20 +71,11 @@ export function chavesDeIntegridade(): ChaveDeIntegridade[] {
 }
 
 /** A listed path's parts, each a plain name; null when it is empty, too long, absolute, or has a part that is empty, "." or "..". */
-function partesDaLista(rel: unknown): string[] | null {
+export function partesDaLista(rel: unknown): string[] | null {
   if (typeof rel !== 'string' || rel === '' || rel.length > CAMINHO_MAXIMO) return null;
   if (/[\\:\0]/.test(rel) || rel.startsWith('/')) return null;
   const partes = rel.split('/');
   return partes.some((p) => p === '' || p === '.' || p === '..') ? null : partes;
-}
-
-/** The absolute path of a listed file, strictly inside `pasta`, or null. */
-export function caminhoDaLista(pasta: string, rel: unknown): string | null {
-  const partes = partesDaLista(rel);
-  if (partes === null) return null;
-  const base = resolve(pasta);
-  const caminho = resolve(base, ...partes);
-  return caminho.startsWith(base.endsWith(sep) ? base : base + sep) ? caminho : null;
 }
 
 /** The signature bytes from the signature file's text, or null. */
