@@ -1,17 +1,17 @@
 // Getting the packages into the download cache. A package address is used
 // only when it is https on the package origin (or loopback in test mode);
-// one GET with Node's own client follows no redirect and decodes nothing.
+// one GET with the downloads' own client (cliente-http.ts) follows no
+// redirect and decodes nothing.
 // A partial file is resumed with a range the server must honour exactly,
 // each download is checked against its signed size as it arrives and its
 // SHA-256 computed while it arrives, and a failure of the line is retried
 // twice before it is told in the user's words.
 import { lstat, open, rename, unlink } from 'node:fs/promises';
-import { request as pedirHttp, type IncomingHttpHeaders } from 'node:http';
-import { request as pedirHttps } from 'node:https';
 import { join } from 'node:path';
 import { setTimeout as dormir } from 'node:timers/promises';
 import type { PacoteDoManifesto } from '../../comum/tipos-instalacao';
 import { enderecoLocal } from '../base/ambiente';
+import { abrirDownload, type AbrirDownload } from './cliente-http';
 import { ORIGEM_DOS_PACOTES } from '../base/chaves';
 import { poolDeHash, type EscritaComHash } from '../base/hash-paralelo';
 import type { LimiteDeBanda } from '../base/limite-de-banda';
@@ -41,68 +41,7 @@ export function enderecoDePacotePermitido(url: unknown, emProva: boolean, origem
   return emProva && enderecoLocal(url) !== undefined;
 }
 
-/** Plain HTTP only for a test package on 127.0.0.1 or localhost. */
-export function enderecoDeTesteLocal(u: URL): boolean {
-  return u.protocol === 'http:' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost');
-}
-
-// ── One request ───────────────────────────────────────────────────────────
-
-export interface RespostaDoDownload {
-  status: number;
-  cabecalhos: IncomingHttpHeaders;
-  corpo: AsyncIterable<Buffer> & { destroy(erro?: Error): void };
-  /**
-   * The socket's idle watch, held off while the download itself waits (on
-   * the speed cap): the line is quiet then because we do not read.
-   */
-  vigia?: { suspender(): void; retomar(): void };
-}
-
-export type AbrirDownload = (url: URL, o: { cabecalhos: Record<string, string>; sinal: AbortSignal; ociosoMs: number }) => Promise<RespostaDoDownload>;
-
-/** One GET with Node's own client: no redirects followed, no decoding, an idle limit on the socket. */
-export const abrirDownload: AbrirDownload = (url, { cabecalhos, sinal, ociosoMs }) =>
-  new Promise((resolver, rejeitar) => {
-    const local = enderecoDeTesteLocal(url);
-    const alvo = new URL(url);
-    if (!local) alvo.protocol = 'https:';
-    if (sinal.aborted) {
-      rejeitar(sinal.reason);
-      return;
-    }
-    // The signal is watched here, and only while this exchange lasts. Handed
-    // to Node's client, a job stopped after this body ended would still
-    // destroy the socket the request last had, which by then may be idle in
-    // the pool or carrying another download, and nobody listens for its error.
-    const pedido = (local ? pedirHttp : pedirHttps)(alvo, { method: 'GET', headers: cabecalhos });
-    let corpo: RespostaDoDownload['corpo'] | undefined;
-    const aoParar = () => {
-      const motivo = sinal.reason instanceof Error ? sinal.reason : new Error('download interrompido');
-      // the reader sees the body end early; the request fails with the reason
-      corpo?.destroy();
-      pedido.destroy(motivo);
-    };
-    sinal.addEventListener('abort', aoParar, { once: true });
-    const soltar = () => sinal.removeEventListener('abort', aoParar);
-    pedido.once('close', soltar);
-    pedido.once('error', soltar);
-    pedido.on('timeout', () => {
-      const erro = new Error(FRASES.demorou);
-      corpo?.destroy(erro);
-      pedido.destroy(erro);
-    });
-    pedido.setTimeout(ociosoMs);
-    const vigia = { suspender: () => void pedido.setTimeout(0), retomar: () => void pedido.setTimeout(ociosoMs) };
-    pedido.on('response', (res) => {
-      corpo = res;
-      res.once('end', soltar);
-      res.once('close', soltar);
-      resolver({ status: res.statusCode ?? 0, cabecalhos: res.headers, corpo: res, vigia });
-    });
-    pedido.on('error', rejeitar);
-    pedido.end();
-  });
+export { enderecoDeTesteLocal, abrirDownload, clienteDeDownloads, type AbrirDownload, type RespostaDoDownload } from './cliente-http';
 
 // ── Packages into the cache ───────────────────────────────────────────────
 
@@ -400,32 +339,43 @@ export class Transporte {
     const escrita = this.escritaComHash(arquivo.fd, inicio);
     contar(inicio);
     let recebidos = 0;
-    try {
-      for await (const parte of corpo) {
-        conferirBandeiras(t);
-        if (sinal.aborted) throw sinal.reason;
-        recebidos += parte.length;
-        if (inicio + recebidos > tamanhoTotal) throw new DownloadDiferente();
-        const atras = escrita.escrever(parte);
-        if (atras) await atras;
-        contar(parte.length);
+    // a reader by `ler` reuses one buffer; an iterated body leaves a dead Buffer per read to collect
+    const coletar = !resposta.ler;
+    const porParte = (parte: Buffer): Promise<void> | undefined => {
+      conferirBandeiras(t);
+      if (sinal.aborted) throw sinal.reason;
+      recebidos += parte.length;
+      if (inicio + recebidos > tamanhoTotal) throw new DownloadDiferente();
+      const atras = escrita.escrever(parte);
+      contar(parte.length);
+      if (coletar) {
         this.desdeAColeta += parte.length;
         if (this.desdeAColeta >= BYTES_ENTRE_COLETAS) {
           this.desdeAColeta = 0;
           this.coletar();
         }
-        t.amostras.anotar(this.o.agora(), parte.length);
-        this.o.avisar(t, 'baixando');
-        const limite = this.o.limite?.consumir(parte.length, sinal);
-        if (limite) {
-          resposta.vigia?.suspender();
-          try {
-            await limite;
-          } finally {
-            resposta.vigia?.retomar();
-          }
-        }
       }
+      t.amostras.anotar(this.o.agora(), parte.length);
+      this.o.avisar(t, 'baixando');
+      const limite = this.o.limite?.consumir(parte.length, sinal);
+      if (!limite) return atras;
+      return (async () => {
+        if (atras) await atras;
+        resposta.vigia?.suspender();
+        try {
+          await limite;
+        } finally {
+          resposta.vigia?.retomar();
+        }
+      })();
+    };
+    try {
+      if (resposta.ler) await resposta.ler(porParte);
+      else
+        for await (const parte of corpo) {
+          const atras = porParte(parte);
+          if (atras) await atras;
+        }
     } catch (erro) {
       corpo.destroy();
       await escrita.descartar();
