@@ -19,6 +19,7 @@ import { aparelhoDaMaquina, contaRemota, launcherRemoto, type LauncherRemoto } f
 import { emProva, numeroDeProva, urlDoRenderizador, type Ambiente } from './base/ambiente';
 import { motorDoHash, poolDeHash } from './base/hash-paralelo';
 import { bytesPorSegundoDe, LimiteDeBanda } from './base/limite-de-banda';
+import { motorDosProcessos } from './base/processo-nativo';
 import { padraoDaConfiguracao } from './configuracao/configuracao';
 import { canaisDeAfiliado } from './afiliado/afiliado';
 import { Armazenamento, canaisDeConfig } from './armazenamento/armazenamento';
@@ -223,6 +224,8 @@ export class Componentes {
     });
     const motor = motorDoHash();
     if (!motor.nativo) anotar(`hash: sem o motor nativo (${motor.motivo}); os arquivos são conferidos em threads de trabalho, mais lentas`);
+    const processos = process.platform === 'linux' ? motorDosProcessos() : null;
+    if (processos && !processos.nativo) anotar(`processos: sem o módulo nativo (${processos.motivo}); o programa de extração é iniciado pelo Node, e cada início para o núcleo por alguns milissegundos`);
     // a save that lands first has the newer record: the first read then changes nothing
     void this.armazenamento.lerConfiguracao().then((c) => salvouAntesDaLeitura || seguirPreferencias(c), () => {});
     // what a killed core's installs left half done goes before this run's first install begins

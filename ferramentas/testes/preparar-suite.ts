@@ -44,8 +44,8 @@ export function setup(): void {
   if (!existsSync(join(raiz, 'dist', 'renderer', 'index.html'))) {
     execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: raiz, stdio: 'inherit', env: ambiente });
   }
-  // the hashing pool's tests are of the native engine, which the core loads from dist/nativo
-  if (!existsSync(join(raiz, 'dist', 'nativo', 'hash.node'))) {
+  // the hashing pool's tests and the program starts' are of the native modules, which the core loads from dist/nativo
+  if (!existsSync(join(raiz, 'dist', 'nativo', 'hash.node')) || !existsSync(join(raiz, 'dist', 'nativo', 'processo.node'))) {
     execFileSync('bash', [join(raiz, 'ferramentas', 'construir-nativo.sh')], { cwd: raiz, stdio: 'inherit' });
   }
   if (!existsSync(join(raiz, 'dist', 'nucleo', 'principal.mjs'))) {

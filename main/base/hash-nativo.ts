@@ -78,13 +78,14 @@ const P_FIM = 3;
 const P_DESCARTE = 4;
 
 /**
- * The built module, looked for from `de` upwards: the TypeScript sources
- * (main/base) and the bundled core (dist/nucleo/partes) both sit under the
- * project's root, where the build leaves it.
+ * A built module (the hashing one unless `modulo` names another), looked for
+ * from `de` upwards: the TypeScript sources (main/base) and the bundled core
+ * (dist/nucleo/partes) both sit under the project's root, where the build
+ * leaves it.
  */
-export function acharModuloNativo(de: string = import.meta.dirname): string | null {
+export function acharModuloNativo(de: string = import.meta.dirname, modulo: string = MODULO_NATIVO): string | null {
   for (let pasta = de, i = 0; i < 6; i++) {
-    const caminho = join(pasta, MODULO_NATIVO);
+    const caminho = join(pasta, modulo);
     if (existsSync(caminho)) return caminho;
     const acima = dirname(pasta);
     if (acima === pasta) break;

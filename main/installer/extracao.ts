@@ -11,6 +11,7 @@ import { lstat } from 'node:fs/promises';
 import { join, resolve, win32 } from 'node:path';
 import type { Manifesto } from '../../comum/tipos-instalacao';
 import type { Ambiente } from '../base/ambiente';
+import { FIM_DA_SAIDA, FimDosBytes, INICIO_DOS_ERROS, InicioDosBytes, lancarNativo } from '../base/processo-nativo';
 import { nomesDoZip, perigoNoZip, type PerigoNoZip } from '../signatures/assinaturas';
 import { ErroDeInstalacao } from './erros';
 import { FRASES } from './frases';
@@ -31,22 +32,27 @@ export interface Comando {
 export interface ResultadoDoComando {
   /** Exit code; null when the program could not be started or was killed. */
   codigo: number | null;
-  /** Its error output (cut short), or why it did not start. */
+  /** Its error output (its first INICIO_DOS_ERROS bytes), or why it did not start. */
   saida: string;
-  /** The last few kilobytes of its standard output, when asked for. */
+  /** The last FIM_DA_SAIDA bytes of its standard output, when asked for. */
   saidaPadrao?: string;
 }
 
 export type Executar = (c: Comando) => Promise<ResultadoDoComando>;
 
-/** What is kept of a program's standard output: its last lines, never all of it. */
-const FIM_DA_SAIDA = 4096;
+/**
+ * Starts a program with an argument vector, never through a shell, and
+ * waits for it: on the native module where it can (posix_spawn, whose cost
+ * does not grow with the launcher's memory as a fork's does), else through
+ * Node. Both keep the same bytes of the output and decode them alike.
+ */
+export const executarPrograma: Executar = (c) => lancarNativo({ ...c, ambiente: c.ambiente ?? process.env }) ?? executarPeloNode(c);
 
-/** Starts a program with an argument vector, never through a shell, and waits for it. */
-export const executarPrograma: Executar = ({ programa, args, ambiente, lerSaida }) =>
+/** The same, always through Node's child_process. */
+export const executarPeloNode: Executar = ({ programa, args, ambiente, lerSaida }) =>
   new Promise((resolver) => {
-    let saida = '';
-    let padrao = '';
+    const erros = new InicioDosBytes(INICIO_DOS_ERROS);
+    const padrao = new FimDosBytes(FIM_DA_SAIDA);
     let filho;
     try {
       filho = spawn(programa, args, { shell: false, windowsHide: true, stdio: ['ignore', lerSaida ? 'pipe' : 'ignore', 'pipe'], env: ambiente });
@@ -54,16 +60,10 @@ export const executarPrograma: Executar = ({ programa, args, ambiente, lerSaida 
       resolver({ codigo: null, saida: String(erro) });
       return;
     }
-    filho.stderr?.setEncoding('utf8');
-    filho.stderr?.on('data', (t: string) => {
-      if (saida.length < 4000) saida += t;
-    });
-    filho.stdout?.setEncoding('utf8');
-    filho.stdout?.on('data', (t: string) => {
-      padrao = (padrao + t).slice(-FIM_DA_SAIDA);
-    });
+    filho.stderr?.on('data', (b: Buffer) => erros.juntar(b));
+    filho.stdout?.on('data', (b: Buffer) => padrao.juntar(b));
     filho.on('error', (erro) => resolver({ codigo: null, saida: erro.message }));
-    filho.on('close', (codigo) => resolver({ codigo, saida, ...(lerSaida ? { saidaPadrao: padrao } : {}) }));
+    filho.on('close', (codigo) => resolver({ codigo, saida: erros.texto(), ...(lerSaida ? { saidaPadrao: padrao.texto() } : {}) }));
   });
 
 const aspasDoPowerShell = (texto: string): string => `'${texto.replace(/'/g, "''")}'`;
