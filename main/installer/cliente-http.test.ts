@@ -184,6 +184,17 @@ describe('reading', () => {
     await expect.poll(srv.fechadas).toBe(1);
   });
 
+  it('a stop signal after the whole body is in lets the reader finish the piece it still holds', async () => {
+    const srv = await servidor((s) => escreverEmPedacos(s, [cabecaCom('Content-Length: 3\r\n'), 'abc'], false));
+    const parar = new AbortController();
+    const r = await abrir(srv.url(), padrao(parar.signal));
+    const lido = lerTudo(r, () => {
+      parar.abort(new Error('pausado'));
+      return dormir(20);
+    });
+    expect((await lido).toString()).toBe('abc');
+  });
+
   it('a silent line past the idle limit fails as too slow; with the watch held off it waits', async () => {
     const srv = await servidor((s) => escreverEmPedacos(s, [cabecaCom('Content-Length: 6\r\n'), 'abc'], false).then(() => dormir(300)).then(() => void s.end('def')));
     const calado = await abrir(srv.url(), padrao(undefined, 100));

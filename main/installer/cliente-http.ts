@@ -443,7 +443,8 @@ export function clienteDeDownloads(o: OpcoesDoCliente = {}): AbrirDownload {
         return;
       }
       let troca: Troca | null = null;
-      const aoParar = () => troca?.falhar(sinal.reason instanceof Error ? sinal.reason : new Error('download interrompido'), true);
+      // a stop ends the line like any failure of it: once the whole body is in, the reader finishes what it holds
+      const aoParar = () => troca?.falhar(sinal.reason instanceof Error ? sinal.reason : new Error('download interrompido'));
       // the signal is watched only while this exchange lasts
       const soltar = () => sinal.removeEventListener('abort', aoParar);
       try {
