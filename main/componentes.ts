@@ -218,6 +218,8 @@ export class Componentes {
       // folder comparison on the same hashing pool as the integrity check
       hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
       hashNaPasta: (pasta, partes) => poolDeHash().hashNaPasta(pasta, partes),
+      // the containment sweep on the native threads, each folder opened from its parent with no link followed
+      listarPasta: motorDoHash().nativo ? (pasta, partes, depois) => poolDeHash().listarPasta(pasta, partes, depois) : undefined,
       // the comparison's idle threads go (worker threads cost memory the downloads need); one stays
       // for the check of what the packages wrote
       aliviarHash: () => poolDeHash().encolher(1),

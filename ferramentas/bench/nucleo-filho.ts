@@ -41,6 +41,7 @@ if (ordem.tipo === 'integridade') {
     anotar: (t) => process.stderr.write(`${t}\n`),
     hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
     hashNaPasta: (pasta, partes) => poolDeHash().hashNaPasta(pasta, partes),
+    listarPasta: motor.nativo ? (pasta, partes, depois) => poolDeHash().listarPasta(pasta, partes, depois) : undefined,
     // idle threads go before the downloads, as in the composition root; one stays for the check of what the packages wrote
     aliviarHash: () => poolDeHash().encolher(1),
     // the system's archive tool, timed: how much of an install is the tool's own work

@@ -55,6 +55,23 @@ export class FalhaDaEscrita extends Error {
   }
 }
 
+/** What a folder's entry is, as the listing (or, when it tells nothing, an lstat) says. */
+export type TipoDaEntrada = 'arquivo' | 'pasta' | 'link' | 'fifo' | 'socket' | 'bloco' | 'caractere' | 'outro';
+
+/**
+ * One page of a folder's listing: names (decoded from UTF-8 as Node's
+ * readdir decodes them) with a type each, and `mais` when the folder goes
+ * on, to be given back as `depois`; or why it gave none: "ausente" (a part
+ * is missing), "irregular" (a part is a link or no folder), "ilegivel".
+ */
+export type PaginaDaPasta = { nomes: string[]; tipos: TipoDaEntrada[]; mais?: bigint } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
+
+/** A folder's pages, from its start or from where one stopped. */
+export type ListarPasta = (pasta: string, partes: readonly string[], depois?: bigint) => Promise<PaginaDaPasta>;
+
+/** Parts of a folder at or below another: the same as partesLimpas, but none at all is the folder itself. */
+export const partesDePasta = (partes: readonly string[]): boolean => partes.length === 0 || partesLimpas(partes);
+
 /** SHA-256 of files and downloads off the event thread. */
 export interface PoolDeHash {
   /**
@@ -71,6 +88,15 @@ export interface PoolDeHash {
    * "..", or holds a separator, leaves the folder: no file is read.
    */
   hashNaPasta(pasta: string, partes: readonly string[]): Promise<HashDoArquivo>;
+  /**
+   * The entries of the folder at `partes` below the absolute folder `pasta`
+   * (none: `pasta` itself), reached through real folders only; never
+   * rejects. The native engine opens each part from the one before without
+   * following a link, and answers pages of at most 1024 names; the worker
+   * threads check each part with lstat, and the folder's real path against
+   * `pasta`'s, and answer one page.
+   */
+  listarPasta: ListarPasta;
   /**
    * A download into the open descriptor `fd`: the bytes before `inicio`
    * (kept from an earlier attempt) are read and hashed first, then every
@@ -115,6 +141,9 @@ export function partesDentro(base: string, caminho: string): string[] | null {
 
 /** What a file outside the folder it must be in answers. */
 export const FORA_DA_PASTA: HashDoArquivo = { falha: 'irregular', mensagem: 'fora da pasta do jogo' };
+
+/** What a folder outside the one it must be in answers. */
+export const PASTA_FORA_DA_PASTA: PaginaDaPasta = { falha: 'irregular', mensagem: 'fora da pasta do jogo' };
 
 /** Downloads are handed to the threads in lots of this size. */
 export const LOTE = 256 << 10;

@@ -20,7 +20,11 @@ import {
   type EscritaComHash,
   msDoTempo,
   partesLimpas,
+  partesDePasta,
+  PASTA_FORA_DA_PASTA,
   type HashDoArquivo,
+  type PaginaDaPasta,
+  type TipoDaEntrada,
   type IdentidadeDoArquivo,
   type OpcoesDoPool,
   type PoolDeHash,
@@ -43,7 +47,10 @@ export const MODULO_NATIVO = join('dist', 'nativo', 'hash.node');
 export const BLOCO_DE_LEITURA = 256 << 10;
 
 type Alca = object & { readonly __alca: unique symbol };
-type AoResponder = (
+type AoResponder = (...r: RespostaDoArquivo | RespostaDaLista) => void;
+/** A page of a folder: the names joined by NULs, a type letter each, and where the next page starts. */
+type RespostaDaLista = [tipo: typeof R_LISTA, id: number, nomes: string, letras: string, mais: bigint | null, ...nada: null[]];
+type RespostaDoArquivo = [
   tipo: number,
   id: number,
   hash: string | null,
@@ -52,14 +59,15 @@ type AoResponder = (
   erro: number,
   onde: string | null,
   // the hashed file's fstat: device, inode, size, modification and change times in seconds and nanoseconds
-  ...identidade: (number | null)[]
-) => void;
+  ...identidade: (number | null)[],
+];
 
 /** The functions of nativo/hash.c. */
 interface ModuloNativo {
   criar(maximo: number, ociosoMs: number, bloco: number, aoResponder: AoResponder): Alca;
   referenciar(pool: Alca, sim: boolean): void;
   hash(pool: Alca, id: number, caminho: string, base?: string): void;
+  listar(pool: Alca, id: number, caminho: string, base: string, depois?: bigint): void;
   abrir(pool: Alca, fd: number, inicio: number): Alca;
   passo(pool: Alca, download: Alca, tipo: number, id: number, lote?: Buffer, n?: number): void;
   encolher(pool: Alca, manter: number): void;
@@ -73,6 +81,7 @@ const R_HASH = 0;
 const R_FALHA = 1;
 const R_PARTE = 2;
 const R_SEM_THREADS = 5;
+const R_LISTA = 6 as const;
 const P_PARTE = 2;
 const P_FIM = 3;
 const P_DESCARTE = 4;
@@ -94,6 +103,9 @@ export function acharModuloNativo(de: string = import.meta.dirname, modulo: stri
   return null;
 }
 
+/** The letters nativo/hash.c gives each entry's type in. */
+const TIPOS: Record<string, TipoDaEntrada> = { f: 'arquivo', d: 'pasta', l: 'link', p: 'fifo', s: 'socket', b: 'bloco', c: 'caractere' };
+
 export type CargaDoNativo = { modulo: ModuloNativo; caminho: string } | { modulo: null; motivo: string };
 
 /** Loads the native module; when it cannot, says why instead of throwing. */
@@ -101,7 +113,7 @@ export function carregarModuloNativo(caminho: string | null = acharModuloNativo(
   if (caminho === null) return { modulo: null, motivo: `${MODULO_NATIVO} não foi construído` };
   try {
     const m = createRequire(import.meta.url)(caminho) as Partial<ModuloNativo>;
-    if (typeof m.criar !== 'function' || typeof m.passo !== 'function') return { modulo: null, motivo: `${caminho} não é o módulo de hash` };
+    if (typeof m.criar !== 'function' || typeof m.passo !== 'function' || typeof m.listar !== 'function') return { modulo: null, motivo: `${caminho} não é o módulo de hash` };
     return { modulo: m as ModuloNativo, caminho };
   } catch (erro) {
     return { modulo: null, motivo: erro instanceof Error ? erro.message : String(erro) };
@@ -206,6 +218,7 @@ export class PoolNativo implements PoolDeHash {
   private readonly alca: Alca;
   private readonly arquivos = new Map<number, { caminho: string; resolver: (r: HashDoArquivo) => void }>();
   private readonly fluxos = new Map<number, FluxoNativo>();
+  private readonly pastas = new Map<number, { caminho: string; resolver: (r: PaginaDaPasta) => void }>();
   private proximoId = 1;
   private referenciado = false;
   private aoEsvaziar: (() => void)[] = [];
@@ -244,6 +257,25 @@ export class PoolNativo implements PoolDeHash {
     return this.pedir(`${pasta}/${relativo}`, relativo, pasta);
   }
 
+  listarPasta(pasta: string, partes: readonly string[], depois?: bigint): Promise<PaginaDaPasta> {
+    if (pasta.includes('\0') || !isAbsolute(pasta)) return Promise.resolve({ falha: 'ilegivel', mensagem: `pasta inválida: ${JSON.stringify(pasta)}` });
+    if (!partesDePasta(partes)) return Promise.resolve(PASTA_FORA_DA_PASTA);
+    const relativo = partes.join('/');
+    this.emUso();
+    return new Promise((resolver) => {
+      const id = this.proximoId++;
+      this.pastas.set(id, { caminho: relativo === '' ? pasta : `${pasta}/${relativo}`, resolver });
+      this.mantervivo();
+      try {
+        this.nativo.listar(this.alca, id, relativo, pasta, depois);
+      } catch (erro) {
+        this.pastas.delete(id);
+        resolver({ falha: 'ilegivel', mensagem: erro instanceof Error ? erro.message : String(erro) });
+        this.mantervivo();
+      }
+    });
+  }
+
   /** One file to the threads: `caminho` alone, or `relativo` below the folder `base` (named `caminho` in a failure). */
   private pedir(caminho: string, relativo?: string, base?: string): Promise<HashDoArquivo> {
     this.emUso();
@@ -279,7 +311,7 @@ export class PoolNativo implements PoolDeHash {
     this.nativo.descartarFila(this.alca);
     for (const fluxo of this.fluxos.values()) if (!fluxo.encerrado) fluxo.perder('conferência encerrada');
     // a file or a lot a thread holds now is finished: once this resolves no thread touches a caller's descriptor
-    if (this.arquivos.size > 0 || this.fluxos.size > 0) await new Promise<void>((r) => this.aoEsvaziar.push(r));
+    if (this.ocupado()) await new Promise<void>((r) => this.aoEsvaziar.push(r));
     this.lotesLivres.length = 0;
     // as the worker pool's: once this resolves, the pool's threads are gone
     if (this.semThreads || this.nativo.esvaziar(this.alca)) return;
@@ -330,15 +362,38 @@ export class PoolNativo implements PoolDeHash {
 
   /** While anything is awaited the pool keeps the process alive; idle, it lets it end. */
   private mantervivo(): void {
-    const ocupado = this.arquivos.size > 0 || this.fluxos.size > 0 || this.semThreads !== null;
+    const ocupado = this.ocupado() || this.semThreads !== null;
     if (ocupado !== this.referenciado) {
       this.nativo.referenciar(this.alca, ocupado);
       this.referenciado = ocupado;
     }
-    if (this.arquivos.size === 0 && this.fluxos.size === 0) for (const r of this.aoEsvaziar.splice(0)) r();
+    if (!this.ocupado()) for (const r of this.aoEsvaziar.splice(0)) r();
   }
 
-  private responder(...[tipo, id, hash, tamanho, falha, erro, onde, ...identidade]: Parameters<AoResponder>): void {
+  /** Files, folders or downloads the threads have yet to answer. */
+  private ocupado(): boolean {
+    return this.arquivos.size > 0 || this.fluxos.size > 0 || this.pastas.size > 0;
+  }
+
+  private responder(...r: Parameters<AoResponder>): void {
+    if (r[0] === R_LISTA) {
+      const [, id, nomes, letras, mais] = r as RespostaDaLista;
+      const pasta = this.pastas.get(id);
+      if (!pasta) return;
+      this.pastas.delete(id);
+      const tipos = Array.from(letras, (l) => TIPOS[l] ?? 'outro');
+      pasta.resolver({ nomes: letras.length === 0 ? [] : nomes.split('\0'), tipos, ...(mais === null ? {} : { mais }) });
+      this.mantervivo();
+      return;
+    }
+    const [tipo, id, hash, tamanho, falha, erro, onde, ...identidade] = r as RespostaDoArquivo;
+    const pasta = tipo === R_FALHA ? this.pastas.get(id) : undefined;
+    if (pasta) {
+      this.pastas.delete(id);
+      pasta.resolver({ falha: falha ?? 'ilegivel', mensagem: relatoDoSistema(erro, onde, pasta.caminho).mensagem });
+      this.mantervivo();
+      return;
+    }
     if (tipo === R_SEM_THREADS) {
       this.emUso();
     } else if (tipo === R_HASH || tipo === R_FALHA) {

@@ -18,6 +18,7 @@ import {
   PoolNativo,
   type EscritaComHash,
   type OpcoesDoPool,
+  type PaginaDaPasta,
   type PoolDeHash,
 } from './hash-paralelo';
 import { carregarModuloNativo } from './hash-nativo';
@@ -198,6 +199,79 @@ describe.each(MOTORES)('hashing pool on %s', (_, motor) => {
       await Promise.all(dados.map((d, i) => writeFile(join(sub, `${i}`), d)));
       const r = await Promise.all(dados.map((_, i) => pool.hash(join(sub, `${i}`))));
       expect(r).toEqual(dados.map((d, i) => ({ hash: sha(d), tamanho: d.length, identidade: identidadeDe(join(sub, `${i}`)) })));
+    });
+  });
+
+  describe('folders listed as their parts', () => {
+    const ordenado = (r: PaginaDaPasta) => ('falha' in r ? r : r.nomes.map((n, i) => [n, r.tipos[i]]).sort(([a], [b]) => (a < b ? -1 : 1)));
+
+    it('reaches a folder through real folders only, and tells each entry apart', async () => {
+      const pool = novoPool();
+      const jogo = join(pasta, `listado-${contador++}`);
+      const fora = join(pasta, `fora-${contador++}`);
+      await mkdir(join(jogo, 'dados', 'fases'), { recursive: true });
+      await mkdir(fora);
+      await writeFile(join(fora, 'segredo'), 'x');
+      await writeFile(join(jogo, 'dados', 'um.bin'), 'x');
+      await writeFile(join(jogo, 'arquivo'), 'x');
+      await symlink(fora, join(jogo, 'atalho'));
+      await symlink(join(jogo, 'arquivo'), join(jogo, 'dados', 'ligado'));
+      execFileSync('mkfifo', [join(jogo, 'dados', 'fila')]);
+      expect(ordenado(await pool.listarPasta(jogo, ['dados']))).toEqual([
+        ['fases', 'pasta'],
+        ['fila', 'fifo'],
+        ['ligado', 'link'],
+        ['um.bin', 'arquivo'],
+      ]);
+      expect(ordenado(await pool.listarPasta(jogo, []))).toEqual([
+        ['arquivo', 'arquivo'],
+        ['atalho', 'link'],
+        ['dados', 'pasta'],
+      ]);
+      expect(await pool.listarPasta(jogo, ['dados', 'fases'])).toEqual({ nomes: [], tipos: [] });
+      for (const [partes, falha] of [
+        // a link in place of a folder is never listed: nothing of what it points to comes back
+        [['atalho'], 'irregular'],
+        [['atalho', 'dentro'], 'irregular'],
+        [['dados', 'ligado'], 'irregular'],
+        [['arquivo'], 'irregular'],
+        [['nada'], 'ausente'],
+        [['dados', 'nada', 'fundo'], 'ausente'],
+        [['..'], 'irregular'],
+        [['dados/fases'], 'irregular'],
+      ] as const) {
+        const r = await pool.listarPasta(jogo, partes);
+        expect(r, JSON.stringify(partes)).toMatchObject({ falha });
+        expect(JSON.stringify(r)).not.toContain('segredo');
+      }
+      expect(await pool.listarPasta('relativa', [])).toMatchObject({ falha: 'ilegivel' });
+      expect(await pool.listarPasta(join(pasta, 'nenhuma'), [])).toMatchObject({ falha: 'ausente' });
+    });
+
+    it('a folder of many long names comes whole, each name once, in bounded pages', async () => {
+      const pool = novoPool();
+      const jogo = join(pasta, `cheia-${contador++}`);
+      await mkdir(jogo);
+      // 3000 names of about 150 bytes: past both the names and the bytes a native page holds
+      const nomes = Array.from({ length: 3000 }, (_, i) => `${String(i).padStart(5, '0')}-${'ç'.repeat(70)}`);
+      for (let i = 0; i < nomes.length; i += 200) await Promise.all(nomes.slice(i, i + 200).map((n) => writeFile(join(jogo, n), '')));
+      const vistos: string[] = [];
+      let paginas = 0;
+      let depois: bigint | undefined;
+      do {
+        const r = await pool.listarPasta(jogo, [], depois);
+        if ('falha' in r) throw new Error(r.mensagem);
+        paginas++;
+        if (pool instanceof PoolNativo) {
+          expect(r.nomes.length).toBeLessThanOrEqual(1024);
+          expect(r.nomes.reduce((n, nome) => n + Buffer.byteLength(nome) + 1, 0)).toBeLessThanOrEqual(64 << 10);
+        }
+        expect(new Set(r.tipos)).toEqual(new Set(['arquivo']));
+        vistos.push(...r.nomes);
+        depois = r.mais;
+      } while (depois !== undefined);
+      expect(vistos.sort()).toEqual(nomes);
+      if (pool instanceof PoolNativo) expect(paginas).toBeGreaterThan(6);
     });
   });
 

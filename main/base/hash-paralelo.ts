@@ -22,7 +22,7 @@ import { carregarModuloNativo, PoolNativo, type CargaDoNativo } from './hash-nat
 import { PoolDeTrabalhadores } from './hash-trabalhadores';
 
 export { FalhaDaEscrita, LOTE, LOTES_DOS_DOWNLOADS } from './hash-comum';
-export type { EscritaComHash, HashDoArquivo, OpcoesDoPool, PoolDeHash } from './hash-comum';
+export type { EscritaComHash, HashDoArquivo, ListarPasta, OpcoesDoPool, PaginaDaPasta, PoolDeHash, TipoDaEntrada } from './hash-comum';
 export { escritaNoEventoPrincipal, PoolDeTrabalhadores } from './hash-trabalhadores';
 export { PoolNativo } from './hash-nativo';
 

@@ -24,7 +24,7 @@ import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { isAbsolute, join, resolve } from 'node:path';
-import { EscritaEmLotes, falhaDaEscrita, FalhaDaEscrita, FORA_DA_PASTA, LOTE, partesDentro, partesLimpas, LOTES_DOS_DOWNLOADS, type EscritaComHash, type HashDoArquivo, type IdentidadeDoArquivo, type OpcoesDoPool, type PoolDeHash } from './hash-comum';
+import { EscritaEmLotes, falhaDaEscrita, FalhaDaEscrita, FORA_DA_PASTA, LOTE, partesDentro, partesLimpas, LOTES_DOS_DOWNLOADS, type EscritaComHash, type HashDoArquivo, type IdentidadeDoArquivo, type OpcoesDoPool, type PaginaDaPasta, type PoolDeHash, type TipoDaEntrada, partesDePasta, PASTA_FORA_DA_PASTA } from './hash-comum';
 import { manterGeracaoJovemPequena } from './memoria';
 
 /**
@@ -55,6 +55,7 @@ const CODIGO_DO_TRABALHADOR = String.raw`
 const { parentPort } = require('node:worker_threads');
 const fs = require('node:fs');
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const SEM_LINK = fs.constants.O_NOFOLLOW || 0;
 const SEM_BLOQUEIO = fs.constants.O_NONBLOCK || 0;
 const BLOCO = 256 << 10;
@@ -107,10 +108,41 @@ function hashDe(caminho, pastas) {
     try { fs.closeSync(fd); } catch {}
   }
 }
+const tipoDe = (d) =>
+  d.isFile() ? 'arquivo' : d.isDirectory() ? 'pasta' : d.isSymbolicLink() ? 'link' : d.isFIFO() ? 'fifo' : d.isSocket() ? 'socket' : d.isBlockDevice() ? 'bloco' : d.isCharacterDevice() ? 'caractere' : 'outro';
+function listar(pasta, partes) {
+  let atual = pasta;
+  for (const parte of partes) {
+    atual = path.join(atual, parte);
+    let p;
+    try {
+      p = fs.lstatSync(atual);
+    } catch (e) {
+      const c = e && e.code;
+      return { falha: c === 'ENOENT' ? 'ausente' : c === 'ENOTDIR' ? 'irregular' : 'ilegivel', mensagem: String(e && e.message) };
+    }
+    if (p.isSymbolicLink()) return { falha: 'irregular', mensagem: 'uma pasta do caminho é um link' };
+    if (!p.isDirectory()) return { falha: 'irregular', mensagem: 'uma parte do caminho não é uma pasta' };
+  }
+  try {
+    // a folder swapped for a link after its lstat would be read outside: its real path must lie inside
+    if (partes.length > 0) {
+      const base = fs.realpathSync(pasta);
+      const real = fs.realpathSync(atual);
+      if (!real.startsWith(base.endsWith(path.sep) ? base : base + path.sep)) return { falha: 'irregular', mensagem: 'fora da pasta do jogo' };
+    }
+    const entradas = fs.readdirSync(atual, { withFileTypes: true });
+    return { nomes: entradas.map((e) => e.name), tipos: entradas.map(tipoDe) };
+  } catch (e) {
+    return { falha: e && e.code === 'ENOENT' ? 'ausente' : 'ilegivel', mensagem: String(e && e.message) };
+  }
+}
 const fluxos = new Map();
 parentPort.on('message', (m) => {
   if (m.t === 'h') {
     parentPort.postMessage(Object.assign({ t: 'h', id: m.id }, hashDe(m.caminho, m.pastas)));
+  } else if (m.t === 'l') {
+    parentPort.postMessage(Object.assign({ t: 'l', id: m.id }, listar(m.pasta, m.partes)));
   } else if (m.t === 'a') {
     const f = { h: createHash('sha256'), fd: m.fd, pos: m.inicio, erro: null };
     fluxos.set(m.id, f);
@@ -159,7 +191,9 @@ interface FalhaDoTrabalhador {
 }
 
 interface Resposta {
-  t: 'h' | 'p' | 'f' | 'd';
+  t: 'h' | 'l' | 'p' | 'f' | 'd';
+  nomes?: string[];
+  tipos?: TipoDaEntrada[];
   id: number;
   hash?: string;
   tamanho?: number;
@@ -252,8 +286,9 @@ export class PoolDeTrabalhadores implements PoolDeHash {
   private readonly orcamentoMb: number;
   private readonly ociosoMs: number;
   private readonly trabalhadores: Trabalhador[] = [];
-  private readonly fila: { id: number; caminho: string; pastas?: string[]; resolver: (r: HashDoArquivo) => void }[] = [];
-  private readonly esperando = new Map<number, { resolver: (r: HashDoArquivo) => void; trabalhador: Trabalhador }>();
+  /** Files to hash and folders to list, as the message a worker gets, each answered by its worker's reply. */
+  private readonly fila: { id: number; pedido: { t: 'h' | 'l' } & Record<string, unknown>; resolver: (r: Resposta) => void }[] = [];
+  private readonly esperando = new Map<number, { resolver: (r: Resposta) => void; trabalhador: Trabalhador }>();
   private readonly fluxos = new Map<number, FluxoNoPool>();
   private proximoId = 1;
   private relogioOcioso: ReturnType<typeof setTimeout> | undefined;
@@ -290,7 +325,25 @@ export class PoolDeTrabalhadores implements PoolDeHash {
   /** One file to a worker; with `pastas`, the folders on its way, none of which may be a link. */
   private pedir(caminho: string, pastas?: string[]): Promise<HashDoArquivo> {
     return new Promise((resolver) => {
-      this.fila.push({ id: this.proximoId++, caminho, pastas, resolver });
+      this.fila.push({
+        id: this.proximoId++,
+        pedido: { t: 'h', caminho, pastas },
+        resolver: (r) => resolver(r.hash !== undefined ? { hash: r.hash, tamanho: r.tamanho ?? 0, identidade: r.identidade } : { falha: r.falha ?? 'ilegivel', mensagem: r.mensagem ?? '' }),
+      });
+      this.despachar();
+    });
+  }
+
+  /** The whole folder in one page: this engine is for when the native one is missing. */
+  listarPasta(pasta: string, partes: readonly string[]): Promise<PaginaDaPasta> {
+    if (!isAbsolute(pasta)) return Promise.resolve({ falha: 'ilegivel', mensagem: `pasta inválida: ${JSON.stringify(pasta)}` });
+    if (!partesDePasta(partes)) return Promise.resolve(PASTA_FORA_DA_PASTA);
+    return new Promise((resolver) => {
+      this.fila.push({
+        id: this.proximoId++,
+        pedido: { t: 'l', pasta, partes: [...partes] },
+        resolver: (r) => resolver(r.nomes && r.tipos ? { nomes: r.nomes, tipos: r.tipos } : { falha: r.falha ?? 'ilegivel', mensagem: r.mensagem ?? '' }),
+      });
       this.despachar();
     });
   }
@@ -378,7 +431,7 @@ export class PoolDeTrabalhadores implements PoolDeHash {
     const todos = this.trabalhadores.splice(0);
     await Promise.all(todos.map((t) => t.worker.terminate().catch(() => 0)));
     for (const t of todos) this.perderTrabalho(t, 'conferência encerrada');
-    for (const item of this.fila.splice(0)) item.resolver({ falha: 'ilegivel', mensagem: 'conferência encerrada' });
+    for (const item of this.fila.splice(0)) item.resolver({ t: item.pedido.t, id: item.id, falha: 'ilegivel', mensagem: 'conferência encerrada' });
   }
 
   private pararRelogio(): void {
@@ -413,7 +466,7 @@ export class PoolDeTrabalhadores implements PoolDeHash {
         // no thread could be started: with none running nothing would ever answer
         if (this.trabalhadores.length === 0) {
           const mensagem = erro instanceof Error ? erro.message : String(erro);
-          for (const item of this.fila.splice(0)) item.resolver({ falha: 'ilegivel', mensagem });
+          for (const item of this.fila.splice(0)) item.resolver({ t: item.pedido.t, id: item.id, falha: 'ilegivel', mensagem });
         }
         break;
       }
@@ -422,7 +475,7 @@ export class PoolDeTrabalhadores implements PoolDeHash {
       t.arquivos++;
       if (t.arquivos === 1 && t.fluxos.size === 0) t.worker.ref();
       this.esperando.set(item.id, { resolver: item.resolver, trabalhador: t });
-      t.worker.postMessage({ t: 'h', id: item.id, caminho: item.caminho, pastas: item.pastas });
+      t.worker.postMessage({ ...item.pedido, id: item.id });
     }
     this.aparar();
     if (this.esperando.size === 0 && this.fila.length === 0 && this.fluxos.size === 0 && this.trabalhadores.length > 0) {
@@ -457,7 +510,7 @@ export class PoolDeTrabalhadores implements PoolDeHash {
     for (const [id, e] of this.esperando) {
       if (e.trabalhador !== t) continue;
       this.esperando.delete(id);
-      e.resolver({ falha: 'ilegivel', mensagem: motivo });
+      e.resolver({ t: 'h', id, falha: 'ilegivel', mensagem: motivo });
     }
     for (const fluxo of t.fluxos) {
       this.lotesEmUso -= fluxo.emVoo;
@@ -479,12 +532,12 @@ export class PoolDeTrabalhadores implements PoolDeHash {
     worker.once('exit', manterGeracaoJovemPequena);
     const t: Trabalhador = { worker, arquivos: 0, fluxos: new Set() };
     worker.on('message', (r: Resposta) => {
-      if (r.t === 'h') {
+      if (r.t === 'h' || r.t === 'l') {
         const e = this.esperando.get(r.id);
         if (!e) return;
         this.esperando.delete(r.id);
         t.arquivos--;
-        e.resolver(r.hash !== undefined ? { hash: r.hash, tamanho: r.tamanho ?? 0, identidade: r.identidade } : { falha: r.falha ?? 'ilegivel', mensagem: r.mensagem ?? '' });
+        e.resolver(r);
       } else if (r.t === 'p') {
         this.devolverLote(r.dados);
         this.fluxos.get(r.id)?.voltou(r);

@@ -9,7 +9,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { constants as FS, type Stats } from 'node:fs';
 import { lstat, mkdir, open, readdir, realpath, rename, rmdir, unlink } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import type { HashDoArquivo } from '../base/hash-comum';
+import type { HashDoArquivo, ListarPasta, TipoDaEntrada } from '../base/hash-comum';
 import { codigoDoSistema } from './erros';
 import { emParalelo } from './filas';
 import { FRASES } from './frases';
@@ -25,6 +25,12 @@ export const MARCA_DE_VERSAO = '.versao-instalada';
 
 /** Folders the containment sweep lists at once. */
 const PASTAS_LIDAS_AO_MESMO_TEMPO = 16;
+/**
+ * Folders the sweep has with the listing threads at once: a request there
+ * costs no descriptor or libuv thread here, so as many as the folder
+ * comparison keeps files in flight.
+ */
+const PASTAS_LISTADAS_AO_MESMO_TEMPO = 64;
 
 export type { HashDoArquivo } from '../base/hash-comum';
 
@@ -191,8 +197,9 @@ export const chaveDoInventario = (relativo: string, sistema: NodeJS.Platform): s
  * folder is only unhooked when it is empty. With `inventario`, records
  * every entry it keeps.
  */
-export async function conferirContencao(pasta: string, sistema: NodeJS.Platform, inventario?: Inventario): Promise<string[]> {
+export async function conferirContencao(pasta: string, sistema: NodeJS.Platform, inventario?: Inventario, opcoes: OpcoesDaContencao = {}): Promise<string[]> {
   const base = resolve(pasta);
+  if (opcoes.listar && sistema === 'linux') return varrerPelasPartes(base, opcoes.listar, inventario);
   const minusculas = ehCasoInsensivel(sistema);
   const normal = (c: string) => (minusculas ? c.toLowerCase() : c);
   const referencia = normal(await realpath(base).catch(() => base));
@@ -223,6 +230,104 @@ export async function conferirContencao(pasta: string, sistema: NodeJS.Platform,
     nivel = proximo;
   }
   return achados;
+}
+
+export interface OpcoesDaContencao {
+  /**
+   * Lists a folder as its parts below the game folder, none followed if it
+   * is a link (the native hashing pool's `listarPasta`); on Linux the sweep
+   * then runs on it. Without it, or on another system, every folder is
+   * listed with Node's readdir and its real path checked.
+   */
+  listar?: ListarPasta;
+}
+
+type Anotar = (caminho: string, tipo: 'arquivo' | 'pasta' | 'fechada') => void;
+
+/**
+ * The sweep on `listar`: breadth first, many folders at once. Every folder
+ * is reached by opening its parts one from the other without following a
+ * link, so a folder whose real path lies outside cannot be reached at all
+ * (no realpath check is needed, and none of the race between such a check
+ * and the listing is left). The outcome is the walk's on Node's readdir:
+ * the same findings removed the same way, the same inventory.
+ */
+async function varrerPelasPartes(base: string, listar: ListarPasta, inventario?: Inventario): Promise<string[]> {
+  const anotar: Anotar | null = inventario
+    ? (caminho, tipo) => {
+        const relativo = caminho.slice(base.length + 1).split(sep).join('/');
+        inventario.set(chaveDoInventario(relativo, 'linux'), { caminho: relativo, tipo });
+      }
+    : null;
+  const achados: string[] = [];
+  const fila: { partes: string[]; caminho: string }[] = [{ partes: [], caminho: base }];
+  let ativos = 0;
+  let falha: { erro: unknown } | null = null;
+  await new Promise<void>((terminar) => {
+    const seguir = () => {
+      while (!falha && ativos < PASTAS_LISTADAS_AO_MESMO_TEMPO && fila.length > 0) {
+        const pasta = fila.shift()!;
+        ativos++;
+        varrerPelaLista(base, pasta, listar, achados, anotar, fila).then(
+          () => {
+            ativos--;
+            seguir();
+          },
+          (erro: unknown) => {
+            falha ??= { erro };
+            ativos--;
+            seguir();
+          },
+        );
+      }
+      if (ativos === 0 && (falha || fila.length === 0)) terminar();
+    };
+    seguir();
+  });
+  if (falha) throw (falha as { erro: unknown }).erro;
+  return achados;
+}
+
+/** One folder of the sweep on `listar`, page by page; its subfolders join `fila`. */
+async function varrerPelaLista(
+  base: string,
+  pasta: { partes: string[]; caminho: string },
+  listar: ListarPasta,
+  achados: string[],
+  anotar: Anotar | null,
+  fila: { partes: string[]; caminho: string }[],
+): Promise<void> {
+  let depois: bigint | undefined;
+  do {
+    const pagina = await listar(base, pasta.partes, depois);
+    if ('falha' in pagina) {
+      // not listed, or no longer a real folder: nothing is known of it, nothing in it is touched
+      if (pasta.partes.length > 0) anotar?.(pasta.caminho, 'fechada');
+      return;
+    }
+    for (let i = 0; i < pagina.nomes.length; i++) {
+      const nome = pagina.nomes[i];
+      const caminho = join(pasta.caminho, nome);
+      let tipo: TipoDaEntrada = pagina.tipos[i];
+      if (tipo === 'link') {
+        // asked again by name, as the walk on readdir does: a name that is not UTF-8 comes back
+        // with U+FFFD in it and names nothing on disk, in both walks alike
+        const info = await lstat(caminho).catch(() => null);
+        tipo = !info ? 'outro' : info.isSymbolicLink() ? 'link' : info.isDirectory() ? 'pasta' : ehEspecial(info) ? 'fifo' : 'arquivo';
+      }
+      if (tipo === 'link' || tipo === 'fifo' || tipo === 'socket' || tipo === 'bloco' || tipo === 'caractere') {
+        achados.push(caminho);
+        await removerSemSeguir(caminho);
+      } else if (tipo === 'pasta') {
+        // entered next; should it not list, it is "fechada" then
+        anotar?.(caminho, 'pasta');
+        fila.push({ partes: [...pasta.partes, nome], caminho });
+      } else {
+        anotar?.(caminho, 'arquivo');
+      }
+    }
+    depois = pagina.mais;
+  } while (depois !== undefined);
 }
 
 const ehEspecial = (e: { isFIFO(): boolean; isSocket(): boolean; isBlockDevice(): boolean; isCharacterDevice(): boolean }): boolean =>

@@ -22,8 +22,17 @@
 // once. The bytes of a step live in a lot the JavaScript side keeps alive
 // and does not touch until the step's answer comes back.
 //
+// Folders: one folder given as its parts below an absolute folder is listed
+// with each part opened relative to the one before, none followed if it is a
+// link, so the listing can never be of a folder outside, whatever is swapped
+// in meanwhile. An answer holds at most PAGINA_NOMES names in PAGINA_BYTES;
+// past that it says where to go on from, and the next request opens the
+// folder again and seeks there (the position is the file system's own
+// cookie, which Linux file systems keep valid across opens).
+//
 // SHA-256 is OpenSSL's EVP, from the symbols Node itself exports.
 #define _GNU_SOURCE
+#include <dirent.h>
 #include <errno.h>
 #include <fcntl.h>
 #include <node_api.h>
@@ -43,10 +52,10 @@
 // what a thread's stack needs: a few frames and OpenSSL's digest
 #define PILHA (256 << 10)
 
-enum { T_ARQUIVO = 1, T_DOWNLOAD = 2 };
+enum { T_ARQUIVO = 1, T_DOWNLOAD = 2, T_PASTA = 3 };
 enum { P_INICIO = 1, P_PARTE = 2, P_FIM = 3, P_DESCARTE = 4 };
 // kinds of answer, as the JavaScript side reads them
-enum { R_HASH = 0, R_FALHA = 1, R_PARTE = 2, R_FIM = 3, R_DESCARTE = 4, R_SEM_THREADS = 5 };
+enum { R_HASH = 0, R_FALHA = 1, R_PARTE = 2, R_FIM = 3, R_DESCARTE = 4, R_SEM_THREADS = 5, R_LISTA = 6 };
 enum { F_AUSENTE = 0, F_IRREGULAR = 1, F_ILEGIVEL = 2 };
 
 typedef struct Resposta {
@@ -61,6 +70,14 @@ typedef struct Resposta {
   int falha;
   int erro;           // errno, 0 when none
   const char* onde;   // the call that failed, or a sentence of ours
+  // a folder's page: its names, each ended by a NUL, one type letter per name,
+  // and where the next page starts when there is one
+  char* nomes;
+  size_t bytesDosNomes;
+  char* tipos;
+  int quantos;
+  int temMais;
+  int64_t mais;
 } Resposta;
 
 typedef struct Passo {
@@ -92,6 +109,9 @@ typedef struct Tarefa {
   char* base;
   char* caminho;
   Download* download;
+  // a folder's listing goes on from here
+  int temDepois;
+  int64_t depois;
 } Tarefa;
 
 typedef struct Pool {
@@ -126,8 +146,20 @@ static const char* const NAO_COMUM = "não é um arquivo comum";
 static const char* const PARCIAL_MENOR = "o arquivo parcial ficou menor";
 static const char* const ENCERRADA = "conferência encerrada";
 static const char* const PASTA_LINK = "uma pasta do caminho é um link";
+static const char* const NAO_E_PASTA = "uma parte do caminho não é uma pasta";
+
+// Names and bytes of names in one answer about a folder: a folder of a
+// million entries costs many answers, never one block of its size.
+#define PAGINA_NOMES 1024
+#define PAGINA_BYTES (64 << 10)
 
 // ── answers ──────────────────────────────────────────────────────────────
+
+static void liberarResposta(Resposta* r) {
+  free(r->nomes);
+  free(r->tipos);
+  free(r);
+}
 
 static Resposta* novaResposta(int tipo, double id) {
   Resposta* r = calloc(1, sizeof *r);
@@ -270,6 +302,117 @@ static void hashDoArquivo(const char* base, char* caminho, uint8_t* bloco, size_
   close(fd);
 }
 
+// the letter the JavaScript side reads for each kind of entry; 0 when the listing did not tell
+static char tipoDaEntrada(unsigned char t) {
+  switch (t) {
+    case DT_REG: return 'f';
+    case DT_DIR: return 'd';
+    case DT_LNK: return 'l';
+    case DT_FIFO: return 'p';
+    case DT_SOCK: return 's';
+    case DT_BLK: return 'b';
+    case DT_CHR: return 'c';
+    case DT_UNKNOWN: return 0;
+    default: return '?';
+  }
+}
+
+static char tipoDoModo(mode_t m) {
+  return S_ISREG(m) ? 'f' : S_ISDIR(m) ? 'd' : S_ISLNK(m) ? 'l' : S_ISFIFO(m) ? 'p' : S_ISSOCK(m) ? 's' : S_ISBLK(m) ? 'b' : S_ISCHR(m) ? 'c' : '?';
+}
+
+// A folder below `base` ("" for base itself, else its parts joined by "/"),
+// each part opened from the one before with O_NOFOLLOW: a part that is a
+// link, or no folder, is "irregular" and nothing of it is read.
+static void listarPasta(const char* base, char* caminho, int temDepois, int64_t depois, Resposta* r) {
+  int pasta = open(base, O_RDONLY | O_DIRECTORY | O_CLOEXEC);
+  if (pasta < 0) {
+    falhar(r, errno == ENOENT || errno == ENOTDIR ? F_AUSENTE : F_ILEGIVEL, errno, "open");
+    return;
+  }
+  for (char* nome = caminho; *nome;) {
+    char* barra = strchr(nome, '/');
+    if (barra) *barra = 0;
+    // only the last part is read: the ones above it need no more than to be passed through
+    int flags = (barra ? O_PATH : O_RDONLY) | O_DIRECTORY | O_NOFOLLOW | O_CLOEXEC;
+    int dentro = openat(pasta, nome, flags);
+    int e = errno;
+    if (dentro < 0) {
+      struct stat st;
+      int existe = fstatat(pasta, nome, &st, AT_SYMLINK_NOFOLLOW) == 0;
+      if (barra) *barra = '/';
+      close(pasta);
+      if (existe && S_ISLNK(st.st_mode)) falhar(r, F_IRREGULAR, 0, PASTA_LINK);
+      else if (existe && !S_ISDIR(st.st_mode)) falhar(r, F_IRREGULAR, 0, NAO_E_PASTA);
+      else falhar(r, e == ENOENT ? F_AUSENTE : e == ELOOP || e == ENOTDIR ? F_IRREGULAR : F_ILEGIVEL, e, "open");
+      return;
+    }
+    close(pasta);
+    pasta = dentro;
+    if (!barra) break;
+    *barra = '/';
+    nome = barra + 1;
+  }
+  DIR* d = fdopendir(pasta);
+  if (!d) {
+    falhar(r, F_ILEGIVEL, errno, "opendir");
+    close(pasta);
+    return;
+  }
+  char* nomes = malloc(PAGINA_BYTES);
+  char* tipos = malloc(PAGINA_NOMES);
+  if (!nomes || !tipos) {
+    free(nomes);
+    free(tipos);
+    closedir(d);
+    falhar(r, F_ILEGIVEL, ENOMEM, "readdir");
+    return;
+  }
+  if (temDepois) seekdir(d, (long)depois);
+  size_t usados = 0;
+  int n = 0;
+  for (;;) {
+    long aqui = telldir(d);
+    errno = 0;
+    struct dirent* e = readdir(d);
+    if (!e) {
+      if (errno) {
+        int erro = errno;
+        free(nomes);
+        free(tipos);
+        closedir(d);
+        falhar(r, F_ILEGIVEL, erro, "readdir");
+        return;
+      }
+      break;
+    }
+    const char* nome = e->d_name;
+    if (nome[0] == '.' && (nome[1] == 0 || (nome[1] == '.' && nome[2] == 0))) continue;
+    size_t l = strlen(nome);
+    if (n == PAGINA_NOMES || usados + l + 1 > PAGINA_BYTES) {
+      // this entry opens the next page
+      r->temMais = 1;
+      r->mais = (int64_t)aqui;
+      break;
+    }
+    char tipo = tipoDaEntrada(e->d_type);
+    if (!tipo) {
+      // a file system that gives no type with the listing is asked, never following a link
+      struct stat st;
+      tipo = fstatat(dirfd(d), nome, &st, AT_SYMLINK_NOFOLLOW) == 0 ? tipoDoModo(st.st_mode) : '?';
+    }
+    memcpy(nomes + usados, nome, l + 1);
+    usados += l + 1;
+    tipos[n++] = tipo;
+  }
+  closedir(d);
+  r->tipo = R_LISTA;
+  r->nomes = nomes;
+  r->bytesDosNomes = usados;
+  r->tipos = tipos;
+  r->quantos = n;
+}
+
 static void erroDoDownload(Download* d, int erro, const char* onde) {
   if (d->erro) return;
   d->erro = erro ? erro : EIO;
@@ -359,7 +502,7 @@ static void soltar(Pool* p) {
   if (!ultima) return;
   for (Resposta* r = p->respostas; r;) {
     Resposta* prox = r->prox;
-    free(r);
+    liberarResposta(r);
     r = prox;
   }
   pthread_mutex_destroy(&p->trava);
@@ -420,6 +563,18 @@ static void* trabalhar(void* arg) {
     p->ociosas--;
     pthread_mutex_unlock(&p->trava);
     if (!bloco) bloco = malloc(tamanhoDoBloco);
+
+    if (t->tipo == T_PASTA) {
+      Resposta* r = novaResposta(R_FALHA, t->id);
+      if (r) listarPasta(t->base, t->caminho, t->temDepois, t->depois, r);
+      free(t->base);
+      free(t->caminho);
+      free(t);
+      pthread_mutex_lock(&p->trava);
+      p->ociosas++;
+      responder(p, r);
+      continue;
+    }
 
     if (t->tipo == T_ARQUIVO) {
       Resposta* r = novaResposta(R_FALHA, t->id);
@@ -533,19 +688,30 @@ static void entregar(napi_env env, napi_value cb, void* contexto, void* dado) {
       napi_open_handle_scope(env, &escopo);
       napi_value a[14], nulo;
       napi_get_null(env, &nulo);
-      napi_create_int32(env, r->tipo, &a[0]);
-      napi_create_double(env, r->id, &a[1]);
-      if (r->hex[0]) napi_create_string_latin1(env, r->hex, 64, &a[2]);
-      else a[2] = nulo;
-      napi_create_double(env, r->tamanho, &a[3]);
-      if (r->tipo == R_FALHA) napi_create_string_utf8(env, nomeDaFalha(r->falha), NAPI_AUTO_LENGTH, &a[4]);
-      else a[4] = nulo;
-      napi_create_int32(env, r->erro, &a[5]);
-      if (r->onde) napi_create_string_utf8(env, r->onde, NAPI_AUTO_LENGTH, &a[6]);
-      else a[6] = nulo;
-      for (int i = 0; i < 7; i++) {
-        if (r->tipo == R_HASH) napi_create_double(env, r->identidade[i], &a[7 + i]);
-        else a[7 + i] = nulo;
+      if (r->tipo == R_LISTA) {
+        // (kind, id, the names joined by NULs, their type letters, where the next page starts or null)
+        for (int i = 0; i < 14; i++) a[i] = nulo;
+        napi_create_int32(env, r->tipo, &a[0]);
+        napi_create_double(env, r->id, &a[1]);
+        // as Node decodes the names its readdir gives: bytes that are not UTF-8 become U+FFFD
+        napi_create_string_utf8(env, r->nomes, r->bytesDosNomes ? r->bytesDosNomes - 1 : 0, &a[2]);
+        napi_create_string_latin1(env, r->tipos, (size_t)r->quantos, &a[3]);
+        if (r->temMais) napi_create_bigint_int64(env, r->mais, &a[4]);
+      } else {
+        napi_create_int32(env, r->tipo, &a[0]);
+        napi_create_double(env, r->id, &a[1]);
+        if (r->hex[0]) napi_create_string_latin1(env, r->hex, 64, &a[2]);
+        else a[2] = nulo;
+        napi_create_double(env, r->tamanho, &a[3]);
+        if (r->tipo == R_FALHA) napi_create_string_utf8(env, nomeDaFalha(r->falha), NAPI_AUTO_LENGTH, &a[4]);
+        else a[4] = nulo;
+        napi_create_int32(env, r->erro, &a[5]);
+        if (r->onde) napi_create_string_utf8(env, r->onde, NAPI_AUTO_LENGTH, &a[6]);
+        else a[6] = nulo;
+        for (int i = 0; i < 7; i++) {
+          if (r->tipo == R_HASH) napi_create_double(env, r->identidade[i], &a[7 + i]);
+          else a[7 + i] = nulo;
+        }
       }
       napi_value volta;
       napi_status s = napi_call_function(env, undef, funcao, 14, a, &volta);
@@ -557,7 +723,7 @@ static void entregar(napi_env env, napi_value cb, void* contexto, void* dado) {
       }
       napi_close_handle_scope(env, escopo);
     }
-    free(r);
+    liberarResposta(r);
     r = prox;
   }
 }
@@ -715,6 +881,49 @@ static napi_value hash(napi_env env, napi_callback_info info) {
   return NULL;
 }
 
+// listar(pool, id, caminho, base, depois?): the folder `caminho` ("" for `base` itself) below the
+// absolute folder `base`, no part followed if it is a link; with `depois`, from where a page stopped
+static napi_value listar(napi_env env, napi_callback_info info) {
+  size_t argc = 5;
+  napi_value a[5];
+  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
+  if (argc < 4) {
+    napi_throw_type_error(env, NULL, "listar(pool, id, caminho, base, depois)");
+    return NULL;
+  }
+  Pool* p = poolDe(env, a[0]);
+  if (!p) return NULL;
+  Tarefa* t = calloc(1, sizeof *t);
+  if (!t) {
+    napi_throw_error(env, "ENOMEM", "sem memória para listar a pasta");
+    return NULL;
+  }
+  CHECAR(napi_get_value_double(env, a[1], &t->id));
+  t->tipo = T_PASTA;
+  t->caminho = textoDe(env, a[2]);
+  t->base = textoDe(env, a[3]);
+  int ruim = !t->caminho || !t->base || !semNul(env, a[2], t->caminho) || !semNul(env, a[3], t->base) || t->base[0] != '/' || t->caminho[0] == '/';
+  napi_valuetype tipoDoDepois = napi_undefined;
+  if (!ruim && argc >= 5) napi_typeof(env, a[4], &tipoDoDepois);
+  if (tipoDoDepois == napi_bigint) {
+    bool exato = false;
+    ruim = napi_get_value_bigint_int64(env, a[4], &t->depois, &exato) != napi_ok || !exato;
+    t->temDepois = 1;
+  }
+  if (ruim) {
+    free(t->base);
+    free(t->caminho);
+    free(t);
+    napi_throw_type_error(env, NULL, "pasta inválida");
+    return NULL;
+  }
+  pthread_mutex_lock(&p->trava);
+  enfileirar(p, t);
+  darTrabalho(p);
+  pthread_mutex_unlock(&p->trava);
+  return NULL;
+}
+
 // abrir(pool, fd, inicio) → the download's handle
 static napi_value abrir(napi_env env, napi_callback_info info) {
   size_t argc = 3;
@@ -840,7 +1049,7 @@ static napi_value descartarFila(napi_env env, napi_callback_info info) {
   int mantidas = 0;
   for (Tarefa* t = p->primeira; t;) {
     Tarefa* prox = t->prox;
-    if (t->tipo == T_ARQUIVO) {
+    if (t->tipo == T_ARQUIVO || t->tipo == T_PASTA) {
       Resposta* r = novaResposta(R_FALHA, t->id);
       if (r) falhar(r, F_ILEGIVEL, 0, ENCERRADA);
       responder(p, r);
@@ -890,6 +1099,7 @@ NAPI_MODULE_INIT() {
       {"criar", criar},
       {"referenciar", referenciar},
       {"hash", hash},
+      {"listar", listar},
       {"abrir", abrir},
       {"passo", novoPasso},
       {"encolher", encolher},
