@@ -190,7 +190,7 @@ describe('reading', () => {
     const r = await abrir(srv.url(), padrao(parar.signal));
     const lido = lerTudo(r, () => {
       parar.abort(new Error('pausado'));
-      return dormir(20);
+      return dormir(20).then(() => {});
     });
     expect((await lido).toString()).toBe('abc');
   });
