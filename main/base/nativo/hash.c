@@ -518,6 +518,12 @@ static void enfileirar(Pool* p, Tarefa* t) {
   p->naFila++;
 }
 
+static void liberarTarefa(Tarefa* t) {
+  free(t->base);
+  free(t->caminho);
+  free(t);
+}
+
 static Tarefa* tirar(Pool* p) {
   Tarefa* t = p->primeira;
   if (!t) return NULL;
@@ -567,9 +573,7 @@ static void* trabalhar(void* arg) {
     if (t->tipo == T_PASTA) {
       Resposta* r = novaResposta(R_FALHA, t->id);
       if (r) listarPasta(t->base, t->caminho, t->temDepois, t->depois, r);
-      free(t->base);
-      free(t->caminho);
-      free(t);
+      liberarTarefa(t);
       pthread_mutex_lock(&p->trava);
       p->ociosas++;
       responder(p, r);
@@ -582,9 +586,7 @@ static void* trabalhar(void* arg) {
         if (bloco) hashDoArquivo(t->base, t->caminho, bloco, tamanhoDoBloco, r);
         else falhar(r, F_ILEGIVEL, ENOMEM, "read");
       }
-      free(t->base);
-      free(t->caminho);
-      free(t);
+      liberarTarefa(t);
       pthread_mutex_lock(&p->trava);
       p->ociosas++;
       responder(p, r);
@@ -663,6 +665,14 @@ static void agendar(Pool* p, Download* d) {
 }
 
 // ── the event thread's side ──────────────────────────────────────────────
+
+// a file or folder request to the threads
+static void entregarTarefa(Pool* p, Tarefa* t) {
+  pthread_mutex_lock(&p->trava);
+  enfileirar(p, t);
+  darTrabalho(p);
+  pthread_mutex_unlock(&p->trava);
+}
 
 static const char* nomeDaFalha(int f) { return f == F_AUSENTE ? "ausente" : f == F_IRREGULAR ? "irregular" : "ilegivel"; }
 
@@ -867,17 +877,12 @@ static napi_value hash(napi_env env, napi_callback_info info) {
   if (tipoDaBase == napi_string) {
     t->base = textoDe(env, a[3]);
     if (!t->base || !semNul(env, a[3], t->base) || t->caminho[0] == '/') {
-      free(t->base);
-      free(t->caminho);
-      free(t);
+      liberarTarefa(t);
       napi_throw_type_error(env, NULL, "pasta inválida");
       return NULL;
     }
   }
-  pthread_mutex_lock(&p->trava);
-  enfileirar(p, t);
-  darTrabalho(p);
-  pthread_mutex_unlock(&p->trava);
+  entregarTarefa(p, t);
   return NULL;
 }
 
@@ -911,16 +916,11 @@ static napi_value listar(napi_env env, napi_callback_info info) {
     t->temDepois = 1;
   }
   if (ruim) {
-    free(t->base);
-    free(t->caminho);
-    free(t);
+    liberarTarefa(t);
     napi_throw_type_error(env, NULL, "pasta inválida");
     return NULL;
   }
-  pthread_mutex_lock(&p->trava);
-  enfileirar(p, t);
-  darTrabalho(p);
-  pthread_mutex_unlock(&p->trava);
+  entregarTarefa(p, t);
   return NULL;
 }
 
@@ -1053,9 +1053,7 @@ static napi_value descartarFila(napi_env env, napi_callback_info info) {
       Resposta* r = novaResposta(R_FALHA, t->id);
       if (r) falhar(r, F_ILEGIVEL, 0, ENCERRADA);
       responder(p, r);
-      free(t->base);
-      free(t->caminho);
-      free(t);
+      liberarTarefa(t);
     } else {
       t->prox = NULL;
       if (ultima) ultima->prox = t;
