@@ -632,12 +632,12 @@ sair:
   return NULL;
 }
 
-// with the lock held: a waiting thread takes the new work, or a new thread starts for it
-static void darTrabalho(Pool* p) {
+// with the lock held: a new thread starts for work no idle one can take; answers whether an idle one should be woken
+static int semThreadParaOTrabalho(Pool* p) {
   // new work overrides a request to shrink that the idle threads have not yet seen
   p->saiam = 0;
   if (p->naFila > p->ociosas && p->threads < p->maximo && p->tsfnViva && !p->encerrado) {
-    if (napi_acquire_threadsafe_function(p->tsfn) != napi_ok) return;
+    if (napi_acquire_threadsafe_function(p->tsfn) != napi_ok) return 0;
     pthread_attr_t a;
     pthread_attr_init(&a);
     pthread_attr_setdetachstate(&a, PTHREAD_CREATE_DETACHED);
@@ -651,7 +651,12 @@ static void darTrabalho(Pool* p) {
     }
     pthread_attr_destroy(&a);
   }
-  if (p->ociosas > 0) pthread_cond_signal(&p->trabalho);
+  return p->ociosas > 0;
+}
+
+// with the lock held: a waiting thread takes the new work, or a new thread starts for it
+static void darTrabalho(Pool* p) {
+  if (semThreadParaOTrabalho(p)) pthread_cond_signal(&p->trabalho);
 }
 
 // with the lock held: the download joins the queue, unless it is there already
@@ -666,12 +671,15 @@ static void agendar(Pool* p, Download* d) {
 
 // ── the event thread's side ──────────────────────────────────────────────
 
-// a file or folder request to the threads
+// A file or folder request to the threads. The idle thread is woken once
+// the lock is free: woken under it, it would only wait for the lock, and the
+// event thread, thousands of requests in a row, would pay both switches.
 static void entregarTarefa(Pool* p, Tarefa* t) {
   pthread_mutex_lock(&p->trava);
   enfileirar(p, t);
-  darTrabalho(p);
+  int acordar = semThreadParaOTrabalho(p);
   pthread_mutex_unlock(&p->trava);
+  if (acordar) pthread_cond_signal(&p->trabalho);
 }
 
 static const char* nomeDaFalha(int f) { return f == F_AUSENTE ? "ausente" : f == F_IRREGULAR ? "irregular" : "ilegivel"; }
