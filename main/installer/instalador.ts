@@ -432,8 +432,10 @@ export class Instalador extends EventEmitter {
     const juntos = pacotesSeparados(planos) ? this.extracoesAoMesmoTempo : 1;
     // Packages that write apart cannot overwrite each other's files: what one
     // wrote is checked as soon as it is open, while the others still open.
+    // A single package has no others to overlap with: its files are checked
+    // once it is open, with the rest.
     const vistasAdiantadas: PastasVistas = new Map();
-    const adiantada = juntos > 1 ? new FilaDeConferencia((a) => this.conferencia.confere(t.pasta, a, vistasAdiantadas)) : null;
+    const adiantada = juntos > 1 && planos.length > 1 ? new FilaDeConferencia((a) => this.conferencia.confere(t.pasta, a, vistasAdiantadas)) : null;
     const listados = adiantada ? arquivosPorCaminho(t.manifesto.arquivos) : null;
 
     await this.abrirGuardandoPreservados(

@@ -253,9 +253,10 @@ type Anotar = (caminho: string, tipo: 'arquivo' | 'pasta' | 'fechada') => void;
  * the same findings removed the same way, the same inventory.
  */
 async function varrerPelasPartes(base: string, listar: ListarPasta, inventario?: Inventario): Promise<string[]> {
+  // paths here are built with "/" from names the listing gives (never "", "." or ".."), so they need no normalizing
   const anotar: Anotar | null = inventario
     ? (caminho, tipo) => {
-        const relativo = caminho.slice(base.length + 1).split(sep).join('/');
+        const relativo = caminho.slice(base.length + 1);
         inventario.set(chaveDoInventario(relativo, 'linux'), { caminho: relativo, tipo });
       }
     : null;
@@ -307,7 +308,7 @@ async function varrerPelaLista(
     }
     for (let i = 0; i < pagina.nomes.length; i++) {
       const nome = pagina.nomes[i];
-      const caminho = join(pasta.caminho, nome);
+      const caminho = `${pasta.caminho}/${nome}`;
       let tipo: TipoDaEntrada = pagina.tipos[i];
       if (tipo === 'link') {
         // asked again by name, as the walk on readdir does: a name that is not UTF-8 comes back
