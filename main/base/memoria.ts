@@ -8,33 +8,9 @@
 // before anything else runs. Starting a worker thread puts V8's settings
 // back as the process began with them, so whoever starts one makes it again.
 import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 export function manterGeracaoJovemPequena(): void {
   setFlagsFromString('--semi-space-growth-factor=1');
 }
 
 manterGeracaoJovemPequena();
-
-type Coletor = (opcoes?: { type?: 'minor' | 'major' }) => void;
-let coletor: Coletor | null | undefined;
-
-/**
- * A collection of the young generation, now. A download at loopback speed
- * reads a 64 KiB buffer every few microseconds; each dies as soon as its
- * bytes are handed on, but V8 only collects them once tens of megabytes of
- * them have piled up. Collected every few megabytes instead, they cost a
- * fraction of a millisecond each and the pile never forms. Does nothing
- * where the collector cannot be reached.
- */
-export function coletarJovens(): void {
-  if (coletor === undefined) {
-    try {
-      setFlagsFromString('--expose-gc');
-      coletor = runInNewContext('gc') as Coletor;
-    } catch {
-      coletor = null;
-    }
-  }
-  coletor?.({ type: 'minor' });
-}

@@ -137,6 +137,7 @@ describe('broken answers fail as the line failing, never as a body', () => {
     ['a length that is no number', [cabecaCom('Content-Length: 5x\r\n')], /content-length/],
     ['an encoding other than plain chunks', [cabecaCom('Transfer-Encoding: gzip, chunked\r\n')], /transfer-encoding/],
     ['a chunk size that is no number', [cabecaCom('Transfer-Encoding: chunked\r\n'), 'zz\r\n'], /tamanho de pedaço/],
+    ['a trailer past 64 KiB, in short lines', [cabecaCom('Transfer-Encoding: chunked\r\n'), '0\r\n', 'X: 1\r\n'.repeat(14_000)], /pedaço/],
     ['a chunk not followed by its line end', [cabecaCom('Transfer-Encoding: chunked\r\n'), '2\r\nabXY\r\n'], /fim de pedaço/],
   ])('%s', async (_nome, pedacos, erro) => {
     const srv = await servidor((s) => escreverEmPedacos(s, pedacos));

@@ -72,26 +72,21 @@ interface Cabeca {
 /**
  * An answer's status line and headers, from the bytes before the blank
  * line. Names are lower-cased; a name given twice keeps both values joined
- * by ", ", as Node's client does.
+ * by ", ".
  */
 export function lerCabeca(texto: string): Cabeca {
   const linhas = texto.split(/\r?\n/);
   const primeira = /^HTTP\/1\.[01] (\d{3})(?: [^\r\n]*)?$/.exec(linhas[0] ?? '');
   if (!primeira) throw new RespostaInvalida('linha de status');
-  const cabecalhos: Record<string, string | string[]> = {};
+  const cabecalhos: Record<string, string> = {};
   for (const linha of linhas.slice(1)) {
     if (linha === '') continue;
     // a folded line, a name with blanks, or no colon at all: not HTTP/1.1 as a server may send it
     const r = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):[ \t]*(.*?)[ \t]*$/.exec(linha);
     if (!r) throw new RespostaInvalida('cabeçalho');
     const nome = r[1].toLowerCase();
-    if (nome === 'set-cookie') {
-      const atual = cabecalhos[nome];
-      cabecalhos[nome] = Array.isArray(atual) ? [...atual, r[2]] : [r[2]];
-      continue;
-    }
     const atual = cabecalhos[nome];
-    cabecalhos[nome] = typeof atual === 'string' ? `${atual}, ${r[2]}` : r[2];
+    cabecalhos[nome] = atual === undefined ? r[2] : `${atual}, ${r[2]}`;
   }
   return { status: Number(primeira[1]), cabecalhos: cabecalhos as IncomingHttpHeaders };
 }
@@ -147,8 +142,9 @@ class Pedacos {
       const nl = bytes.indexOf(0x0a, i);
       const ate = nl < 0 ? bytes.length : nl;
       this.linha += bytes.toString('latin1', i, ate);
+      // the trailer counts whole, however many short lines it comes in
+      if (this.estado === 'trailer') this.trailer += ate - i + 1;
       i = nl < 0 ? bytes.length : nl + 1;
-      if (this.estado === 'trailer') this.trailer += ate - i;
       if (this.linha.length > MAXIMO_DA_LINHA_DO_PEDACO || this.trailer > MAXIMO_DA_CABECA) throw new RespostaInvalida('pedaço');
       if (nl < 0) continue;
       const linha = this.linha.replace(/\r$/, '');

@@ -106,8 +106,6 @@ export interface OpcoesDoInstalador {
   conexoes?: number;
   /** Jobs that run at once (the `downloadsAoMesmo` setting); the rest wait in order. No limit by default. */
   downloadsAoMesmo?: number;
-  /** Collects the socket's dead read buffers while downloads run. */
-  coletar?: () => void;
   /** Packages opened at once by the archive tool, when they write apart. */
   extracoesAoMesmoTempo?: number;
   /** Runs of the archive tool a whole package may be split into; one per four processors by default, at most four. */
@@ -191,7 +189,6 @@ export class Instalador extends EventEmitter {
       escritaComHash: opcoes.escritaComHash,
       limite: opcoes.limite,
       conexoes: opcoes.conexoes,
-      coletar: opcoes.coletar,
     });
     this.extracao = new Extracao({
       plataforma: this.plataforma,

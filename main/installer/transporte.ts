@@ -11,11 +11,10 @@ import { join } from 'node:path';
 import { setTimeout as dormir } from 'node:timers/promises';
 import type { PacoteDoManifesto } from '../../comum/tipos-instalacao';
 import { enderecoLocal } from '../base/ambiente';
-import { abrirDownload, type AbrirDownload } from './cliente-http';
 import { ORIGEM_DOS_PACOTES } from '../base/chaves';
 import { poolDeHash, type EscritaComHash } from '../base/hash-paralelo';
 import type { LimiteDeBanda } from '../base/limite-de-banda';
-import { coletarJovens } from '../base/memoria';
+import { abrirDownload, type AbrirDownload } from './cliente-http';
 import { DownloadDiferente, emPalavras, ErroDeInstalacao, fraseDoSistema, Interrupcao, RecomecarDoZero } from './erros';
 import { FRASES, MENSAGENS_DO_TRABALHO } from './frases';
 import { removerSemSeguir, type HashDoArquivo } from './pasta-do-jogo';
@@ -52,8 +51,6 @@ const OCIOSO = 30_000;
  * is still resumed on its own.
  */
 export const CONEXOES_POR_TRABALHO = 8;
-/** Bytes read, over all downloads, between two collections of the socket's dead buffers. */
-const BYTES_ENTRE_COLETAS = 4 << 20;
 const TENTATIVAS_EXTRAS = 2;
 const CORPO_DE_RECUSA = 64 * 1024;
 const USER_AGENT = 'ZuvakGamesLauncher';
@@ -80,8 +77,6 @@ export interface OpcoesDoTransporte {
   limite?: LimiteDeBanda;
   /** Packages of one job fetched at once. */
   conexoes?: number;
-  /** Collects the socket's dead read buffers (the young generation). */
-  coletar?: () => void;
 }
 
 /** What one download counts its bytes into, and what ends it besides the job's flags. */
@@ -103,8 +98,6 @@ export class Transporte {
   private readonly esperar: (ms: number, sinal: AbortSignal) => Promise<void>;
   private readonly escritaComHash: (fd: number, inicio: number) => EscritaComHash;
   private readonly conexoes: number;
-  private readonly coletar: () => void;
-  private desdeAColeta = 0;
 
   constructor(private readonly o: OpcoesDoTransporte) {
     this.abrir = o.abrir ?? abrirDownload;
@@ -112,7 +105,6 @@ export class Transporte {
     this.esperar = o.esperar ?? esperarPadrao;
     this.escritaComHash = o.escritaComHash ?? ((fd, inicio) => poolDeHash().escritaComHash(fd, inicio));
     this.conexoes = Math.max(1, Math.floor(o.conexoes ?? CONEXOES_POR_TRABALHO));
-    this.coletar = o.coletar ?? coletarJovens;
   }
 
   /** Where a package of this name is kept in the download cache. */
@@ -339,8 +331,6 @@ export class Transporte {
     const escrita = this.escritaComHash(arquivo.fd, inicio);
     contar(inicio);
     let recebidos = 0;
-    // a reader by `ler` reuses one buffer; an iterated body leaves a dead Buffer per read to collect
-    const coletar = !resposta.ler;
     const porParte = (parte: Buffer): Promise<void> | undefined => {
       conferirBandeiras(t);
       if (sinal.aborted) throw sinal.reason;
@@ -348,13 +338,6 @@ export class Transporte {
       if (inicio + recebidos > tamanhoTotal) throw new DownloadDiferente();
       const atras = escrita.escrever(parte);
       contar(parte.length);
-      if (coletar) {
-        this.desdeAColeta += parte.length;
-        if (this.desdeAColeta >= BYTES_ENTRE_COLETAS) {
-          this.desdeAColeta = 0;
-          this.coletar();
-        }
-      }
       t.amostras.anotar(this.o.agora(), parte.length);
       this.o.avisar(t, 'baixando');
       const limite = this.o.limite?.consumir(parte.length, sinal);
