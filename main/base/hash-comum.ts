@@ -69,6 +69,22 @@ export type PaginaDaPasta = { nomes: string[]; tipos: TipoDaEntrada[]; mais?: bi
 /** A folder's pages, from its start or from where one stopped. */
 export type ListarPasta = (pasta: string, partes: readonly string[], depois?: bigint) => Promise<PaginaDaPasta>;
 
+/**
+ * A folder's whole tree, as far as one answer holds: every entry listed
+ * (names decoded as a page's are), then the folders in the order they were
+ * listed, three numbers each in `pastas`: the entry that names the folder
+ * (-1 for the folder asked about), how many entries are its own (they
+ * follow the folder before's), and 1 when it could not be listed (a link
+ * by then, gone, unreadable), with none. A folder entry with no record was
+ * not reached (the answer was full, or too deep): it is to be listed on its
+ * own. No folder of the tree is a link followed. Or why even the folder
+ * asked about gave nothing, as for a page.
+ */
+export type ArvoreDaPasta = { nomes: string[]; tipos: TipoDaEntrada[]; pastas: Int32Array } | { falha: 'ausente' | 'irregular' | 'ilegivel'; mensagem: string };
+
+/** A folder's tree, in one answer as far as it holds. */
+export type ListarArvore = (pasta: string, partes: readonly string[]) => Promise<ArvoreDaPasta>;
+
 /** Parts of a folder at or below another: the same as partesLimpas, but none at all is the folder itself. */
 export const partesDePasta = (partes: readonly string[]): boolean => partes.length === 0 || partesLimpas(partes);
 
@@ -97,6 +113,12 @@ export interface PoolDeHash {
    * `pasta`'s, and answer one page.
    */
   listarPasta: ListarPasta;
+  /**
+   * A folder's whole tree in one answer, as far as it holds (the native
+   * engine only): each subfolder opened from its parent without following a
+   * link. Never rejects.
+   */
+  listarArvore?: ListarArvore;
   /**
    * A download into the open descriptor `fd`: the bytes before `inicio`
    * (kept from an earlier attempt) are read and hashed first, then every
@@ -143,7 +165,7 @@ export function partesDentro(base: string, caminho: string): string[] | null {
 export const FORA_DA_PASTA: HashDoArquivo = { falha: 'irregular', mensagem: 'fora da pasta do jogo' };
 
 /** What a folder outside the one it must be in answers. */
-export const PASTA_FORA_DA_PASTA: PaginaDaPasta = { falha: 'irregular', mensagem: 'fora da pasta do jogo' };
+export const PASTA_FORA_DA_PASTA: { falha: 'irregular'; mensagem: string } = { falha: 'irregular', mensagem: 'fora da pasta do jogo' };
 
 /** Downloads are handed to the threads in lots of this size. */
 export const LOTE = 256 << 10;

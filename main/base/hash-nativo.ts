@@ -23,6 +23,7 @@ import {
   partesDePasta,
   PASTA_FORA_DA_PASTA,
   type HashDoArquivo,
+  type ArvoreDaPasta,
   type PaginaDaPasta,
   type TipoDaEntrada,
   type IdentidadeDoArquivo,
@@ -47,9 +48,11 @@ export const MODULO_NATIVO = join('dist', 'nativo', 'hash.node');
 export const BLOCO_DE_LEITURA = 256 << 10;
 
 type Alca = object & { readonly __alca: unique symbol };
-type AoResponder = (...r: RespostaDoArquivo | RespostaDaLista) => void;
+type AoResponder = (...r: RespostaDoArquivo | RespostaDaLista | RespostaDaArvore) => void;
 /** A page of a folder: the names joined by NULs, a type letter each, and where the next page starts. */
 type RespostaDaLista = [tipo: typeof R_LISTA, id: number, nomes: string, letras: string, mais: bigint | null, ...nada: null[]];
+/** A tree: the names joined by NULs, a type letter each, and its folders' records as int32 triples. */
+type RespostaDaArvore = [tipo: typeof R_ARVORE, id: number, nomes: string, letras: string, pastas: ArrayBuffer, ...nada: null[]];
 type RespostaDoArquivo = [
   tipo: number,
   id: number,
@@ -68,6 +71,7 @@ interface ModuloNativo {
   referenciar(pool: Alca, sim: boolean): void;
   hash(pool: Alca, id: number, caminho: string, base?: string): void;
   listar(pool: Alca, id: number, caminho: string, base: string, depois?: bigint): void;
+  arvore(pool: Alca, id: number, caminho: string, base: string): void;
   abrir(pool: Alca, fd: number, inicio: number): Alca;
   passo(pool: Alca, download: Alca, tipo: number, id: number, lote?: Buffer, n?: number): void;
   encolher(pool: Alca, manter: number): void;
@@ -82,6 +86,7 @@ const R_FALHA = 1;
 const R_PARTE = 2;
 const R_SEM_THREADS = 5;
 const R_LISTA = 6 as const;
+const R_ARVORE = 7 as const;
 const P_PARTE = 2;
 const P_FIM = 3;
 const P_DESCARTE = 4;
@@ -113,7 +118,7 @@ export function carregarModuloNativo(caminho: string | null = acharModuloNativo(
   if (caminho === null) return { modulo: null, motivo: `${MODULO_NATIVO} não foi construído` };
   try {
     const m = createRequire(import.meta.url)(caminho) as Partial<ModuloNativo>;
-    if (typeof m.criar !== 'function' || typeof m.passo !== 'function' || typeof m.listar !== 'function') return { modulo: null, motivo: `${caminho} não é o módulo de hash` };
+    if (typeof m.criar !== 'function' || typeof m.passo !== 'function' || typeof m.listar !== 'function' || typeof m.arvore !== 'function') return { modulo: null, motivo: `${caminho} não é o módulo de hash` };
     return { modulo: m as ModuloNativo, caminho };
   } catch (erro) {
     return { modulo: null, motivo: erro instanceof Error ? erro.message : String(erro) };
@@ -219,6 +224,7 @@ export class PoolNativo implements PoolDeHash {
   private readonly arquivos = new Map<number, { caminho: string; resolver: (r: HashDoArquivo) => void }>();
   private readonly fluxos = new Map<number, FluxoNativo>();
   private readonly pastas = new Map<number, { caminho: string; resolver: (r: PaginaDaPasta) => void }>();
+  private readonly arvores = new Map<number, { caminho: string; resolver: (r: ArvoreDaPasta) => void }>();
   private proximoId = 1;
   private referenciado = false;
   private aoEsvaziar: (() => void)[] = [];
@@ -270,6 +276,25 @@ export class PoolNativo implements PoolDeHash {
         this.nativo.listar(this.alca, id, relativo, pasta, depois);
       } catch (erro) {
         this.pastas.delete(id);
+        resolver({ falha: 'ilegivel', mensagem: erro instanceof Error ? erro.message : String(erro) });
+        this.mantervivo();
+      }
+    });
+  }
+
+  listarArvore(pasta: string, partes: readonly string[]): Promise<ArvoreDaPasta> {
+    if (pasta.includes('\0') || !isAbsolute(pasta)) return Promise.resolve({ falha: 'ilegivel', mensagem: `pasta inválida: ${JSON.stringify(pasta)}` });
+    if (!partesDePasta(partes)) return Promise.resolve(PASTA_FORA_DA_PASTA);
+    const relativo = partes.join('/');
+    this.emUso();
+    return new Promise((resolver) => {
+      const id = this.proximoId++;
+      this.arvores.set(id, { caminho: relativo === '' ? pasta : `${pasta}/${relativo}`, resolver });
+      this.mantervivo();
+      try {
+        this.nativo.arvore(this.alca, id, relativo, pasta);
+      } catch (erro) {
+        this.arvores.delete(id);
         resolver({ falha: 'ilegivel', mensagem: erro instanceof Error ? erro.message : String(erro) });
         this.mantervivo();
       }
@@ -372,7 +397,7 @@ export class PoolNativo implements PoolDeHash {
 
   /** Files, folders or downloads the threads have yet to answer. */
   private ocupado(): boolean {
-    return this.arquivos.size > 0 || this.fluxos.size > 0 || this.pastas.size > 0;
+    return this.arquivos.size > 0 || this.fluxos.size > 0 || this.pastas.size > 0 || this.arvores.size > 0;
   }
 
   private responder(...r: Parameters<AoResponder>): void {
@@ -386,10 +411,21 @@ export class PoolNativo implements PoolDeHash {
       this.mantervivo();
       return;
     }
+    if (r[0] === R_ARVORE) {
+      const [, id, nomes, letras, pastas] = r as RespostaDaArvore;
+      const arvore = this.arvores.get(id);
+      if (!arvore) return;
+      this.arvores.delete(id);
+      const tipos = Array.from(letras, (l) => TIPOS[l] ?? 'outro');
+      arvore.resolver({ nomes: letras.length === 0 ? [] : nomes.split('\0'), tipos, pastas: new Int32Array(pastas) });
+      this.mantervivo();
+      return;
+    }
     const [tipo, id, hash, tamanho, falha, erro, onde, ...identidade] = r as RespostaDoArquivo;
-    const pasta = tipo === R_FALHA ? this.pastas.get(id) : undefined;
+    const pasta = tipo === R_FALHA ? (this.pastas.get(id) ?? this.arvores.get(id)) : undefined;
     if (pasta) {
       this.pastas.delete(id);
+      this.arvores.delete(id);
       pasta.resolver({ falha: falha ?? 'ilegivel', mensagem: relatoDoSistema(erro, onde, pasta.caminho).mensagem });
       this.mantervivo();
       return;

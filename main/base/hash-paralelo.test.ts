@@ -387,6 +387,62 @@ describe('the native engine', () => {
     expect(novoPoolDeHash()).toBeInstanceOf(PoolNativo);
   });
 
+  it('lists a whole tree in one answer, entering real folders only', async () => {
+    const pool = new PoolNativo(nativo());
+    pools.push(pool);
+    const jogo = join(pasta, `arvore-${contador++}`);
+    const fora = join(pasta, `fora-${contador++}`);
+    await mkdir(join(jogo, 'dados', 'fases', 'vazia'), { recursive: true });
+    await mkdir(join(fora, 'dentro'), { recursive: true });
+    await writeFile(join(fora, 'dentro', 'segredo'), 'x');
+    await writeFile(join(jogo, 'arquivo'), 'x');
+    await writeFile(join(jogo, 'dados', 'fases', '1.bin'), 'x');
+    await symlink(fora, join(jogo, 'dados', 'atalho'));
+    execFileSync('mkfifo', [join(jogo, 'dados', 'fila')]);
+
+    const r = await pool.listarArvore(jogo, []);
+    if ('falha' in r) throw new Error(r.mensagem);
+    // each folder's entries follow the folder before's; a folder is named by its entry
+    const caminhos: string[] = [];
+    const vistos: string[] = [];
+    let e = 0;
+    for (let k = 0; k < r.pastas.length; k += 3) {
+      const dono = r.pastas[k] < 0 ? '' : `${caminhos[r.pastas[k]]}/`;
+      expect(r.pastas[k + 2]).toBe(0);
+      for (const fim = e + r.pastas[k + 1]; e < fim; e++) {
+        caminhos.push(`${dono}${r.nomes[e]}`);
+        vistos.push(`${dono}${r.nomes[e]} ${r.tipos[e]}`);
+      }
+    }
+    expect(e).toBe(r.nomes.length);
+    expect(vistos.sort()).toEqual([
+      'arquivo arquivo',
+      'dados pasta',
+      'dados/atalho link',
+      'dados/fases pasta',
+      'dados/fases/1.bin arquivo',
+      'dados/fases/vazia pasta',
+      'dados/fila fifo',
+    ]);
+    // below a folder, from its parts
+    const sub = await pool.listarArvore(jogo, ['dados', 'fases']);
+    expect(sub).toEqual({ nomes: expect.arrayContaining(['1.bin', 'vazia']), tipos: expect.any(Array), pastas: expect.any(Int32Array) });
+    if (!('falha' in sub)) expect(sub.pastas.length / 3).toBe(2);
+
+    for (const [partes, falha] of [
+      [['dados', 'atalho'], 'irregular'],
+      [['dados', 'atalho', 'dentro'], 'irregular'],
+      [['arquivo'], 'irregular'],
+      [['nada'], 'ausente'],
+      [['..'], 'irregular'],
+    ] as const) {
+      const f = await pool.listarArvore(jogo, partes);
+      expect(f, JSON.stringify(partes)).toMatchObject({ falha });
+      expect(JSON.stringify(f)).not.toContain('segredo');
+    }
+    expect(await pool.listarArvore('relativa', [])).toMatchObject({ falha: 'ilegivel' });
+  });
+
   // An idle pool keeps its threads for a while, but must not keep the process
   // alive; while an answer is awaited it must, or the answer would be lost.
   it('keeps a child process alive while it works, and lets it end when idle', async () => {

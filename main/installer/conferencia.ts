@@ -170,18 +170,20 @@ export class ConferenciaDaPasta {
     const vistas: PastasVistas = new Map();
     const conferencia = new FilaDeConferencia((a) => this.confere(t.pasta, a, vistas));
     const restantes: ArquivoDoManifesto[] = [];
-    await emParalelo(
-      t.manifesto.arquivos.filter((a) => !a.preservar && !jaConferidos.has(a)),
-      // only lstat here: no hashing thread is taken
-      this.o.aoMesmoTempo,
-      async (a) => {
-        const antes = t.iguais.get(a);
-        // a file the comparison found equal and that no package opened over stays as it was
-        if (antes && escritos && !escritos.has(partesDoCaminho(a.caminho).join('/').toLowerCase())) return;
-        const achado = antes ? await arquivoNaPasta(t.pasta, a.caminho, vistas) : null;
-        if (!antes || !achado || typeof achado === 'string' || !mesmaIdentidade(antes, achado.info)) restantes.push(a);
-      },
-    );
+    const aOlhar: [ArquivoDoManifesto, IdentidadeDoArquivo][] = [];
+    for (const a of t.manifesto.arquivos) {
+      if (a.preservar || jaConferidos.has(a)) continue;
+      const antes = t.iguais.get(a);
+      // a file the comparison found equal and that no package opened over stays as it was
+      if (antes && escritos && !escritos.has(partesDoCaminho(a.caminho).join('/').toLowerCase())) continue;
+      if (antes) aOlhar.push([a, antes]);
+      else restantes.push(a);
+    }
+    // only lstat here: no hashing thread is taken
+    await emParalelo(aOlhar, this.o.aoMesmoTempo, async ([a, antes]) => {
+      const achado = await arquivoNaPasta(t.pasta, a.caminho, vistas);
+      if (typeof achado === 'string' || !mesmaIdentidade(antes, achado.info)) restantes.push(a);
+    });
     conferencia.adicionar(restantes);
     await conferencia.terminar();
     const errados = restantes.filter((a) => !conferencia.certos.has(a)).map((a) => a.caminho);

@@ -362,9 +362,11 @@ export class Extracao {
 
   /** The archive tool on a package whose entries already passed; only `entradas` of it when given. */
   private planoDe(m: Manifesto, { zip, destino }: PacoteDoTrabalho, nomes: string[] | null, entradas: string[] | null): PlanoDeExtracao {
+    if (entradas) return { zip, destino, entradas, escritos: entradas, partes: null };
+    // the whole package, split by the sizes the manifest gives its files
     const tamanhos = new Map(m.arquivos.map((a) => [partesDoCaminho(a.caminho).join('/'), a.tamanho]));
     const tamanhoDe = (nome: string) => tamanhos.get(partesDoCaminho(destino ? `${destino}/${nome}` : nome).join('/')) ?? 0;
-    return { zip, destino, entradas, escritos: nomes && (entradas ?? nomes), partes: entradas ? null : partesDaAbertura(nomes, this.o.partesPorPacote, tamanhoDe) };
+    return { zip, destino, entradas, escritos: nomes, partes: partesDaAbertura(nomes, this.o.partesPorPacote, tamanhoDe) };
   }
 
   /** One package opened as its plan says: some entries, the whole of it, or the whole in parts side by side. */

@@ -29,7 +29,7 @@ import type { Resposta } from '../../comum/resposta';
 import type { ArquivoDoManifesto, ExameDaPasta, Manifesto, PacoteDoManifesto, ProgressoDaInstalacao } from '../../comum/tipos-instalacao';
 import { emProva as emProvaDoAmbiente } from '../base/ambiente';
 import { ORIGEM_DOS_PACOTES } from '../base/chaves';
-import type { EscritaComHash, ListarPasta } from '../base/hash-paralelo';
+import type { EscritaComHash, ListarArvore, ListarPasta } from '../base/hash-paralelo';
 import type { LimiteDeBanda } from '../base/limite-de-banda';
 import { chavesDePublicacao, type ChavesDePublicacao } from '../signatures/assinaturas';
 import { arquivosPorCaminho, ConferenciaDaPasta, escritosListados, nomesEscritos, type Comparacao } from './conferencia';
@@ -94,6 +94,8 @@ export interface OpcoesDoInstalador {
    * sweep then runs on it. Without it the sweep lists with Node's readdir.
    */
   listarPasta?: ListarPasta;
+  /** With `listarPasta`: whole subtrees in one answer each (the native pool's `listarArvore`). */
+  listarArvore?: ListarArvore;
   /** Lets the hashing behind `hashDoArquivo` give back what it holds idle, once a comparison is done and downloads follow. */
   aliviarHash?: () => void;
   /** Files compared at once; by default twice the processors, up to 32, so the hashing pool always has the next file. */
@@ -465,7 +467,7 @@ export class Instalador extends EventEmitter {
    */
   private async limparAntesDeAbrir(t: TrabalhoConferido): Promise<ComoEstava> {
     const inventario: Inventario = new Map();
-    const antes = await conferirContencao(t.pasta, this.plataforma.sistema, inventario, { listar: this.opcoes.listarPasta });
+    const antes = await conferirContencao(t.pasta, this.plataforma.sistema, inventario, { listar: this.opcoes.listarPasta, arvore: this.opcoes.listarArvore });
     if (antes.length > 0) this.anotar(`instalacao:${t.jogo} removi ${antes.length} link(s), arquivo(s) especiais ou pasta(s) fora do lugar antes de abrir os pacotes`);
     return new ComoEstava(t.pasta, inventario, this.plataforma.sistema, this.anotar);
   }
@@ -560,7 +562,7 @@ export class Instalador extends EventEmitter {
 
   /** Removes every link, FIFO, socket and device in the game folder and every folder whose real path lies outside it, and answers what it found. */
   conferirContencao(pasta: string): Promise<string[]> {
-    return conferirContencao(pasta, this.plataforma.sistema, undefined, { listar: this.opcoes.listarPasta });
+    return conferirContencao(pasta, this.plataforma.sistema, undefined, { listar: this.opcoes.listarPasta, arvore: this.opcoes.listarArvore });
   }
 
   /** The installed-version mark, written whole or not at all. */

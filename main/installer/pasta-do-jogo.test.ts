@@ -1,8 +1,9 @@
 // The containment sweep on Linux, on each way of listing a folder: Node's
 // readdir with a real-path check per folder, the native threads opening each
-// folder from its parent with no link followed, and the worker threads the
-// launcher falls back on. All three must leave the same folder, find the same
-// entries and record the same inventory.
+// folder from its parent with no link followed (a folder per answer, or a
+// whole subtree per answer, also cut short as a full answer is), and the
+// worker threads the launcher falls back on. All of them must leave the same
+// folder, find the same entries and record the same inventory.
 import { execFileSync } from 'node:child_process';
 import { lstatSync, readdirSync, readlinkSync, symlinkSync, writeFileSync, mkdirSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
@@ -12,8 +13,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { carregarModuloNativo, PoolNativo } from '../base/hash-nativo';
 import { PoolDeTrabalhadores } from '../base/hash-trabalhadores';
-import type { ListarPasta, PoolDeHash } from '../base/hash-comum';
-import { conferirContencao, type Inventario } from './pasta-do-jogo';
+import type { ListarArvore, ListarPasta, PoolDeHash } from '../base/hash-comum';
+import { conferirContencao, type Inventario, type OpcoesDaContencao } from './pasta-do-jogo';
 
 let raiz: string;
 const pools: PoolDeHash[] = [];
@@ -29,21 +30,41 @@ afterAll(async () => {
   await rm(raiz, { recursive: true, force: true });
 });
 
-const comPool = (fazer: () => PoolDeHash): ListarPasta => {
+const umPool = (fazer: () => PoolDeHash): (() => PoolDeHash) => {
   let pool: PoolDeHash | undefined;
-  return (pasta, partes, depois) => {
+  return () => {
     if (!pool) pools.push((pool = fazer()));
-    return pool.listarPasta(pasta, partes, depois);
+    return pool;
   };
 };
-const nativo = () => {
+const nativo = umPool(() => {
   const c = carregarModuloNativo();
   if (!c.modulo) throw new Error(`o motor nativo não carregou: ${c.motivo}`);
   return new PoolNativo(c.modulo);
-};
-const MANEIRAS: [string, ListarPasta][] = [
-  ['native threads', comPool(nativo)],
-  ['worker threads', comPool(() => new PoolDeTrabalhadores())],
+});
+const trabalhadores = umPool(() => new PoolDeTrabalhadores());
+const listarNo =
+  (pool: () => PoolDeHash): ListarPasta =>
+  (pasta, partes, depois) =>
+    pool().listarPasta(pasta, partes, depois);
+const arvoreNativa: ListarArvore = (pasta, partes) => nativo().listarArvore!(pasta, partes);
+/** The native tree cut after its first `pastas` folders, as an answer that is full leaves the rest out. */
+const cortada =
+  (pastas: number): ListarArvore =>
+  async (pasta, partes) => {
+    const r = await arvoreNativa(pasta, partes);
+    if ('falha' in r) return r;
+    const ficam = r.pastas.slice(0, 3 * pastas);
+    let entradas = 0;
+    for (let k = 1; k < ficam.length; k += 3) entradas += ficam[k];
+    return { nomes: r.nomes.slice(0, entradas), tipos: r.tipos.slice(0, entradas), pastas: ficam };
+  };
+const MANEIRAS: [string, OpcoesDaContencao][] = [
+  ['native threads', { listar: listarNo(nativo) }],
+  ['native threads, a subtree per answer', { listar: listarNo(nativo), arvore: arvoreNativa }],
+  ['native threads, a subtree per answer cut after 2 folders', { listar: listarNo(nativo), arvore: cortada(2) }],
+  ['native threads, a subtree per answer that holds none of it', { listar: listarNo(nativo), arvore: cortada(0) }],
+  ['worker threads', { listar: listarNo(trabalhadores) }],
 ];
 
 /** Everything under `pasta` as it is on disk, links read and not followed; names as their bytes, since some are not UTF-8. */
@@ -185,15 +206,20 @@ const ARVORES: [string, Arvore][] = [
 
 describe.each(ARVORES)('the containment sweep on %s', (_, montar) => {
   /** The tree made afresh, swept; what the sweep answered and left. */
-  const varrer = async (listar?: ListarPasta) => {
+  const varrer = async (opcoes: OpcoesDaContencao = {}) => {
     const jogo = join(raiz, `jogo-${contador}`);
     const fora = join(raiz, `fora-${contador++}`);
     await mkdir(jogo);
     await mkdir(fora);
+    // folders beside the tree's own: with enough folders in hand the sweep hands out subtrees
+    for (let i = 0; i < 8; i++) {
+      await mkdir(join(jogo, `vizinha-${i}`));
+      await writeFile(join(jogo, `vizinha-${i}`, 'arquivo'), 'x');
+    }
     const esperados = await montar(jogo, fora);
     const foraAntes = retrato(fora);
     const inventario: Inventario = new Map();
-    const achados = await conferirContencao(jogo, 'linux', inventario, { listar });
+    const achados = await conferirContencao(jogo, 'linux', inventario, opcoes);
     return {
       esperados,
       achados: achados.map((a) => a.slice(jogo.length + 1)).sort(),
@@ -214,8 +240,8 @@ describe.each(ARVORES)('the containment sweep on %s', (_, montar) => {
     expect(antigo.foraIntacta).toBe(true);
   });
 
-  it.each(MANEIRAS)('on the %s, the same findings, inventory and folder as on readdir', async (_, listar) => {
-    const { esperados: _novos, ...novo } = await varrer(listar);
+  it.each(MANEIRAS)('on the %s, the same findings, inventory and folder as on readdir', async (_, opcoes) => {
+    const { esperados: _novos, ...novo } = await varrer(opcoes);
     const { esperados: _velhos, ...velho } = antigo;
     expect(novo).toEqual(velho);
   });
@@ -228,3 +254,27 @@ it('on another system the listing is not used: the walk on readdir stays', async
   const listar: ListarPasta = () => Promise.reject(new Error('não devia listar'));
   expect(await conferirContencao(jogo, 'darwin', undefined, { listar })).toEqual([join(jogo, 'dados', 'atalho')]);
 });
+
+it('a subtree past what one answer holds: the folder that did not fit is left out whole, then listed on its own', async () => {
+  const jogo = join(raiz, `cheia-${contador++}`);
+  // two folders of 20,000 entries: one answer holds the first, not both
+  for (const sub of ['b', 'c']) {
+    await mkdir(join(jogo, 'a', sub), { recursive: true });
+    for (let i = 0; i < 20_000; i += 1000) await Promise.all(Array.from({ length: 1000 }, (_, k) => writeFile(join(jogo, 'a', sub, `f${i + k}`), '')));
+  }
+  await symlink('/etc', join(jogo, 'a', 'c', 'link'));
+  for (let i = 0; i < 8; i++) await mkdir(join(jogo, `vizinha-${i}`));
+
+  const r = await arvoreNativa(jogo, ['a']);
+  if ('falha' in r) throw new Error(r.mensagem);
+  const donos = Array.from({ length: r.pastas.length / 3 }, (_, k) => (r.pastas[3 * k] < 0 ? 'a' : r.nomes[r.pastas[3 * k]]));
+  expect(donos).toEqual(['a', 'b']);
+  expect(r.nomes.length).toBe(2 + 20_000);
+
+  const inventario: Inventario = new Map();
+  const achados = await conferirContencao(jogo, 'linux', inventario, { listar: listarNo(nativo), arvore: arvoreNativa });
+  expect(achados).toEqual([join(jogo, 'a', 'c', 'link')]);
+  // a, a/b, a/c and the neighbours, and the files; the link went
+  expect(inventario.size).toBe(3 + 8 + 40_000);
+  expect(inventario.get('a/c/f19999')).toEqual({ caminho: 'a/c/f19999', tipo: 'arquivo' });
+}, 60_000);

@@ -9,7 +9,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { constants as FS, type Stats } from 'node:fs';
 import { lstat, mkdir, open, readdir, realpath, rename, rmdir, unlink } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import type { HashDoArquivo, ListarPasta, TipoDaEntrada } from '../base/hash-comum';
+import type { HashDoArquivo, ListarArvore, ListarPasta, TipoDaEntrada } from '../base/hash-comum';
 import { codigoDoSistema } from './erros';
 import { emParalelo } from './filas';
 import { FRASES } from './frases';
@@ -199,7 +199,7 @@ export const chaveDoInventario = (relativo: string, sistema: NodeJS.Platform): s
  */
 export async function conferirContencao(pasta: string, sistema: NodeJS.Platform, inventario?: Inventario, opcoes: OpcoesDaContencao = {}): Promise<string[]> {
   const base = resolve(pasta);
-  if (opcoes.listar && sistema === 'linux') return varrerPelasPartes(base, opcoes.listar, inventario);
+  if (opcoes.listar && sistema === 'linux') return varrerPelasPartes(base, opcoes.listar, opcoes.arvore, inventario);
   const minusculas = ehCasoInsensivel(sistema);
   const normal = (c: string) => (minusculas ? c.toLowerCase() : c);
   const referencia = normal(await realpath(base).catch(() => base));
@@ -240,7 +240,17 @@ export interface OpcoesDaContencao {
    * listed with Node's readdir and its real path checked.
    */
   listar?: ListarPasta;
+  /**
+   * With `listar`: a whole subtree in one answer (the native pool's
+   * `listarArvore`), where the sweep has enough folders in hand to keep
+   * several threads busy; what an answer leaves out is listed by `listar`.
+   */
+  arvore?: ListarArvore;
 }
+
+/** Folders in hand from which the sweep hands whole subtrees to the threads, and how many at once. */
+const ARVORES_A_PARTIR_DE = 8;
+const ARVORES_AO_MESMO_TEMPO = 16;
 
 type Anotar = (caminho: string, tipo: 'arquivo' | 'pasta' | 'fechada') => void;
 
@@ -252,7 +262,7 @@ type Anotar = (caminho: string, tipo: 'arquivo' | 'pasta' | 'fechada') => void;
  * and the listing is left). The outcome is the walk's on Node's readdir:
  * the same findings removed the same way, the same inventory.
  */
-async function varrerPelasPartes(base: string, listar: ListarPasta, inventario?: Inventario): Promise<string[]> {
+async function varrerPelasPartes(base: string, listar: ListarPasta, arvore: ListarArvore | undefined, inventario?: Inventario): Promise<string[]> {
   // paths here are built with "/" from names the listing gives (never "", "." or ".."), so they need no normalizing
   const anotar: Anotar | null = inventario
     ? (caminho, tipo) => {
@@ -261,22 +271,29 @@ async function varrerPelasPartes(base: string, listar: ListarPasta, inventario?:
       }
     : null;
   const achados: string[] = [];
-  const fila: { partes: string[]; caminho: string }[] = [{ partes: [], caminho: base }];
+  const fila: PastaDaVarredura[] = [{ partes: [], caminho: base }];
   let ativos = 0;
+  let arvores = 0;
   let falha: { erro: unknown } | null = null;
   await new Promise<void>((terminar) => {
     const seguir = () => {
       while (!falha && ativos < PASTAS_LISTADAS_AO_MESMO_TEMPO && fila.length > 0) {
+        // a subtree per thread once there are enough of them in hand; until then folder by folder
+        const emArvore = arvore !== undefined && !fila[0].sozinha && fila.length + ativos >= ARVORES_A_PARTIR_DE;
+        if (emArvore && arvores >= ARVORES_AO_MESMO_TEMPO) break;
         const pasta = fila.shift()!;
         ativos++;
-        varrerPelaLista(base, pasta, listar, achados, anotar, fila).then(
+        if (emArvore) arvores++;
+        (emArvore ? varrerPelaArvore(base, pasta, arvore, achados, anotar, fila) : varrerPelaLista(base, pasta, listar, achados, anotar, fila)).then(
           () => {
             ativos--;
+            if (emArvore) arvores--;
             seguir();
           },
           (erro: unknown) => {
             falha ??= { erro };
             ativos--;
+            if (emArvore) arvores--;
             seguir();
           },
         );
@@ -289,15 +306,15 @@ async function varrerPelasPartes(base: string, listar: ListarPasta, inventario?:
   return achados;
 }
 
+/** A folder of the sweep: its parts below the game folder, and whether it is to be listed on its own. */
+interface PastaDaVarredura {
+  partes: string[];
+  caminho: string;
+  sozinha?: boolean;
+}
+
 /** One folder of the sweep on `listar`, page by page; its subfolders join `fila`. */
-async function varrerPelaLista(
-  base: string,
-  pasta: { partes: string[]; caminho: string },
-  listar: ListarPasta,
-  achados: string[],
-  anotar: Anotar | null,
-  fila: { partes: string[]; caminho: string }[],
-): Promise<void> {
+async function varrerPelaLista(base: string, pasta: PastaDaVarredura, listar: ListarPasta, achados: string[], anotar: Anotar | null, fila: PastaDaVarredura[]): Promise<void> {
   let depois: bigint | undefined;
   do {
     const pagina = await listar(base, pasta.partes, depois);
@@ -306,29 +323,93 @@ async function varrerPelaLista(
       if (pasta.partes.length > 0) anotar?.(pasta.caminho, 'fechada');
       return;
     }
-    for (let i = 0; i < pagina.nomes.length; i++) {
-      const nome = pagina.nomes[i];
-      const caminho = `${pasta.caminho}/${nome}`;
-      let tipo: TipoDaEntrada = pagina.tipos[i];
-      if (tipo === 'link') {
-        // asked again by name, as the walk on readdir does: a name that is not UTF-8 comes back
-        // with U+FFFD in it and names nothing on disk, in both walks alike
-        const info = await lstat(caminho).catch(() => null);
-        tipo = !info ? 'outro' : info.isSymbolicLink() ? 'link' : info.isDirectory() ? 'pasta' : ehEspecial(info) ? 'fifo' : 'arquivo';
-      }
-      if (tipo === 'link' || tipo === 'fifo' || tipo === 'socket' || tipo === 'bloco' || tipo === 'caractere') {
-        achados.push(caminho);
-        await removerSemSeguir(caminho);
-      } else if (tipo === 'pasta') {
+    const { nomes, tipos } = pagina;
+    const outros: number[] = [];
+    for (let i = 0; i < nomes.length; i++) {
+      const tipo = tipos[i];
+      const caminho = `${pasta.caminho}/${nomes[i]}`;
+      if (tipo === 'arquivo') anotar?.(caminho, 'arquivo');
+      else if (tipo === 'pasta') {
         // entered next; should it not list, it is "fechada" then
         anotar?.(caminho, 'pasta');
-        fila.push({ partes: [...pasta.partes, nome], caminho });
-      } else {
-        anotar?.(caminho, 'arquivo');
-      }
+        fila.push({ partes: [...pasta.partes, nomes[i]], caminho });
+      } else outros.push(i);
+    }
+    for (const i of outros) {
+      const caminho = `${pasta.caminho}/${nomes[i]}`;
+      if ((await guardarEntrada(caminho, tipos[i], achados, anotar)) === 'pasta') fila.push({ partes: [...pasta.partes, nomes[i]], caminho });
     }
     depois = pagina.mais;
   } while (depois !== undefined);
+}
+
+/**
+ * One subtree of the sweep in one answer of `arvore`. Its folders were
+ * each opened from their parent without following a link, as `listar`
+ * opens them; those the answer did not reach join `fila`, to be listed on
+ * their own.
+ */
+async function varrerPelaArvore(base: string, pasta: PastaDaVarredura, arvore: ListarArvore, achados: string[], anotar: Anotar | null, fila: PastaDaVarredura[]): Promise<void> {
+  const r = await arvore(base, pasta.partes);
+  if ('falha' in r) {
+    if (pasta.partes.length > 0) anotar?.(pasta.caminho, 'fechada');
+    return;
+  }
+  const { nomes, tipos, pastas } = r;
+  if (pastas.length === 0) {
+    fila.push({ ...pasta, sozinha: true });
+    return;
+  }
+  // each entry's path, and whether it is a folder still to be entered: one the answer did not list
+  const caminhos = new Array<string>(nomes.length);
+  const aEntrar = new Uint8Array(nomes.length);
+  // links and the like, seen to once the answer is gone through
+  const outros: number[] = [];
+  let e = 0;
+  for (let k = 0; k + 2 < pastas.length; k += 3) {
+    const entrada = pastas[k];
+    const dono = entrada < 0 ? pasta.caminho : caminhos[entrada];
+    if (entrada >= 0) aEntrar[entrada] = 0;
+    if (pastas[k + 2] !== 0) {
+      anotar?.(dono, 'fechada');
+      continue;
+    }
+    for (const fim = e + pastas[k + 1]; e < fim; e++) {
+      const tipo = tipos[e];
+      const caminho = `${dono}/${nomes[e]}`;
+      caminhos[e] = caminho;
+      if (tipo === 'arquivo') anotar?.(caminho, 'arquivo');
+      else if (tipo === 'pasta') {
+        anotar?.(caminho, 'pasta');
+        aEntrar[e] = 1;
+      } else outros.push(e);
+    }
+  }
+  for (const i of outros) if ((await guardarEntrada(caminhos[i], tipos[i], achados, anotar)) === 'pasta') aEntrar[i] = 1;
+  for (let i = 0; i < e; i++) if (aEntrar[i] === 1) fila.push({ partes: caminhos[i].slice(base.length + 1).split('/'), caminho: caminhos[i], sozinha: true });
+}
+
+/**
+ * One listed entry: a link, FIFO, socket or device is removed and found, a
+ * folder or file recorded. Answers what the entry is by then.
+ */
+async function guardarEntrada(caminho: string, listado: TipoDaEntrada, achados: string[], anotar: Anotar | null): Promise<TipoDaEntrada> {
+  let tipo = listado;
+  if (tipo === 'link') {
+    // asked again by name, as the walk on readdir does: a name that is not UTF-8 comes back
+    // with U+FFFD in it and names nothing on disk, in both walks alike
+    const info = await lstat(caminho).catch(() => null);
+    tipo = !info ? 'outro' : info.isSymbolicLink() ? 'link' : info.isDirectory() ? 'pasta' : ehEspecial(info) ? 'fifo' : 'arquivo';
+  }
+  if (tipo === 'link' || tipo === 'fifo' || tipo === 'socket' || tipo === 'bloco' || tipo === 'caractere') {
+    achados.push(caminho);
+    await removerSemSeguir(caminho);
+  } else if (tipo === 'pasta') {
+    anotar?.(caminho, 'pasta');
+  } else {
+    anotar?.(caminho, 'arquivo');
+  }
+  return tipo;
 }
 
 const ehEspecial = (e: { isFIFO(): boolean; isSocket(): boolean; isBlockDevice(): boolean; isCharacterDevice(): boolean }): boolean =>

@@ -42,6 +42,7 @@
 #include <stdlib.h>
 #include <string.h>
 #include <sys/stat.h>
+#include <sys/syscall.h>
 #include <time.h>
 #include <unistd.h>
 
@@ -52,10 +53,10 @@
 // what a thread's stack needs: a few frames and OpenSSL's digest
 #define PILHA (256 << 10)
 
-enum { T_ARQUIVO = 1, T_DOWNLOAD = 2, T_PASTA = 3 };
+enum { T_ARQUIVO = 1, T_DOWNLOAD = 2, T_PASTA = 3, T_ARVORE = 4 };
 enum { P_INICIO = 1, P_PARTE = 2, P_FIM = 3, P_DESCARTE = 4 };
 // kinds of answer, as the JavaScript side reads them
-enum { R_HASH = 0, R_FALHA = 1, R_PARTE = 2, R_FIM = 3, R_DESCARTE = 4, R_SEM_THREADS = 5, R_LISTA = 6 };
+enum { R_HASH = 0, R_FALHA = 1, R_PARTE = 2, R_FIM = 3, R_DESCARTE = 4, R_SEM_THREADS = 5, R_LISTA = 6, R_ARVORE = 7 };
 enum { F_AUSENTE = 0, F_IRREGULAR = 1, F_ILEGIVEL = 2 };
 
 typedef struct Resposta {
@@ -78,6 +79,12 @@ typedef struct Resposta {
   int quantos;
   int temMais;
   int64_t mais;
+  // a tree's folders, three numbers each in the order they were listed: the
+  // entry that names the folder (-1 for the tree's own), how many of the
+  // entries after the previous folder's are its own, and 1 when it could not
+  // be listed (then it has none)
+  int32_t* pastas;
+  int quantasPastas;
 } Resposta;
 
 typedef struct Passo {
@@ -153,11 +160,20 @@ static const char* const NAO_E_PASTA = "uma parte do caminho não é uma pasta";
 #define PAGINA_NOMES 1024
 #define PAGINA_BYTES (64 << 10)
 
+// What one answer about a tree holds at most. Past it (or past ARVORE_FUNDO
+// folders deep, each holding a descriptor while its subfolders are walked)
+// the folders not reached are left out, with no record of their own, and
+// the JavaScript side lists them page by page.
+#define ARVORE_NOMES 32768
+#define ARVORE_BYTES (2 << 20)
+#define ARVORE_FUNDO 48
+
 // ── answers ──────────────────────────────────────────────────────────────
 
 static void liberarResposta(Resposta* r) {
   free(r->nomes);
   free(r->tipos);
+  free(r->pastas);
   free(r);
 }
 
@@ -323,12 +339,13 @@ static char tipoDoModo(mode_t m) {
 
 // A folder below `base` ("" for base itself, else its parts joined by "/"),
 // each part opened from the one before with O_NOFOLLOW: a part that is a
-// link, or no folder, is "irregular" and nothing of it is read.
-static void listarPasta(const char* base, char* caminho, int temDepois, int64_t depois, Resposta* r) {
+// link, or no folder, is "irregular" and nothing of it is read. Answers the
+// folder's descriptor, or -1 with the failure in `r`.
+static int abrirPelasPartes(const char* base, char* caminho, Resposta* r) {
   int pasta = open(base, O_RDONLY | O_DIRECTORY | O_CLOEXEC);
   if (pasta < 0) {
     falhar(r, errno == ENOENT || errno == ENOTDIR ? F_AUSENTE : F_ILEGIVEL, errno, "open");
-    return;
+    return -1;
   }
   for (char* nome = caminho; *nome;) {
     char* barra = strchr(nome, '/');
@@ -345,7 +362,7 @@ static void listarPasta(const char* base, char* caminho, int temDepois, int64_t 
       if (existe && S_ISLNK(st.st_mode)) falhar(r, F_IRREGULAR, 0, PASTA_LINK);
       else if (existe && !S_ISDIR(st.st_mode)) falhar(r, F_IRREGULAR, 0, NAO_E_PASTA);
       else falhar(r, e == ENOENT ? F_AUSENTE : e == ELOOP || e == ENOTDIR ? F_IRREGULAR : F_ILEGIVEL, e, "open");
-      return;
+      return -1;
     }
     close(pasta);
     pasta = dentro;
@@ -353,6 +370,13 @@ static void listarPasta(const char* base, char* caminho, int temDepois, int64_t 
     *barra = '/';
     nome = barra + 1;
   }
+  return pasta;
+}
+
+// One page of the folder `caminho` below `base` (see abrirPelasPartes).
+static void listarPasta(const char* base, char* caminho, int temDepois, int64_t depois, Resposta* r) {
+  int pasta = abrirPelasPartes(base, caminho, r);
+  if (pasta < 0) return;
   DIR* d = fdopendir(pasta);
   if (!d) {
     falhar(r, F_ILEGIVEL, errno, "opendir");
@@ -411,6 +435,160 @@ static void listarPasta(const char* base, char* caminho, int temDepois, int64_t 
   r->bytesDosNomes = usados;
   r->tipos = tipos;
   r->quantos = n;
+}
+
+// A tree being listed: the names, each ended by a NUL, a type letter per
+// name, and the folders' records (see Resposta).
+typedef struct {
+  char* nomes;
+  size_t usados, capNomes;
+  char* tipos;
+  int n, capTipos;
+  int32_t* pastas;
+  int np, capPastas;
+} Arvore;
+
+// the record of one folder; 0 when there is no memory for it
+static int registrar(Arvore* a, int32_t entrada, int32_t quantas, int32_t fechada) {
+  if (a->np == a->capPastas) {
+    int cap = a->capPastas ? a->capPastas * 2 : 256;
+    int32_t* novas = realloc(a->pastas, (size_t)cap * 3 * sizeof *novas);
+    if (!novas) return 0;
+    a->pastas = novas;
+    a->capPastas = cap;
+  }
+  a->pastas[3 * a->np] = entrada;
+  a->pastas[3 * a->np + 1] = quantas;
+  a->pastas[3 * a->np + 2] = fechada;
+  a->np++;
+  return 1;
+}
+
+static int caberNome(Arvore* a, size_t l) {
+  if (a->n == ARVORE_NOMES || a->usados + l + 1 > ARVORE_BYTES) return 0;
+  if (a->usados + l + 1 > a->capNomes) {
+    size_t cap = a->capNomes ? a->capNomes : (64 << 10);
+    while (cap < a->usados + l + 1) cap *= 2;
+    char* novos = realloc(a->nomes, cap);
+    if (!novos) return 0;
+    a->nomes = novos;
+    a->capNomes = cap;
+  }
+  if (a->n == a->capTipos) {
+    int cap = a->capTipos ? a->capTipos * 2 : 4096;
+    char* novos = realloc(a->tipos, (size_t)cap);
+    if (!novos) return 0;
+    a->tipos = novos;
+    a->capTipos = cap;
+  }
+  return 1;
+}
+
+typedef struct {
+  int fd;
+  // the next of the folder's own entries to look at, where they end, and the next one's name
+  int proxima, fim;
+  size_t nome;
+} Quadro;
+
+// Every entry of the open folder `fd` into the tree, then its record (as
+// the entry `entrada`'s). Answers 0, or -1 with nothing of the folder kept
+// when it could not be read, or -2 when the tree has no room left for it.
+static int lerPasta(int fd, int32_t entrada, Arvore* a, uint8_t* bloco, size_t tamanhoDoBloco) {
+  size_t usados = a->usados;
+  int n = a->n;
+  for (;;) {
+    long lidos = syscall(SYS_getdents64, fd, bloco, tamanhoDoBloco);
+    if (lidos < 0 && errno == EINTR) continue;
+    if (lidos < 0) {
+      a->usados = usados;
+      a->n = n;
+      return -1;
+    }
+    if (lidos == 0) break;
+    for (long k = 0; k < lidos;) {
+      struct { uint64_t ino; int64_t off; unsigned short reclen; unsigned char tipo; char nome[]; }* e = (void*)(bloco + k);
+      k += e->reclen;
+      const char* nome = e->nome;
+      if (nome[0] == '.' && (nome[1] == 0 || (nome[1] == '.' && nome[2] == 0))) continue;
+      size_t l = strlen(nome);
+      if (!caberNome(a, l)) {
+        a->usados = usados;
+        a->n = n;
+        return -2;
+      }
+      char tipo = tipoDaEntrada(e->tipo);
+      if (!tipo) {
+        struct stat st;
+        tipo = fstatat(fd, nome, &st, AT_SYMLINK_NOFOLLOW) == 0 ? tipoDoModo(st.st_mode) : '?';
+      }
+      memcpy(a->nomes + a->usados, nome, l + 1);
+      a->usados += l + 1;
+      a->tipos[a->n++] = tipo;
+    }
+  }
+  if (!registrar(a, entrada, a->n - n, 0)) {
+    a->usados = usados;
+    a->n = n;
+    return -2;
+  }
+  return 0;
+}
+
+// The whole tree of the folder `caminho` below `base` (opened as
+// listarPasta opens it) in one answer, depth first. Each subfolder is
+// opened from its parent's descriptor with O_NOFOLLOW, so a link, or a
+// folder turned into one, is never entered: such a folder gets a record
+// saying it could not be listed. Nothing is removed or changed here.
+static void listarArvore(const char* base, char* caminho, uint8_t* bloco, size_t tamanhoDoBloco, Resposta* r) {
+  int raiz = abrirPelasPartes(base, caminho, r);
+  if (raiz < 0) return;
+  Arvore a = {0};
+  Quadro pilha[ARVORE_FUNDO];
+  int topo = 0;
+  int k = bloco ? lerPasta(raiz, -1, &a, bloco, tamanhoDoBloco) : -2;
+  if (k == -1) {
+    falhar(r, F_ILEGIVEL, errno, "readdir");
+    close(raiz);
+    free(a.nomes);
+    free(a.tipos);
+    free(a.pastas);
+    return;
+  }
+  if (k == 0) pilha[topo++] = (Quadro){raiz, 0, a.n, 0};
+  else close(raiz);
+  while (topo > 0) {
+    Quadro* q = &pilha[topo - 1];
+    if (q->proxima == q->fim) {
+      close(q->fd);
+      topo--;
+      continue;
+    }
+    int i = q->proxima++;
+    size_t nome = q->nome;
+    q->nome += strlen(a.nomes + nome) + 1;
+    // a folder past the depth is left without a record, for the caller
+    if (a.tipos[i] != 'd' || topo == ARVORE_FUNDO) continue;
+    int fd = openat(q->fd, a.nomes + nome, O_RDONLY | O_DIRECTORY | O_NOFOLLOW | O_CLOEXEC);
+    size_t inicio = a.usados;
+    int primeira = a.n;
+    k = fd < 0 ? -1 : lerPasta(fd, i, &a, bloco, tamanhoDoBloco);
+    if (k == 0) {
+      pilha[topo++] = (Quadro){fd, primeira, a.n, inicio};
+      continue;
+    }
+    if (fd >= 0) close(fd);
+    // no room: what is not listed by now is left for the caller
+    if (k == -2 || !registrar(&a, i, 0, 1)) break;
+  }
+  while (topo > 0) close(pilha[--topo].fd);
+  r->tipo = R_ARVORE;
+  r->nomes = a.nomes;
+  r->bytesDosNomes = a.usados;
+  r->tipos = a.tipos;
+  r->quantos = a.n;
+  r->pastas = a.pastas;
+  r->quantasPastas = a.np;
 }
 
 static void erroDoDownload(Download* d, int erro, const char* onde) {
@@ -580,6 +758,16 @@ static void* trabalhar(void* arg) {
       continue;
     }
 
+    if (t->tipo == T_ARVORE) {
+      Resposta* r = novaResposta(R_FALHA, t->id);
+      if (r) listarArvore(t->base, t->caminho, bloco, tamanhoDoBloco, r);
+      liberarTarefa(t);
+      pthread_mutex_lock(&p->trava);
+      p->ociosas++;
+      responder(p, r);
+      continue;
+    }
+
     if (t->tipo == T_ARQUIVO) {
       Resposta* r = novaResposta(R_FALHA, t->id);
       if (r) {
@@ -715,6 +903,16 @@ static void entregar(napi_env env, napi_value cb, void* contexto, void* dado) {
         napi_create_string_utf8(env, r->nomes, r->bytesDosNomes ? r->bytesDosNomes - 1 : 0, &a[2]);
         napi_create_string_latin1(env, r->tipos, (size_t)r->quantos, &a[3]);
         if (r->temMais) napi_create_bigint_int64(env, r->mais, &a[4]);
+      } else if (r->tipo == R_ARVORE) {
+        // (kind, id, the names joined by NULs, their type letters, the folders' records as an ArrayBuffer of int32)
+        for (int i = 0; i < 14; i++) a[i] = nulo;
+        napi_create_int32(env, r->tipo, &a[0]);
+        napi_create_double(env, r->id, &a[1]);
+        napi_create_string_utf8(env, r->nomes ? r->nomes : "", r->bytesDosNomes ? r->bytesDosNomes - 1 : 0, &a[2]);
+        napi_create_string_latin1(env, r->tipos ? r->tipos : "", (size_t)r->quantos, &a[3]);
+        void* dados = NULL;
+        size_t bytes = (size_t)r->quantasPastas * 3 * sizeof(int32_t);
+        if (napi_create_arraybuffer(env, bytes, &dados, &a[4]) == napi_ok && bytes > 0) memcpy(dados, r->pastas, bytes);
       } else {
         napi_create_int32(env, r->tipo, &a[0]);
         napi_create_double(env, r->id, &a[1]);
@@ -932,6 +1130,36 @@ static napi_value listar(napi_env env, napi_callback_info info) {
   return NULL;
 }
 
+// arvore(pool, id, caminho, base): the whole tree of the folder `caminho` ("" for `base` itself)
+// below the absolute folder `base`, as far as one answer holds (see listarArvore)
+static napi_value arvore(napi_env env, napi_callback_info info) {
+  size_t argc = 4;
+  napi_value a[4];
+  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
+  if (argc < 4) {
+    napi_throw_type_error(env, NULL, "arvore(pool, id, caminho, base)");
+    return NULL;
+  }
+  Pool* p = poolDe(env, a[0]);
+  if (!p) return NULL;
+  Tarefa* t = calloc(1, sizeof *t);
+  if (!t) {
+    napi_throw_error(env, "ENOMEM", "sem memória para listar a pasta");
+    return NULL;
+  }
+  CHECAR(napi_get_value_double(env, a[1], &t->id));
+  t->tipo = T_ARVORE;
+  t->caminho = textoDe(env, a[2]);
+  t->base = textoDe(env, a[3]);
+  if (!t->caminho || !t->base || !semNul(env, a[2], t->caminho) || !semNul(env, a[3], t->base) || t->base[0] != '/' || t->caminho[0] == '/') {
+    liberarTarefa(t);
+    napi_throw_type_error(env, NULL, "pasta inválida");
+    return NULL;
+  }
+  entregarTarefa(p, t);
+  return NULL;
+}
+
 // abrir(pool, fd, inicio) → the download's handle
 static napi_value abrir(napi_env env, napi_callback_info info) {
   size_t argc = 3;
@@ -1057,7 +1285,7 @@ static napi_value descartarFila(napi_env env, napi_callback_info info) {
   int mantidas = 0;
   for (Tarefa* t = p->primeira; t;) {
     Tarefa* prox = t->prox;
-    if (t->tipo == T_ARQUIVO || t->tipo == T_PASTA) {
+    if (t->tipo == T_ARQUIVO || t->tipo == T_PASTA || t->tipo == T_ARVORE) {
       Resposta* r = novaResposta(R_FALHA, t->id);
       if (r) falhar(r, F_ILEGIVEL, 0, ENCERRADA);
       responder(p, r);
@@ -1106,6 +1334,7 @@ NAPI_MODULE_INIT() {
       {"referenciar", referenciar},
       {"hash", hash},
       {"listar", listar},
+      {"arvore", arvore},
       {"abrir", abrir},
       {"passo", novoPasso},
       {"encolher", encolher},
