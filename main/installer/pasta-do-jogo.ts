@@ -255,12 +255,14 @@ const ARVORES_AO_MESMO_TEMPO = 16;
 type Anotar = (caminho: string, tipo: 'arquivo' | 'pasta' | 'fechada') => void;
 
 /**
- * The sweep on `listar`: breadth first, many folders at once. Every folder
- * is reached by opening its parts one from the other without following a
- * link, so a folder whose real path lies outside cannot be reached at all
- * (no realpath check is needed, and none of the race between such a check
- * and the listing is left). The outcome is the walk's on Node's readdir:
- * the same findings removed the same way, the same inventory.
+ * The sweep on `listar`: breadth first, many folders at once, and with
+ * `arvore`, once enough folders are in hand, a whole subtree per answer.
+ * Every folder is reached by opening its parts one from the other without
+ * following a link, so a folder whose real path lies outside cannot be
+ * reached at all (no realpath check is needed, and none of the race between
+ * such a check and the listing is left). The outcome is the walk's on
+ * Node's readdir: the same findings removed the same way, the same
+ * inventory.
  */
 async function varrerPelasPartes(base: string, listar: ListarPasta, arvore: ListarArvore | undefined, inventario?: Inventario): Promise<string[]> {
   // paths here are built with "/" from names the listing gives (never "", "." or ".."), so they need no normalizing

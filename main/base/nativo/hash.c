@@ -30,6 +30,13 @@
 // folder again and seeks there (the position is the file system's own
 // cookie, which Linux file systems keep valid across opens).
 //
+// Trees: a folder reached the same way is walked whole by one thread, depth
+// first, each subfolder opened from its parent's descriptor with O_NOFOLLOW,
+// and answered at once, up to ARVORE_NOMES names in ARVORE_BYTES; what does
+// not fit, or lies deeper than ARVORE_FUNDO, is left out for the caller to
+// list page by page. The containment sweep gives each thread a subtree this
+// way, which spares the event thread an answer per folder.
+//
 // SHA-256 is OpenSSL's EVP, from the symbols Node itself exports.
 #define _GNU_SOURCE
 #include <dirent.h>
