@@ -264,37 +264,32 @@ export class PoolNativo implements PoolDeHash {
   }
 
   listarPasta(pasta: string, partes: readonly string[], depois?: bigint): Promise<PaginaDaPasta> {
-    if (pasta.includes('\0') || !isAbsolute(pasta)) return Promise.resolve({ falha: 'ilegivel', mensagem: `pasta inválida: ${JSON.stringify(pasta)}` });
-    if (!partesDePasta(partes)) return Promise.resolve(PASTA_FORA_DA_PASTA);
-    const relativo = partes.join('/');
-    this.emUso();
-    return new Promise((resolver) => {
-      const id = this.proximoId++;
-      this.pastas.set(id, { caminho: relativo === '' ? pasta : `${pasta}/${relativo}`, resolver });
-      this.mantervivo();
-      try {
-        this.nativo.listar(this.alca, id, relativo, pasta, depois);
-      } catch (erro) {
-        this.pastas.delete(id);
-        resolver({ falha: 'ilegivel', mensagem: erro instanceof Error ? erro.message : String(erro) });
-        this.mantervivo();
-      }
-    });
+    return this.pedirPasta(this.pastas, pasta, partes, (id, relativo) => this.nativo.listar(this.alca, id, relativo, pasta, depois));
   }
 
   listarArvore(pasta: string, partes: readonly string[]): Promise<ArvoreDaPasta> {
+    return this.pedirPasta(this.arvores, pasta, partes, (id, relativo) => this.nativo.arvore(this.alca, id, relativo, pasta));
+  }
+
+  /** A folder's page or tree to the threads, its answer awaited in `esperando`. */
+  private pedirPasta<R extends PaginaDaPasta | ArvoreDaPasta>(
+    esperando: Map<number, { caminho: string; resolver: (r: R) => void }>,
+    pasta: string,
+    partes: readonly string[],
+    enviar: (id: number, relativo: string) => void,
+  ): Promise<R | { falha: 'ilegivel' | 'irregular'; mensagem: string }> {
     if (pasta.includes('\0') || !isAbsolute(pasta)) return Promise.resolve({ falha: 'ilegivel', mensagem: `pasta inválida: ${JSON.stringify(pasta)}` });
     if (!partesDePasta(partes)) return Promise.resolve(PASTA_FORA_DA_PASTA);
     const relativo = partes.join('/');
     this.emUso();
     return new Promise((resolver) => {
       const id = this.proximoId++;
-      this.arvores.set(id, { caminho: relativo === '' ? pasta : `${pasta}/${relativo}`, resolver });
+      esperando.set(id, { caminho: relativo === '' ? pasta : `${pasta}/${relativo}`, resolver });
       this.mantervivo();
       try {
-        this.nativo.arvore(this.alca, id, relativo, pasta);
+        enviar(id, relativo);
       } catch (erro) {
-        this.arvores.delete(id);
+        esperando.delete(id);
         resolver({ falha: 'ilegivel', mensagem: erro instanceof Error ? erro.message : String(erro) });
         this.mantervivo();
       }

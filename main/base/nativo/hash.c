@@ -1099,14 +1099,13 @@ static napi_value hash(napi_env env, napi_callback_info info) {
   return NULL;
 }
 
-// listar(pool, id, caminho, base, depois?): the folder `caminho` ("" for `base` itself) below the
-// absolute folder `base`, no part followed if it is a link; with `depois`, from where a page stopped
-static napi_value listar(napi_env env, napi_callback_info info) {
+// A folder's request, T_PASTA or T_ARVORE: (pool, id, caminho, base), and for a page `depois`.
+static napi_value pedirPasta(napi_env env, napi_callback_info info, int tipo) {
   size_t argc = 5;
   napi_value a[5];
   CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
   if (argc < 4) {
-    napi_throw_type_error(env, NULL, "listar(pool, id, caminho, base, depois)");
+    napi_throw_type_error(env, NULL, tipo == T_PASTA ? "listar(pool, id, caminho, base, depois)" : "arvore(pool, id, caminho, base)");
     return NULL;
   }
   Pool* p = poolDe(env, a[0]);
@@ -1117,12 +1116,12 @@ static napi_value listar(napi_env env, napi_callback_info info) {
     return NULL;
   }
   CHECAR(napi_get_value_double(env, a[1], &t->id));
-  t->tipo = T_PASTA;
+  t->tipo = tipo;
   t->caminho = textoDe(env, a[2]);
   t->base = textoDe(env, a[3]);
   int ruim = !t->caminho || !t->base || !semNul(env, a[2], t->caminho) || !semNul(env, a[3], t->base) || t->base[0] != '/' || t->caminho[0] == '/';
   napi_valuetype tipoDoDepois = napi_undefined;
-  if (!ruim && argc >= 5) napi_typeof(env, a[4], &tipoDoDepois);
+  if (!ruim && tipo == T_PASTA && argc >= 5) napi_typeof(env, a[4], &tipoDoDepois);
   if (tipoDoDepois == napi_bigint) {
     bool exato = false;
     ruim = napi_get_value_bigint_int64(env, a[4], &t->depois, &exato) != napi_ok || !exato;
@@ -1137,35 +1136,13 @@ static napi_value listar(napi_env env, napi_callback_info info) {
   return NULL;
 }
 
+// listar(pool, id, caminho, base, depois?): the folder `caminho` ("" for `base` itself) below the
+// absolute folder `base`, no part followed if it is a link; with `depois`, from where a page stopped
+static napi_value listar(napi_env env, napi_callback_info info) { return pedirPasta(env, info, T_PASTA); }
+
 // arvore(pool, id, caminho, base): the whole tree of the folder `caminho` ("" for `base` itself)
 // below the absolute folder `base`, as far as one answer holds (see listarArvore)
-static napi_value arvore(napi_env env, napi_callback_info info) {
-  size_t argc = 4;
-  napi_value a[4];
-  CHECAR(napi_get_cb_info(env, info, &argc, a, NULL, NULL));
-  if (argc < 4) {
-    napi_throw_type_error(env, NULL, "arvore(pool, id, caminho, base)");
-    return NULL;
-  }
-  Pool* p = poolDe(env, a[0]);
-  if (!p) return NULL;
-  Tarefa* t = calloc(1, sizeof *t);
-  if (!t) {
-    napi_throw_error(env, "ENOMEM", "sem memória para listar a pasta");
-    return NULL;
-  }
-  CHECAR(napi_get_value_double(env, a[1], &t->id));
-  t->tipo = T_ARVORE;
-  t->caminho = textoDe(env, a[2]);
-  t->base = textoDe(env, a[3]);
-  if (!t->caminho || !t->base || !semNul(env, a[2], t->caminho) || !semNul(env, a[3], t->base) || t->base[0] != '/' || t->caminho[0] == '/') {
-    liberarTarefa(t);
-    napi_throw_type_error(env, NULL, "pasta inválida");
-    return NULL;
-  }
-  entregarTarefa(p, t);
-  return NULL;
-}
+static napi_value arvore(napi_env env, napi_callback_info info) { return pedirPasta(env, info, T_ARVORE); }
 
 // abrir(pool, fd, inicio) → the download's handle
 static napi_value abrir(napi_env env, napi_callback_info info) {
