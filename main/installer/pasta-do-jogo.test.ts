@@ -81,8 +81,15 @@ function retrato(pasta: string): string[] {
     for (const nome of nomes) {
       const caminho = Buffer.concat([atual, Buffer.from('/'), nome]);
       const r = `${rel}/${nome.toString('latin1')}`;
-      const info = lstatSync(caminho);
-      if (info.isSymbolicLink()) linhas.push(`${r} -> ${readlinkSync(caminho, 'latin1')}`);
+      // in a folder that can be read but not entered, its entries are names only
+      let info;
+      try {
+        info = lstatSync(caminho);
+      } catch {
+        info = null;
+      }
+      if (!info) linhas.push(`${r} (sem acesso)`);
+      else if (info.isSymbolicLink()) linhas.push(`${r} -> ${readlinkSync(caminho, 'latin1')}`);
       else if (info.isDirectory()) {
         linhas.push(`${r}/`);
         andar(caminho, r);
