@@ -375,7 +375,8 @@ export class PoolNativo implements PoolDeHash {
   /** @internal */
   devolverLote(lote: Buffer): void {
     this.lotesEmUso--;
-    if (this.lotesLivres.length + this.lotesEmUso < LOTES_DOS_DOWNLOADS) this.lotesLivres.push(lote);
+    // kept up to the most the downloads can hold at once: the budget, and one each past it (see pegarLote)
+    if (this.lotesLivres.length + this.lotesEmUso < LOTES_DOS_DOWNLOADS + this.fluxos.size) this.lotesLivres.push(lote);
     // every waiting download looks again: the one whose own lots all came back may now go over the budget
     for (const acordar of this.esperandoLote.splice(0)) acordar();
   }

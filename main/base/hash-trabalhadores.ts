@@ -387,7 +387,8 @@ export class PoolDeTrabalhadores implements PoolDeHash {
   /** @internal */
   devolverLote(lote: ArrayBuffer | undefined): void {
     this.lotesEmUso--;
-    if (lote && lote.byteLength === LOTE && this.lotesLivres.length + this.lotesEmUso < LOTES_DOS_DOWNLOADS) this.lotesLivres.push(lote);
+    // kept up to the most the downloads can hold at once: the budget, and one each past it (see pegarLote)
+    if (lote && lote.byteLength === LOTE && this.lotesLivres.length + this.lotesEmUso < LOTES_DOS_DOWNLOADS + this.fluxos.size) this.lotesLivres.push(lote);
     // every waiting download looks again: the one whose own lots all came back may now go over the budget
     for (const acordar of this.esperandoLote.splice(0)) acordar();
   }
