@@ -17,7 +17,7 @@ import type { JanelaDoShell, Shell } from '../plataforma/shell';
 import type { Abridor, CofreDeSegredos, Dialogos, FatosDaMaquina, Pastas } from '../plataforma/tipos';
 import { aparelhoDaMaquina, contaRemota, launcherRemoto, type LauncherRemoto } from './servidor/acoes';
 import { emProva, numeroDeProva, urlDoRenderizador, type Ambiente } from './base/ambiente';
-import { arvoreNoPool, motorDoHash, poolDeHash } from './base/hash-paralelo';
+import { motorDoHash, poolDeHash } from './base/hash-paralelo';
 import { bytesPorSegundoDe, LimiteDeBanda } from './base/limite-de-banda';
 import { motorDosProcessos } from './base/processo-nativo';
 import { padraoDaConfiguracao } from './configuracao/configuracao';
@@ -220,7 +220,7 @@ export class Componentes {
       hashNaPasta: (pasta, partes) => poolDeHash().hashNaPasta(pasta, partes),
       // the containment sweep on the native threads, each folder opened from its parent with no link followed
       listarPasta: motorDoHash().nativo ? (pasta, partes, depois) => poolDeHash().listarPasta(pasta, partes, depois) : undefined,
-      listarArvore: motorDoHash().nativo ? (pasta, partes) => arvoreNoPool(poolDeHash(), pasta, partes) : undefined,
+      listarArvore: motorDoHash().nativo ? (pasta, partes) => poolDeHash().listarArvore(pasta, partes) : undefined,
       // the comparison's idle threads go (worker threads cost memory the downloads need); one stays
       // for the check of what the packages wrote
       aliviarHash: () => poolDeHash().encolher(1),

@@ -9,7 +9,7 @@ import '../../main/base/memoria';
 import { readFileSync } from 'node:fs';
 import { executarPrograma, Instalador } from '../../main/installer/instalador';
 import { conferirIntegridade } from '../../main/integrity/integridade';
-import { arvoreNoPool, motorDoHash, poolDeHash } from '../../main/base/hash-paralelo';
+import { motorDoHash, poolDeHash } from '../../main/base/hash-paralelo';
 import type { Manifesto } from '../../comum/tipos-instalacao';
 
 type Ordem =
@@ -42,7 +42,7 @@ if (ordem.tipo === 'integridade') {
     hashDoArquivo: (caminho) => poolDeHash().hash(caminho),
     hashNaPasta: (pasta, partes) => poolDeHash().hashNaPasta(pasta, partes),
     listarPasta: motor.nativo ? (pasta, partes, depois) => poolDeHash().listarPasta(pasta, partes, depois) : undefined,
-    listarArvore: motor.nativo ? (pasta, partes) => arvoreNoPool(poolDeHash(), pasta, partes) : undefined,
+    listarArvore: motor.nativo ? (pasta, partes) => poolDeHash().listarArvore(pasta, partes) : undefined,
     // idle threads go before the downloads, as in the composition root; one stays for the check of what the packages wrote
     aliviarHash: () => poolDeHash().encolher(1),
     // the system's archive tool, timed: how much of an install is the tool's own work

@@ -114,11 +114,11 @@ export interface PoolDeHash {
    */
   listarPasta: ListarPasta;
   /**
-   * A folder's whole tree in one answer, as far as it holds (the native
-   * engine only): each subfolder opened from its parent without following a
-   * link. Never rejects.
+   * A folder's whole tree in one answer, as far as it holds: each subfolder
+   * opened from its parent without following a link; never rejects. The
+   * worker threads reach none of it, so each folder is listed on its own.
    */
-  listarArvore?: ListarArvore;
+  listarArvore: ListarArvore;
   /**
    * A download into the open descriptor `fd`: the bytes before `inicio`
    * (kept from an earlier attempt) are read and hashed first, then every

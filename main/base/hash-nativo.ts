@@ -111,6 +111,12 @@ export function acharModuloNativo(de: string = import.meta.dirname, modulo: stri
 /** The letters nativo/hash.c gives each entry's type in. */
 const TIPOS: Record<string, TipoDaEntrada> = { f: 'arquivo', d: 'pasta', l: 'link', p: 'fifo', s: 'socket', b: 'bloco', c: 'caractere' };
 
+/** A listing's names, joined by NULs, and their type letters, as entries. */
+const entradasDe = (nomes: string, letras: string): { nomes: string[]; tipos: TipoDaEntrada[] } => ({
+  nomes: letras.length === 0 ? [] : nomes.split('\0'),
+  tipos: Array.from(letras, (l) => TIPOS[l] ?? 'outro'),
+});
+
 export type CargaDoNativo = { modulo: ModuloNativo; caminho: string } | { modulo: null; motivo: string };
 
 /** Loads the native module; when it cannot, says why instead of throwing. */
@@ -402,8 +408,7 @@ export class PoolNativo implements PoolDeHash {
       const pasta = this.pastas.get(id);
       if (!pasta) return;
       this.pastas.delete(id);
-      const tipos = Array.from(letras, (l) => TIPOS[l] ?? 'outro');
-      pasta.resolver({ nomes: letras.length === 0 ? [] : nomes.split('\0'), tipos, ...(mais === null ? {} : { mais }) });
+      pasta.resolver({ ...entradasDe(nomes, letras), ...(mais === null ? {} : { mais }) });
       this.mantervivo();
       return;
     }
@@ -412,8 +417,7 @@ export class PoolNativo implements PoolDeHash {
       const arvore = this.arvores.get(id);
       if (!arvore) return;
       this.arvores.delete(id);
-      const tipos = Array.from(letras, (l) => TIPOS[l] ?? 'outro');
-      arvore.resolver({ nomes: letras.length === 0 ? [] : nomes.split('\0'), tipos, pastas: new Int32Array(pastas) });
+      arvore.resolver({ ...entradasDe(nomes, letras), pastas: new Int32Array(pastas) });
       this.mantervivo();
       return;
     }

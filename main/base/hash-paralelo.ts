@@ -17,7 +17,7 @@
 // someone writes to it. Folders on the way are the caller's to check.
 // A download is written through the descriptor its caller opened, at the
 // offsets the caller's bytes came in, and hashed in the same order.
-import type { ArvoreDaPasta, OpcoesDoPool, PoolDeHash } from './hash-comum';
+import type { OpcoesDoPool, PoolDeHash } from './hash-comum';
 import { carregarModuloNativo, PoolNativo, type CargaDoNativo } from './hash-nativo';
 import { PoolDeTrabalhadores } from './hash-trabalhadores';
 
@@ -25,10 +25,6 @@ export { FalhaDaEscrita, LOTE, LOTES_DOS_DOWNLOADS } from './hash-comum';
 export type { ArvoreDaPasta, EscritaComHash, HashDoArquivo, ListarArvore, ListarPasta, OpcoesDoPool, PaginaDaPasta, PoolDeHash, TipoDaEntrada } from './hash-comum';
 export { escritaNoEventoPrincipal, PoolDeTrabalhadores } from './hash-trabalhadores';
 export { PoolNativo } from './hash-nativo';
-
-/** A folder's tree on `pool`; an engine with no tree listing reaches none of it, so each folder is listed on its own. */
-export const arvoreNoPool = (pool: PoolDeHash, pasta: string, partes: readonly string[]): Promise<ArvoreDaPasta> =>
-  pool.listarArvore ? pool.listarArvore(pasta, partes) : Promise.resolve({ nomes: [], tipos: [], pastas: new Int32Array(0) });
 
 export type MotorDoHash = { nativo: true; caminho: string } | { nativo: false; motivo: string };
 

@@ -24,7 +24,7 @@ import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { isAbsolute, join, resolve } from 'node:path';
-import { EscritaEmLotes, falhaDaEscrita, FalhaDaEscrita, FORA_DA_PASTA, LOTE, partesDentro, partesLimpas, LOTES_DOS_DOWNLOADS, type EscritaComHash, type HashDoArquivo, type IdentidadeDoArquivo, type OpcoesDoPool, type PaginaDaPasta, type PoolDeHash, type TipoDaEntrada, partesDePasta, PASTA_FORA_DA_PASTA } from './hash-comum';
+import { EscritaEmLotes, falhaDaEscrita, FalhaDaEscrita, FORA_DA_PASTA, LOTE, partesDentro, partesLimpas, LOTES_DOS_DOWNLOADS, type EscritaComHash, type HashDoArquivo, type IdentidadeDoArquivo, type OpcoesDoPool, type ArvoreDaPasta, type PaginaDaPasta, type PoolDeHash, type TipoDaEntrada, partesDePasta, PASTA_FORA_DA_PASTA } from './hash-comum';
 import { manterGeracaoJovemPequena } from './memoria';
 
 /**
@@ -332,6 +332,11 @@ export class PoolDeTrabalhadores implements PoolDeHash {
       });
       this.despachar();
     });
+  }
+
+  /** No tree at all: the sweep then lists each folder on its own. */
+  listarArvore(): Promise<ArvoreDaPasta> {
+    return Promise.resolve({ nomes: [], tipos: [], pastas: new Int32Array(0) });
   }
 
   /** The whole folder in one page: this engine is for when the native one is missing. */

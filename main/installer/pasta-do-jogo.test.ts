@@ -47,7 +47,7 @@ const listarNo =
   (pool: () => PoolDeHash): ListarPasta =>
   (pasta, partes, depois) =>
     pool().listarPasta(pasta, partes, depois);
-const arvoreNativa: ListarArvore = (pasta, partes) => nativo().listarArvore!(pasta, partes);
+const arvoreNativa: ListarArvore = (pasta, partes) => nativo().listarArvore(pasta, partes);
 /** The native tree cut after its first `pastas` folders, as an answer that is full leaves the rest out. */
 const cortada =
   (pastas: number): ListarArvore =>
