@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { criarShellDeTeste, type ShellDeTeste } from '../ferramentas/testes/shell-de-teste';
-import { argumentosDoChromium, RECURSOS_DESLIGADOS, RECURSOS_DESLIGADOS_PELO_PLAYWRIGHT } from './chromium';
+import { abrirChromium, acharChromium, argumentosDoChromium, linhaDeComandoDoChromium, RECURSOS_DESLIGADOS, RECURSOS_DESLIGADOS_DA_AUTOMACAO } from './chromium';
 import { ORIGEM_DAS_PAGINAS } from './shell';
 import { pidDoNavegador } from './x11';
 
@@ -43,11 +43,39 @@ describe('the browser of a launcher window', () => {
     expect(linha.slice(1).filter((a) => !a.startsWith('-'))).toEqual([]);
     const recursos = linha.filter((a) => a.startsWith('--disable-features='));
     expect(recursos).toHaveLength(1);
-    expect(recursos[0].slice('--disable-features='.length).split(',').sort()).toEqual([...new Set([...RECURSOS_DESLIGADOS_PELO_PLAYWRIGHT, ...RECURSOS_DESLIGADOS])].sort());
+    expect(recursos[0].slice('--disable-features='.length).split(',').sort()).toEqual([...new Set([...RECURSOS_DESLIGADOS_DA_AUTOMACAO, ...RECURSOS_DESLIGADOS])].sort());
     expect(linha).toContain('--hide-crash-restore-bubble');
     // the page that loads is ours, in the one window the browser has
     await janela.conteudo.carregar(`${ORIGEM_DAS_PAGINAS}/index.html`);
     await esperar(async () => (await janela.conteudo.avaliar(() => document.title, null).catch(() => '')) === 'Principal');
+  });
+
+  it('runs on the process started before the driver loaded: the driver starts no second browser and opens no second page', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'zuvak-adiantado-'));
+    const perfil = join(pasta, 'perfil');
+    const iniciados: number[] = [];
+    const contexto = await abrirChromium({
+      executavel: acharChromium() ?? 'chromium',
+      perfil,
+      semJanela: true,
+      largura: 640,
+      altura: 480,
+      titulo: 't',
+      aoIniciarProcesso: (pid) => iniciados.push(pid),
+    });
+    try {
+      expect(iniciados).toHaveLength(1);
+      expect(await pidDoNavegador(perfil)).toBe(iniciados[0]);
+      const linha = (await readFile(`/proc/${iniciados[0]}/cmdline`, 'utf8')).split('\0').filter(Boolean);
+      expect(linha).toContain('--remote-debugging-pipe');
+      expect(linha.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+      // the app window's own page, ready for the shell, and only it
+      expect(contexto.pages()).toHaveLength(1);
+      expect(contexto.pages()[0].url()).toMatch(/^data:text\/html/);
+    } finally {
+      await contexto.close();
+      await rm(pasta, { recursive: true, force: true });
+    }
   });
 
   it("writes a renderer's crash report into the data folder, and nothing under the user's home", async () => {
@@ -90,5 +118,22 @@ describe('command line', () => {
     // a title that would break out of the start page is written as text
     const app = argumentosDoChromium({ ...base, titulo: '</title><script>x()</script>' }, false).find((a) => a.startsWith('--app='))!;
     expect(decodeURIComponent(app)).not.toContain('<script>');
+  });
+
+  it.each([
+    ['a user, headless', true, false],
+    ['a user, on a display', false, false],
+    ['root, headless', true, true],
+    ['root, on a display', false, true],
+  ])('for %s: the sandbox off only as root, the headless switches only without a window, each switch once, the pipe last', (_caso, semJanela, comoRoot) => {
+    const linha = linhaDeComandoDoChromium({ executavel: 'chromium', perfil: '/p/principal', semJanela, largura: 800, altura: 600 }, comoRoot);
+    expect(linha.includes('--no-sandbox')).toBe(comoRoot);
+    expect(linha.includes('--headless')).toBe(semJanela);
+    expect(linha.includes('--mute-audio')).toBe(semJanela);
+    expect(new Set(linha).size).toBe(linha.length);
+    expect(linha.filter((a) => a.startsWith('--user-data-dir='))).toEqual(['--user-data-dir=/p/principal']);
+    expect(linha.at(-1)).toBe('--remote-debugging-pipe');
+    expect(linha.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(linha.filter((a) => !a.startsWith('-'))).toEqual([]);
   });
 });

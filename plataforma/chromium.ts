@@ -1,10 +1,17 @@
 // Finding and starting Debian's Chromium for one launcher window. The
-// DevTools protocol runs over a pipe (playwright-core's default), never a TCP
-// debugging port; the sandbox stays on unless the process runs as root.
+// DevTools protocol runs over a pipe, never a TCP debugging port; the sandbox
+// stays on unless the process runs as root. The browser's whole command line
+// is ours: the driver adds nothing to it. The browser process is started
+// before the driver is loaded, so that the two start side by side, and is
+// handed to the driver when it asks for that very command line.
 import { accessSync, constants } from 'node:fs';
+import type { SpawnOptions } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
+import { adiantarProcesso } from './processo-adiantado';
+
+const exigir = createRequire(import.meta.url);
 
 /**
  * The browser driver, loaded on the first window rather than with the core.
@@ -12,7 +19,7 @@ import type { BrowserContext } from 'playwright-core';
  * first scan its megabytes of source for the names it exports, on every start.
  */
 let driver: typeof import('playwright-core') | undefined;
-const carregarDriver = (): typeof import('playwright-core') => (driver ??= createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core'));
+const carregarDriver = (): typeof import('playwright-core') => (driver ??= exigir('playwright-core') as typeof import('playwright-core'));
 
 type Ambiente = Readonly<Record<string, string | undefined>>;
 
@@ -46,11 +53,61 @@ export const FLAGS_DE_REDE_FECHADA = [
 ];
 
 /**
- * The features playwright-core 1.66 switches off on its own command line.
- * Chromium reads only the last `--disable-features=`, so that switch of
- * playwright's is dropped and these go into our one list with ours.
+ * What a browser driven over the DevTools protocol is started with (the
+ * driver's own choice for the browsers it starts, kept as it made it): no
+ * field trials, no background work or throttling the driver would wait on,
+ * no back-forward cache (whose pages would come back without passing through
+ * the interception), no extensions, no hang monitor, no first-run or
+ * keyring prompts, and software WebGL where the GPU cannot serve.
  */
-export const RECURSOS_DESLIGADOS_PELO_PLAYWRIGHT = [
+export const FLAGS_DA_AUTOMACAO = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-updater-scheduler',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--no-first-run',
+  '--password-store=basic',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+];
+
+/** Headless only, as the driver has it: no scrollbars or sound, and a mouse the pages can hover with. */
+export const FLAGS_SEM_JANELA = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
+/**
+ * The features a browser driven over the protocol has off. Chromium reads
+ * only the last `--disable-features=`, so these and ours go into one list.
+ */
+export const RECURSOS_DESLIGADOS_DA_AUTOMACAO = [
   'AvoidUnnecessaryBeforeUnloadCheckSync',
   'DestroyProfileOnBrowserClose',
   'HttpsUpgrades',
@@ -61,13 +118,10 @@ export const RECURSOS_DESLIGADOS_PELO_PLAYWRIGHT = [
   'SuppressFullscreenFromUnfocusedView',
   'ThirdPartyStoragePartitioning',
   'AvoidCorsURLLoaderRestartOnRedirect',
-  'TcpPortRandomizationWin',
   'OptimizationHints',
   'NetworkTimeServiceQuerying',
   'AimEnabled',
   'PreconnectToSearch',
-  'msForceBrowserSignIn',
-  'msEdgeUpdateLaunchServicesPreferredVersion',
 ];
 
 /** Browser features a launcher window never offers: translation, casting, form filling from a server. */
@@ -97,6 +151,8 @@ export interface OpcoesDoChromium {
   /** What the window shows before its first page: its title on its background colour. */
   titulo?: string;
   corDeFundo?: string;
+  /** Told the browser process's id as soon as it is started. */
+  aoIniciarProcesso?: (pid: number) => void;
 }
 
 const escaparHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -119,7 +175,7 @@ export function argumentosDoChromium(o: OpcoesDoChromium, comoRoot = rodandoComo
     ...FLAGS_DE_REDE_FECHADA,
     `--app=${paginaInicial(o.titulo ?? '', o.corDeFundo ?? '#000000')}`,
     `--window-size=${o.largura},${o.altura}`,
-    `--disable-features=${[...new Set([...RECURSOS_DESLIGADOS_PELO_PLAYWRIGHT, ...RECURSOS_DESLIGADOS])].join(',')}`,
+    `--disable-features=${[...new Set([...RECURSOS_DESLIGADOS_DA_AUTOMACAO, ...RECURSOS_DESLIGADOS])].join(',')}`,
     '--autoplay-policy=no-user-gesture-required',
     // after a crash or a killed run, no "didn't shut down correctly" bubble
     '--hide-crash-restore-bubble',
@@ -135,8 +191,28 @@ export function argumentosDoChromium(o: OpcoesDoChromium, comoRoot = rodandoComo
   return args;
 }
 
-/** playwright-core's own switches that ours replace: its blank start page (a second window) and its feature list. */
-export const PADROES_IGNORADOS = ['about:blank', `--disable-features=${RECURSOS_DESLIGADOS_PELO_PLAYWRIGHT.join(',')}`];
+/**
+ * The browser's whole command line: what a driven browser needs, then ours,
+ * then the profile and the pipe the protocol runs over (descriptors 3 and 4).
+ */
+export function linhaDeComandoDoChromium(o: OpcoesDoChromium, comoRoot = rodandoComoRoot()): string[] {
+  return [
+    ...new Set([
+      ...FLAGS_DA_AUTOMACAO,
+      ...(o.semJanela ? FLAGS_SEM_JANELA : []),
+      ...(comoRoot ? ['--no-sandbox'] : []),
+      ...argumentosDoChromium(o, comoRoot),
+      `--user-data-dir=${o.perfil}`,
+      '--remote-debugging-pipe',
+    ]),
+  ];
+}
+
+/** How the driver starts a browser it talks to over the pipe. */
+const COMO_O_DRIVER_INICIA = { detached: process.platform !== 'win32', stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'] } satisfies SpawnOptions;
+
+/** How long a started browser may take to show its window's first page. */
+const ESPERA_DA_PRIMEIRA_PAGINA_MS = 30_000;
 
 /**
  * The browser's environment: ours, with its crash reports, configuration and
@@ -157,22 +233,43 @@ export function ambienteDoChromium(o: Pick<OpcoesDoChromium, 'pastaDeFalhas' | '
 }
 
 export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext> {
-  return carregarDriver().chromium.launchPersistentContext(o.perfil, {
-    executablePath: o.executavel,
-    headless: o.semJanela,
-    chromiumSandbox: !rodandoComoRoot(),
-    // Headless windows have no frame: the page gets the whole window size.
-    viewport: o.semJanela ? { width: o.largura, height: o.altura } : null,
-    ...(o.semJanela && o.tela ? { screen: { width: o.tela.largura, height: o.tela.altura } } : {}),
-    args: argumentosDoChromium(o),
-    ignoreDefaultArgs: PADROES_IGNORADOS,
-    env: ambienteDoChromium(o),
-    acceptDownloads: false,
-    serviceWorkers: 'block',
-    colorScheme: 'dark',
-    locale: 'pt-BR',
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+  const args = linhaDeComandoDoChromium(o);
+  const env = ambienteDoChromium(o);
+  // Started before the driver loads, and handed to it when it asks for this
+  // command line. A browser on the pipe quits when the pipe closes, so one
+  // started here never outlives a launcher that dies before handing it over.
+  const adiantado = adiantarProcesso(o.executavel, args, { ...COMO_O_DRIVER_INICIA, env });
+  if (adiantado.filho.pid !== undefined) o.aoIniciarProcesso?.(adiantado.filho.pid);
+  try {
+    const contexto = await carregarDriver().chromium.launchPersistentContext(o.perfil, {
+      executablePath: o.executavel,
+      headless: o.semJanela,
+      // the command line above, and nothing of the driver's
+      ignoreDefaultArgs: true,
+      args,
+      // Headless windows have no frame: the page gets the whole window size.
+      viewport: o.semJanela ? { width: o.largura, height: o.altura } : null,
+      ...(o.semJanela && o.tela ? { screen: { width: o.tela.largura, height: o.tela.altura } } : {}),
+      env,
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+      colorScheme: 'dark',
+      locale: 'pt-BR',
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    // The driver waits for the first page only of command lines it wrote: the app window's page is waited for here.
+    if (contexto.pages().length === 0) {
+      try {
+        await contexto.waitForEvent('page', { timeout: ESPERA_DA_PRIMEIRA_PAGINA_MS });
+      } catch (erro) {
+        await contexto.close().catch(() => {});
+        throw erro;
+      }
+    }
+    return contexto;
+  } finally {
+    adiantado.descartar();
+  }
 }

@@ -130,6 +130,23 @@ export class JanelaDoShell extends EventEmitter {
     return this.abertura;
   }
 
+  /** The window's own protocol session: its id, and the background painted before the page draws. */
+  private async abrirSessaoDaJanela(): Promise<void> {
+    try {
+      this.cdp = await this.contexto.newCDPSession(this.pagina);
+      const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      this.idDaJanela = windowId;
+      // painted before the page draws, so no light frame shows first
+      const cor = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(this.opcoes.corDeFundo);
+      if (cor) {
+        const [r, g, b] = cor.slice(1).map((h) => Number.parseInt(h, 16));
+        await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } }).catch(() => {});
+      }
+    } catch {
+      this.cdp = null;
+    }
+  }
+
   private async abrirAgora(executavel: string): Promise<void> {
     const o = this.opcoes;
     // Kept off-screen until the first paint where nothing moves it (without a
@@ -155,7 +172,6 @@ export class JanelaDoShell extends EventEmitter {
     if (!this.shell.semJanela && process.platform === 'linux' && process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
       this.janelaDoX = new JanelaDoX(this.perfil.pasta);
     }
-    await this.shell.prepararContexto(this, this.contexto);
     this.pagina = this.contexto.pages()[0] ?? (await this.contexto.newPage());
     // Before any navigation of ours, so that no first page (a host page loads
     // right below) can paint before the window is told to come into view.
@@ -166,7 +182,6 @@ export class JanelaDoShell extends EventEmitter {
       void this.contexto.close().catch(() => {});
     });
     this.guarda = new Guarda(this.contexto, (sinal, origem) => this.aoSinal(sinal, origem));
-    await this.guarda.vigiarPagina(this.pagina).catch((erro) => this.shell.anotar(`janela: sem a vigia de teclas e gestos (${String(erro).slice(0, 200)})`));
     // a game page of another site runs in a process of its own, watched once it commits
     this.pagina.on('framenavigated', (f) => {
       if (f !== this.pagina.mainFrame()) void this.guarda?.vigiarQuadro(f);
@@ -175,19 +190,15 @@ export class JanelaDoShell extends EventEmitter {
       // Nothing opens a second tab: pop-ups were already reported by the bridge script.
       if (outra !== this.pagina) void outra.close().catch(() => {});
     });
-    try {
-      this.cdp = await this.contexto.newCDPSession(this.pagina);
-      const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      this.idDaJanela = windowId;
-      // painted before the page draws, so no light frame shows first
-      const cor = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(o.corDeFundo);
-      if (cor) {
-        const [r, g, b] = cor.slice(1).map((h) => Number.parseInt(h, 16));
-        await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } }).catch(() => {});
-      }
-    } catch {
-      this.cdp = null;
-    }
+    // The bridge and the interception, the guard, and the window's own
+    // session do not depend on one another: each is a few round trips to the
+    // browser, so they are set up side by side, all before the first page.
+    const guarda = this.guarda;
+    await Promise.all([
+      this.shell.prepararContexto(this, this.contexto),
+      guarda.vigiarPagina(this.pagina).catch((erro) => this.shell.anotar(`janela: sem a vigia de teclas e gestos (${String(erro).slice(0, 200)})`)),
+      this.abrirSessaoDaJanela(),
+    ]);
     // before the window is placed, so that its place is worked out without a frame
     if (o.semMoldura && this.janelaDoX) await this.janelaDoX.tirarMoldura();
     if ((o.vistas ?? 1) === 1) {

@@ -27,7 +27,16 @@ export interface ShellDaPonte {
 
 /** Binds the bridge in `contexto` for `janela`'s pages; before the window's first page. */
 export async function ligarPonte(janela: JanelaDoShell, contexto: BrowserContext, d: ShellDaPonte): Promise<void> {
-  await contexto.exposeBinding(LIGACOES.pedir, async (fonte, canal: unknown, args: unknown) => {
+  // The three bindings in any order, side by side; all of them before the
+  // script that takes them out of the page's reach.
+  await Promise.all([ligarPedidos(janela, contexto, d), ligarJanelasNovas(janela, contexto, d), ligarEstadoDaJanela(janela, contexto)]);
+  await contexto.addInitScript({ content: codigoDaPonte(parametrosDaPonte(d.origem, PAGINAS_COM_PONTE)) });
+  // No context menu in any page: the launcher has no menus.
+  await contexto.addInitScript({ content: `window.addEventListener('contextmenu', function (e) { e.preventDefault(); }, true);` });
+}
+
+function ligarPedidos(janela: JanelaDoShell, contexto: BrowserContext, d: ShellDaPonte): Promise<unknown> {
+  return contexto.exposeBinding(LIGACOES.pedir, async (fonte, canal: unknown, args: unknown) => {
     const conteudo = d.remetenteValido(janela, fonte.frame);
     if (!conteudo || typeof canal !== 'string') {
       d.anotar(`ponte: pedido recusado de ${fonte.frame.url() || 'um quadro desconhecido'} (${String(canal).slice(0, 60)})`);
@@ -40,9 +49,12 @@ export async function ligarPonte(janela: JanelaDoShell, contexto: BrowserContext
     // that into hundreds of MB. Answers are records of plain data.
     return resposta === undefined ? undefined : JSON.stringify(resposta);
   });
-  // Pages report new windows here, but anyone in the page may call it: what
-  // the address may lead to is decided with the guard's gestures.
-  await contexto.exposeBinding(LIGACOES.janelaNova, async (fonte, destino: unknown) => {
+}
+
+// Pages report new windows here, but anyone in the page may call it: what
+// the address may lead to is decided with the guard's gestures.
+function ligarJanelasNovas(janela: JanelaDoShell, contexto: BrowserContext, d: ShellDaPonte): Promise<unknown> {
+  return contexto.exposeBinding(LIGACOES.janelaNova, async (fonte, destino: unknown) => {
     if (typeof destino !== 'string' || destino.length > 8192) return;
     const conteudo = janela.conteudoDoQuadro(fonte.frame);
     if (!conteudo || conteudo.destruido()) return;
@@ -55,13 +67,13 @@ export async function ligarPonte(janela: JanelaDoShell, contexto: BrowserContext
     }
     if (!conteudo.destruido()) conteudo.trava.aoAbrirJanela(destino, comGesto);
   });
-  await contexto.exposeBinding(LIGACOES.janela, async (fonte) => {
+}
+
+function ligarEstadoDaJanela(janela: JanelaDoShell, contexto: BrowserContext): Promise<unknown> {
+  return contexto.exposeBinding(LIGACOES.janela, async (fonte) => {
     if (fonte.frame !== fonte.page.mainFrame()) return;
     await janela.lerEstado();
     await janela.garantirMinimo();
     janela.emit('redimensionada');
   });
-  await contexto.addInitScript({ content: codigoDaPonte(parametrosDaPonte(d.origem, PAGINAS_COM_PONTE)) });
-  // No context menu in any page: the launcher has no menus.
-  await contexto.addInitScript({ content: `window.addEventListener('contextmenu', function (e) { e.preventDefault(); }, true);` });
 }

@@ -169,27 +169,31 @@ export class Shell extends EventEmitter {
 
   async prepararContexto(janela: JanelaDoShell, contexto: BrowserContext): Promise<void> {
     const permitidas = this.o.permissoes ?? [];
-    await contexto.clearPermissions();
-    // Our pages call game servers on 127.0.0.1; nothing else is granted beyond the allowed list.
-    await contexto.grantPermissions([...permitidas, 'local-network-access'], { origin: this.origem });
-
-    await ligarPonte(janela, contexto, {
-      origem: this.origem,
-      remetenteValido: (j, frame) => this.remetenteValido(j, frame),
-      // read at each request, so a handler the core sets later answers windows already open
-      atender: (remetente, canal, args) => this.atender(remetente, canal, args),
-      agora: () => this.agora(),
-      anotar: (texto) => this.anotar(texto),
-    });
-    await contexto.route('**/*', (rota) =>
-      interceptarPedido(janela, rota, {
+    // all three before the window's first page of ours, in no order among themselves
+    await Promise.all([
+      (async () => {
+        await contexto.clearPermissions();
+        // Our pages call game servers on 127.0.0.1; nothing else is granted beyond the allowed list.
+        await contexto.grantPermissions([...permitidas, 'local-network-access'], { origin: this.origem });
+      })(),
+      ligarPonte(janela, contexto, {
         origem: this.origem,
-        servirArquivos: !this.o.origem,
-        hospedeiras: this.hospedeiras,
-        servir: (r, url) => servirDaOrigem(r, url, this.o),
+        remetenteValido: (j, frame) => this.remetenteValido(j, frame),
+        // read at each request, so a handler the core sets later answers windows already open
+        atender: (remetente, canal, args) => this.atender(remetente, canal, args),
+        agora: () => this.agora(),
         anotar: (texto) => this.anotar(texto),
       }),
-    );
+      contexto.route('**/*', (rota) =>
+        interceptarPedido(janela, rota, {
+          origem: this.origem,
+          servirArquivos: !this.o.origem,
+          hospedeiras: this.hospedeiras,
+          servir: (r, url) => servirDaOrigem(r, url, this.o),
+          anotar: (texto) => this.anotar(texto),
+        }),
+      ),
+    ]);
   }
 
   /** A quit request: 'antes-de-sair' may prevent it; otherwise every window closes and the process ends. */
