@@ -1,10 +1,13 @@
+import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { criarShellDeTeste, type ShellDeTeste } from '../ferramentas/testes/shell-de-teste';
-import { abrirChromium, acharChromium, argumentosDoChromium, linhaDeComandoDoChromium, RECURSOS_DESLIGADOS, RECURSOS_DESLIGADOS_DA_AUTOMACAO } from './chromium';
+import { abrirChromium, acharChromium, argumentosDoChromium, linhaDeComandoDoChromium, type DriverDoNavegador, RECURSOS_DESLIGADOS, RECURSOS_DESLIGADOS_DA_AUTOMACAO } from './chromium';
 import { ORIGEM_DAS_PAGINAS } from './shell';
 import { pidDoNavegador } from './x11';
 
@@ -76,6 +79,70 @@ describe('the browser of a launcher window', () => {
       await contexto.close();
       await rm(pasta, { recursive: true, force: true });
     }
+  });
+
+  describe('when the driver fails to start its browser', () => {
+    const processos = createRequire(import.meta.url)('node:child_process') as typeof import('node:child_process');
+    const vivo = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let pasta = '';
+    afterEach(async () => {
+      await rm(pasta, { recursive: true, force: true });
+    });
+
+    it('without taking the early browser: that one is ended first, and the driver is asked again', async () => {
+      pasta = await mkdtemp(join(tmpdir(), 'zuvak-adiantado-'));
+      let inicial = 0;
+      const vivoNaSegunda: boolean[] = [];
+      const contextoFalso = { pages: () => [{}] } as unknown as BrowserContext;
+      let chamadas = 0;
+      const driver = () => ({
+        chromium: {
+          launchPersistentContext: async () => {
+            chamadas++;
+            if (chamadas === 1) throw new Error('Failed to launch the browser process');
+            vivoNaSegunda.push(vivo(inicial));
+            return contextoFalso;
+          },
+        },
+      });
+      const base = { executavel: acharChromium() ?? 'chromium', perfil: join(pasta, 'perfil'), semJanela: true, largura: 640, altura: 480 };
+      const contexto = await abrirChromium({ ...base, aoIniciarProcesso: (pid) => (inicial = pid) }, driver as unknown as () => DriverDoNavegador);
+      expect(contexto).toBe(contextoFalso);
+      expect(chamadas).toBe(2);
+      expect(inicial).toBeGreaterThan(0);
+      expect(vivoNaSegunda).toEqual([false]);
+    });
+
+    it('after taking it: the failure is the driver’s own, and nothing is tried again', async () => {
+      pasta = await mkdtemp(join(tmpdir(), 'zuvak-adiantado-'));
+      let chamadas = 0;
+      let tomado: ChildProcess | undefined;
+      const driver = () => ({
+        chromium: {
+          launchPersistentContext: async (_perfil: string, o: { executablePath: string; args: string[]; env: Record<string, string> }) => {
+            chamadas++;
+            tomado = processos.spawn(o.executablePath, o.args, { detached: true, env: o.env, stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'] });
+            throw new Error('o protocolo não respondeu');
+          },
+        },
+      });
+      let inicial = 0;
+      const base = { executavel: acharChromium() ?? 'chromium', perfil: join(pasta, 'perfil'), semJanela: true, largura: 640, altura: 480 };
+      await expect(abrirChromium({ ...base, aoIniciarProcesso: (pid) => (inicial = pid) }, driver as unknown as () => DriverDoNavegador)).rejects.toThrow('o protocolo não respondeu');
+      expect(chamadas).toBe(1);
+      expect(tomado?.pid).toBe(inicial);
+      // the driver's to end; here, the test's
+      const saiu = new Promise((r) => tomado!.once('exit', r));
+      process.kill(-inicial, 'SIGKILL');
+      await saiu;
+    });
   });
 
   it("writes a renderer's crash report into the data folder, and nothing under the user's home", async () => {

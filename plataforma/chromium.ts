@@ -232,7 +232,10 @@ export function ambienteDoChromium(o: Pick<OpcoesDoChromium, 'pastaDeFalhas' | '
   return saida;
 }
 
-export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext> {
+/** What the shell asks of the browser driver. */
+export type DriverDoNavegador = Pick<typeof import('playwright-core'), 'chromium'>;
+
+export async function abrirChromium(o: OpcoesDoChromium, driver: () => DriverDoNavegador = carregarDriver): Promise<BrowserContext> {
   const args = linhaDeComandoDoChromium(o);
   const env = ambienteDoChromium(o);
   // Started before the driver loads, and handed to it when it asks for this
@@ -240,8 +243,8 @@ export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext
   // started here never outlives a launcher that dies before handing it over.
   const adiantado = adiantarProcesso(o.executavel, args, { ...COMO_O_DRIVER_INICIA, env });
   if (adiantado.filho.pid !== undefined) o.aoIniciarProcesso?.(adiantado.filho.pid);
-  try {
-    const contexto = await carregarDriver().chromium.launchPersistentContext(o.perfil, {
+  const lancar = async (): Promise<BrowserContext> => {
+    const contexto = await driver().chromium.launchPersistentContext(o.perfil, {
       executablePath: o.executavel,
       headless: o.semJanela,
       // the command line above, and nothing of the driver's
@@ -269,7 +272,17 @@ export async function abrirChromium(o: OpcoesDoChromium): Promise<BrowserContext
       }
     }
     return contexto;
+  };
+  try {
+    return await lancar();
+  } catch (erro) {
+    if (adiantado.entregue()) throw erro;
+    // The driver did not take the early browser (it asked for something
+    // else) and started one of its own, which gave way to the one already on
+    // the profile: that one goes, and the driver starts its browser alone.
+    await adiantado.descartar();
+    return await lancar();
   } finally {
-    adiantado.descartar();
+    void adiantado.descartar();
   }
 }

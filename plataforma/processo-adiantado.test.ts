@@ -73,8 +73,9 @@ describe('a process started ahead of the spawn that asks for it', () => {
     expect(outro).not.toBe(a.filho);
     expect(outro.pid).not.toBe(a.filho.pid);
     expect(a.entregue()).toBe(false);
-    a.descartar();
-    expect(await fim(a.filho)).toBe('SIGKILL');
+    // the end of the wait resolves once the process is gone
+    await a.descartar();
+    expect(a.filho.signalCode).toBe('SIGKILL');
     expect(processos.spawn).toBe(spawnDoNode);
   });
 

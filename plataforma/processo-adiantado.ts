@@ -19,8 +19,8 @@ export interface ProcessoAdiantado {
   readonly filho: ChildProcess;
   /** Whether a spawn took it. */
   entregue(): boolean;
-  /** Ends the wait: a process nobody took is killed, with its process group. */
-  descartar(): void;
+  /** Ends the wait: a process nobody took is killed, with its process group; resolves once it has ended. */
+  descartar(): Promise<void>;
 }
 
 interface Espera {
@@ -48,7 +48,7 @@ function spawnComEntrega(this: unknown, comando: string, args: readonly string[]
       return espera.filho;
     }
   }
-  // eslint-disable-next-line prefer-rest-params -- whatever form the call had, Node gets it whole
+  // whatever form the call had, Node gets it whole
   return (spawnDoNode as Spawn).apply(this, arguments as unknown as Parameters<Spawn>);
 }
 
@@ -86,7 +86,8 @@ export function adiantarProcesso(comando: string, args: readonly string[], opcoe
     entregue: () => espera.entregue,
     descartar: () => {
       if (esperando.get(chave) === espera) sairDaEspera(chave);
-      if (espera.entregue || !vivo(filho)) return;
+      if (espera.entregue || filho.pid === undefined || filho.exitCode !== null || filho.signalCode !== null) return Promise.resolve();
+      const terminou = new Promise<void>((r) => filho.once('exit', () => r()));
       try {
         if (opcoes.detached && process.platform !== 'win32') process.kill(-(filho.pid as number), 'SIGKILL');
         else filho.kill('SIGKILL');
@@ -94,6 +95,7 @@ export function adiantarProcesso(comando: string, args: readonly string[], opcoe
         // already gone
       }
       for (const s of filho.stdio) s?.destroy();
+      return terminou;
     },
   };
 }
