@@ -169,7 +169,7 @@ export function paginaInicial(titulo: string, corDeFundo: string): string {
   return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
 }
 
-/** The command line of one window's browser, on top of playwright-core's own. */
+/** The launcher's own part of one window's browser command line (see `linhaDeComandoDoChromium` for the whole). */
 export function argumentosDoChromium(o: OpcoesDoChromium, comoRoot = rodandoComoRoot()): string[] {
   const args = [
     ...FLAGS_DE_REDE_FECHADA,
