@@ -10,6 +10,7 @@ import { criarShellDeTeste, type ShellDeTeste } from '../ferramentas/testes/shel
 import { abrirChromium, acharChromium, argumentosDoChromium, linhaDeComandoDoChromium, type DriverDoNavegador, RECURSOS_DESLIGADOS, RECURSOS_DESLIGADOS_DA_AUTOMACAO } from './chromium';
 import { ORIGEM_DAS_PAGINAS } from './shell';
 import { pidDoNavegador } from './x11';
+import { processoVivo } from '../ferramentas/testes/processos';
 
 const esperar = async (condicao: () => boolean | Promise<boolean>, ms = 15_000) => {
   const fim = Date.now() + ms;
@@ -83,14 +84,6 @@ describe('the browser of a launcher window', () => {
 
   describe('when the driver fails to start its browser', () => {
     const processos = createRequire(import.meta.url)('node:child_process') as typeof import('node:child_process');
-    const vivo = (pid: number) => {
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
     let pasta = '';
     afterEach(async () => {
       await rm(pasta, { recursive: true, force: true });
@@ -107,7 +100,7 @@ describe('the browser of a launcher window', () => {
           launchPersistentContext: async () => {
             chamadas++;
             if (chamadas === 1) throw new Error('Failed to launch the browser process');
-            vivoNaSegunda.push(vivo(inicial));
+            vivoNaSegunda.push(processoVivo(inicial));
             return contextoFalso;
           },
         },

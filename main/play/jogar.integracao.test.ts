@@ -23,6 +23,7 @@ import { Live } from '../live-monitor/monitor-da-live';
 import { canaisDoJogo, SequenciaDeJogo, sistemaDoWindows } from './jogar';
 import { Executor } from '../runner/executor';
 import { AtualizarAoJogar } from '../update-before-play/atualizar-antes-de-jogar';
+import { processoVivo } from '../../ferramentas/testes/processos';
 
 const par = gerarParDeIntegridade('i1');
 const chaves = chavesDosPares(par);
@@ -43,14 +44,6 @@ const esperar = async (condicao: () => boolean | Promise<boolean>, ms = 15_000) 
   }
 };
 
-const vivo = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 interface JogoFalso {
   slug: string;
@@ -239,7 +232,7 @@ describe('Play end to end', () => {
     const [pid] = pidsDe(jogo);
     await janela.fechar();
     await esperar(() => !executor.estaRodando('fendrul'));
-    await esperar(() => !vivo(pid));
+    await esperar(() => !processoVivo(pid));
     expect(estados.at(-1)).toMatchObject({ estado: 'fechado', slug: 'fendrul', codigo: 0 });
     await esperar(() => instalacoes.length === 2);
     expect(instalacoes).toEqual([
@@ -261,7 +254,7 @@ describe('Play end to end', () => {
     expect(primeira.estaDestruida()).toBe(true);
     await esperar(() => !executor.estaRodando('fendrul'));
     expect(executor.emExecucao()).toEqual(['bostrel']);
-    await esperar(() => pidsDe(primeiro).every((p) => !vivo(p)));
+    await esperar(() => pidsDe(primeiro).every((p) => !processoVivo(p)));
     expect(t.shell.todasAsJanelas()).toHaveLength(1);
   });
 
@@ -308,7 +301,7 @@ describe('Play end to end', () => {
     expect(estados.at(-1)).toMatchObject({ estado: 'erro', slug: 'fendrul', codigoDoJogo: 27 });
     expect(relatos).toEqual(['integridade-falhou fendrul o jogo recusou com 27 (versao 2)']);
     expect(janelas.jogoDaJanela()).toBeNull();
-    expect(pidsDe(jogo).every((p) => !vivo(p))).toBe(true);
+    expect(pidsDe(jogo).every((p) => !processoVivo(p))).toBe(true);
   });
 
   it('a mandatory update downloads by itself and opens the game when it ends', async () => {
@@ -349,7 +342,7 @@ describe('Play end to end', () => {
     expect(pids).toHaveLength(2);
     await executor.encerrarTudo();
     expect(executor.emExecucao()).toEqual([]);
-    await esperar(() => pids.every((p) => !vivo(p)));
+    await esperar(() => pids.every((p) => !processoVivo(p)));
     // a stop for quitting reports no close
     expect(estados.filter((e) => e.estado === 'fechado')).toEqual([]);
   });
