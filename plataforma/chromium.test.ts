@@ -26,6 +26,9 @@ const arquivosEm = async (pasta: string): Promise<string[]> => {
   return saida;
 };
 
+/** A headless browser on a profile of its own inside `pasta`. */
+const opcoesEm = (pasta: string) => ({ executavel: acharChromium() ?? 'chromium', perfil: join(pasta, 'perfil'), semJanela: true, largura: 640, altura: 480 });
+
 describe('the browser of a launcher window', () => {
   let t: ShellDeTeste | undefined;
   afterEach(async () => {
@@ -56,17 +59,9 @@ describe('the browser of a launcher window', () => {
 
   it('runs on the process started before the driver loaded: the driver starts no second browser and opens no second page', async () => {
     const pasta = await mkdtemp(join(tmpdir(), 'zuvak-adiantado-'));
-    const perfil = join(pasta, 'perfil');
+    const { perfil } = opcoesEm(pasta);
     const iniciados: number[] = [];
-    const contexto = await abrirChromium({
-      executavel: acharChromium() ?? 'chromium',
-      perfil,
-      semJanela: true,
-      largura: 640,
-      altura: 480,
-      titulo: 't',
-      aoIniciarProcesso: (pid) => iniciados.push(pid),
-    });
+    const contexto = await abrirChromium({ ...opcoesEm(pasta), titulo: 't', aoIniciarProcesso: (pid) => iniciados.push(pid) });
     try {
       expect(iniciados).toHaveLength(1);
       expect(await pidDoNavegador(perfil)).toBe(iniciados[0]);
@@ -105,8 +100,7 @@ describe('the browser of a launcher window', () => {
           },
         },
       });
-      const base = { executavel: acharChromium() ?? 'chromium', perfil: join(pasta, 'perfil'), semJanela: true, largura: 640, altura: 480 };
-      const contexto = await abrirChromium({ ...base, aoIniciarProcesso: (pid) => (inicial = pid) }, driver as unknown as () => DriverDoNavegador);
+      const contexto = await abrirChromium({ ...opcoesEm(pasta), aoIniciarProcesso: (pid) => (inicial = pid) }, driver as unknown as () => DriverDoNavegador);
       expect(contexto).toBe(contextoFalso);
       expect(chamadas).toBe(2);
       expect(inicial).toBeGreaterThan(0);
@@ -127,8 +121,7 @@ describe('the browser of a launcher window', () => {
         },
       });
       let inicial = 0;
-      const base = { executavel: acharChromium() ?? 'chromium', perfil: join(pasta, 'perfil'), semJanela: true, largura: 640, altura: 480 };
-      await expect(abrirChromium({ ...base, aoIniciarProcesso: (pid) => (inicial = pid) }, driver as unknown as () => DriverDoNavegador)).rejects.toThrow('o protocolo não respondeu');
+      await expect(abrirChromium({ ...opcoesEm(pasta), aoIniciarProcesso: (pid) => (inicial = pid) }, driver as unknown as () => DriverDoNavegador)).rejects.toThrow('o protocolo não respondeu');
       expect(chamadas).toBe(1);
       expect(tomado?.pid).toBe(inicial);
       // the driver's to end; here, the test's

@@ -181,7 +181,7 @@ export class JanelaDoShell extends EventEmitter {
     this.pagina.on('close', () => {
       void this.contexto.close().catch(() => {});
     });
-    this.guarda = new Guarda(this.contexto, (sinal, origem) => this.aoSinal(sinal, origem));
+    const guarda = (this.guarda = new Guarda(this.contexto, (sinal, origem) => this.aoSinal(sinal, origem)));
     // a game page of another site runs in a process of its own, watched once it commits
     this.pagina.on('framenavigated', (f) => {
       if (f !== this.pagina.mainFrame()) void this.guarda?.vigiarQuadro(f);
@@ -193,7 +193,6 @@ export class JanelaDoShell extends EventEmitter {
     // The bridge and the interception, the guard, and the window's own
     // session do not depend on one another: each is a few round trips to the
     // browser, so they are set up side by side, all before the first page.
-    const guarda = this.guarda;
     await Promise.all([
       this.shell.prepararContexto(this, this.contexto),
       guarda.vigiarPagina(this.pagina).catch((erro) => this.shell.anotar(`janela: sem a vigia de teclas e gestos (${String(erro).slice(0, 200)})`)),

@@ -86,7 +86,7 @@ export function adiantarProcesso(comando: string, args: readonly string[], opcoe
     entregue: () => espera.entregue,
     descartar: () => {
       if (esperando.get(chave) === espera) sairDaEspera(chave);
-      if (espera.entregue || filho.pid === undefined || filho.exitCode !== null || filho.signalCode !== null) return Promise.resolve();
+      if (espera.entregue || !vivo(filho)) return Promise.resolve();
       const terminou = new Promise<void>((r) => filho.once('exit', () => r()));
       try {
         if (opcoes.detached && process.platform !== 'win32') process.kill(-(filho.pid as number), 'SIGKILL');

@@ -44,7 +44,6 @@ const esperar = async (condicao: () => boolean | Promise<boolean>, ms = 15_000) 
   }
 };
 
-
 interface JogoFalso {
   slug: string;
   pasta: string;
